@@ -1,0 +1,62 @@
+// `npm test`: type-check, lint, unit tests, browser tests; ends with one "N passed, N failed" line.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium } from './ensure-chromium.mjs';
+
+const reports = '.tmp/reports';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n── ${label} ──`);
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+let ok = true;
+
+ok = run('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) && ok;
+ok = run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']) && ok;
+ok = run('type-check (worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/web/worker/tsconfig.json']) && ok;
+ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
+
+const unitOk = run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${reports}/unit.json`,
+]);
+const unit = readJson(`${reports}/unit.json`);
+if (unit) {
+  passed += unit.numPassedTests ?? 0;
+  failed += (unit.numFailedTests ?? 0) + (unitOk || unit.numFailedTests ? 0 : 1);
+} else if (!unitOk) failed += 1;
+ok = unitOk && ok;
+
+const chromium = ensureChromium();
+ok = run('build', 'npm', ['run', 'build', '--silent']) && ok;
+const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
+  CHROMIUM_PATH: chromium,
+  PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json`,
+});
+const e2e = readJson(`${reports}/e2e.json`);
+if (e2e?.stats) {
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected ?? 0;
+  if (!e2eOk && !e2e.stats.unexpected) failed += 1;
+} else if (!e2eOk) failed += 1;
+ok = e2eOk && ok;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(ok ? 0 : 1);
