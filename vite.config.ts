@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 
 // The page and the offline worker are built together; `assets/` is copied as is.
 export default defineConfig({

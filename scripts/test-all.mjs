@@ -27,7 +27,7 @@ let ok = true;
 
 ok = run('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) && ok;
 ok = run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']) && ok;
-ok = run('type-check (worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/web/worker/tsconfig.json']) && ok;
+ok = run('type-check (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']) && ok;
 ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
 
 const unitOk = run('unit tests', 'npx', [

@@ -1,0 +1,49 @@
+import { expect, test } from './support/fixtures';
+import { privacySheet, stored } from './support/pages';
+
+test.describe('privacy consent on the web', () => {
+  test('a first visit shows only the privacy sheet, and agreeing needs the box ticked', async ({
+    openWeb,
+    page,
+  }) => {
+    await openWeb({ consent: false });
+    const sheet = privacySheet(page);
+    await expect(sheet.root).toHaveClass(/open/);
+    await expect(page.locator('html')).toHaveClass(/onboarding-pending/);
+
+    await sheet.agree();
+    await expect(sheet.error).toHaveText('请先阅读并勾选同意《隐私政策》');
+    expect(await stored(page, 'kelvo:privacyAccepted')).toBeNull();
+
+    await sheet.checkbox.check();
+    await sheet.agree();
+    await expect(sheet.root).not.toHaveClass(/open/);
+    await expect(page.locator('html')).not.toHaveClass(/onboarding-pending/);
+    expect(await stored(page, 'kelvo:privacyAccepted')).toBe('v1');
+
+    await page.reload();
+    await expect(sheet.root).not.toHaveClass(/open/);
+  });
+
+  test('declining leaves the page covered with the web message', async ({ openWeb, page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openWeb({ consent: false });
+    const sheet = privacySheet(page);
+    await sheet.decline();
+    await expect(sheet.error).toHaveText('未同意隐私政策，网页端无法继续使用。');
+    await expect(sheet.root).toHaveClass(/open/);
+    await expect(page.locator('#webFrame')).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(sheet.root).toHaveClass(/open/);
+  });
+});
+
+test('in app mode, declining asks the shell to exit; without exit the sheet says to close the app', async ({
+  openApp,
+  page,
+}) => {
+  await openApp({ consent: false, bridge: { missing: ['App'] } });
+  const sheet = privacySheet(page);
+  await sheet.decline();
+  await expect(sheet.error).toHaveText('未同意隐私政策，应用无法继续使用。请关闭应用。');
+});

@@ -1,0 +1,5 @@
+/** Anonymous usage events. Not built yet: nothing is sent. */
+export function reportAnalyticsEvent(_event: string, _metadata: Record<string, unknown> = {}): void {}
+
+/** Reports the start once consent is present. Not built yet: nothing is sent. */
+export function reportAcceptedAnalytics(): void {}

@@ -1,0 +1,112 @@
+import './styles/index.css';
+import { initTheme } from './appearance/theme';
+import { wireOnboarding, openOnboarding } from './consent/onboarding';
+import { hasPrivacyConsent, ONBOARDING_KEY, showNativePrivacyIfNeeded, wirePrivacy } from './consent/privacy';
+import { reportAcceptedAnalytics } from './consent/reporting';
+import { toKey } from './core/dates';
+import { view } from './core/state';
+import {
+  JOURNAL_KEYS,
+  adoptStoredJournal,
+  loadJournal,
+  setStoreNotifier,
+  takeLoadNotices,
+} from './core/store';
+import { render } from './journal/render';
+import { initBrowserKv, kv, onExternalChange } from './platform/kv';
+import { registerNativeBackNavigation, wireEscape } from './shell/back';
+import { finishNativeBoot } from './shell/boot';
+import { renderApp } from './shell/layout';
+import { wireExternalLinks } from './shell/links';
+import { FORCE_ONBOARDING, IS_APP, initMode } from './shell/mode';
+import { showToast } from './shell/toast';
+import { wireFocusScrolling, wireViewport } from './shell/viewport';
+import { initApi } from './sync/api';
+import { bootstrapSync } from './sync/engine';
+import { registerOfflineWorker } from './web/worker-bridge';
+
+const root = document.documentElement;
+
+/** Not built yet: the web search box, the entry time field, the category guide, reminders, version check. */
+const clearInitialSearchValue = () => {};
+const setEntryTimeField = () => {};
+const showCategoryGuide = (_category: string | null) => {};
+const updateNativeReminderPanel = () => {};
+const refreshNativeReminderStatus = async () => {};
+const registerNativeNotificationNavigation = () => {};
+const checkAppVersion = async () => {};
+const openResetPasswordPrompt = (_token: string) => {};
+
+function wireAll(): void {
+  wirePrivacy();
+  wireOnboarding(renderApp);
+  wireEscape();
+  wireExternalLinks();
+  wireFocusScrolling();
+  setStoreNotifier((message) => showToast(message));
+  // Another page of this site wrote the journal: take its maps first, so neither page's moment is lost.
+  onExternalChange((key) => {
+    if (key === null || JOURNAL_KEYS.includes(key)) {
+      adoptStoredJournal();
+      render();
+    }
+  });
+}
+
+async function boot(): Promise<void> {
+  initMode();
+  initApi();
+  view.currentDate = toKey(new Date());
+  await initBrowserKv();
+
+  if (IS_APP) {
+    root.classList.add('native-app');
+    if (!['today', 'recall', 'me'].some((p) => root.classList.contains(`mobile-page-${p}`))) {
+      root.classList.add('mobile-page-today');
+    }
+    wireViewport();
+  }
+
+  loadJournal();
+  renderApp();
+  wireAll();
+
+  clearInitialSearchValue();
+  setEntryTimeField();
+  showCategoryGuide(view.selectedCategory);
+  initTheme();
+  render();
+  for (const notice of takeLoadNotices()) showToast(notice, { duration: 5200 });
+
+  const privacyRequired = !hasPrivacyConsent();
+  if (IS_APP && !privacyRequired && (FORCE_ONBOARDING || !kv().get(ONBOARDING_KEY))) {
+    openOnboarding();
+    root.classList.remove('onboarding-pending');
+  } else if (!privacyRequired) {
+    root.classList.remove('onboarding-pending');
+  }
+
+  if (IS_APP) {
+    updateNativeReminderPanel();
+    void refreshNativeReminderStatus();
+    registerNativeNotificationNavigation();
+    registerNativeBackNavigation();
+    showNativePrivacyIfNeeded();
+    finishNativeBoot();
+    void checkAppVersion();
+  } else {
+    showNativePrivacyIfNeeded();
+  }
+  if (!privacyRequired) reportAcceptedAnalytics();
+  void bootstrapSync().catch(() => {});
+  try {
+    registerOfflineWorker();
+  } catch {
+    // An offline worker that cannot start is not needed to use the page.
+  }
+  const resetToken = new URLSearchParams(location.search).get('reset');
+  if (resetToken) setTimeout(() => openResetPasswordPrompt(resetToken), 200);
+  root.dataset.booted = 'true';
+}
+
+void boot();

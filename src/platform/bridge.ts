@@ -1,0 +1,80 @@
+/** Typed access to the app shell's native services; each getter gives undefined for a missing one. */
+
+type Listener = { remove(): void | Promise<void> };
+
+export interface StatusBarService {
+  setStyle(options: { style: 'LIGHT' | 'DARK' }): Promise<void>;
+  setBackgroundColor(options: { color: string }): Promise<void>;
+}
+export interface HapticsService {
+  impact(options: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' }): Promise<void>;
+}
+export interface KeyboardService {
+  addListener(
+    event: 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide',
+    fn: (info: { keyboardHeight?: number }) => void,
+  ): Promise<Listener> | Listener;
+}
+export interface AppService {
+  addListener(event: 'backButton', fn: (info: { canGoBack?: boolean }) => void): Promise<Listener> | Listener;
+  exitApp?(): Promise<void>;
+}
+export interface BrowserService {
+  open(options: { url: string }): Promise<void>;
+}
+export interface LocalNotificationsService {
+  [op: string]: (...args: never[]) => Promise<unknown>;
+}
+export interface FilesystemService {
+  [op: string]: (...args: never[]) => Promise<unknown>;
+}
+export interface ShareService {
+  share(options: Record<string, unknown>): Promise<unknown>;
+  canShare?(): Promise<{ value: boolean }>;
+}
+
+interface Plugins {
+  StatusBar?: StatusBarService;
+  Haptics?: HapticsService;
+  Keyboard?: KeyboardService;
+  App?: AppService;
+  Browser?: BrowserService;
+  LocalNotifications?: LocalNotificationsService;
+  Filesystem?: FilesystemService;
+  Share?: ShareService;
+  [name: string]: unknown;
+}
+
+interface CapacitorGlobal {
+  Plugins?: Plugins;
+  isNativePlatform?: () => boolean;
+}
+
+function capacitor(): CapacitorGlobal | undefined {
+  try {
+    return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the app shell's bridge is present at all. */
+export function hasBridge(): boolean {
+  const c = capacitor();
+  return Boolean(c && (c.Plugins || c.isNativePlatform?.()));
+}
+
+/** One native service by its plugin name, or undefined. */
+export function plugin<T>(name: string): T | undefined {
+  const value = capacitor()?.Plugins?.[name];
+  return (value ?? undefined) as T | undefined;
+}
+
+export const statusBar = () => plugin<StatusBarService>('StatusBar');
+export const haptics = () => plugin<HapticsService>('Haptics');
+export const keyboard = () => plugin<KeyboardService>('Keyboard');
+export const appService = () => plugin<AppService>('App');
+export const browser = () => plugin<BrowserService>('Browser');
+export const localNotifications = () => plugin<LocalNotificationsService>('LocalNotifications');
+export const filesystem = () => plugin<FilesystemService>('Filesystem');
+export const shareService = () => plugin<ShareService>('Share');

@@ -1,0 +1,87 @@
+/** A durable copy of the key-value store in IndexedDB: one record per key, tagged with a generation. */
+export interface Mirror {
+  put(key: string, value: string | null, gen: number): void;
+  newerThan(gen: number): Promise<MirrorRecord[]>;
+}
+
+export interface MirrorRecord {
+  key: string;
+  value: string | null;
+  gen: number;
+}
+
+const DB_NAME = 'kelvo-kv-mirror';
+const STORE = 'kv';
+const OPEN_TIMEOUT_MS = 2000;
+
+let warned = false;
+function warnOnce(reason: unknown): void {
+  if (warned) return;
+  warned = true;
+  console.warn('IndexedDB mirror unavailable; localStorage works alone.', reason);
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Opens the mirror, or resolves null when IndexedDB is missing, refuses or does not answer in time. */
+export function openMirror(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<Mirror | null> {
+  if (!factory) {
+    warnOnce('no indexedDB');
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      warnOnce('open timed out');
+      resolve(null);
+    }, OPEN_TIMEOUT_MS);
+    let req: IDBOpenDBRequest;
+    try {
+      req = factory.open(DB_NAME, 1);
+    } catch (error) {
+      clearTimeout(timer);
+      warnOnce(error);
+      resolve(null);
+      return;
+    }
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(STORE, { keyPath: 'key' });
+    };
+    req.onerror = () => {
+      clearTimeout(timer);
+      warnOnce(req.error);
+      resolve(null);
+    };
+    req.onsuccess = () => {
+      clearTimeout(timer);
+      resolve(mirrorOver(req.result));
+    };
+  });
+}
+
+function mirrorOver(db: IDBDatabase): Mirror {
+  return {
+    put(key, value, gen) {
+      try {
+        const tx = db.transaction(STORE, 'readwrite');
+        tx.objectStore(STORE).put({ key, value, gen } satisfies MirrorRecord);
+        tx.onerror = () => warnOnce(tx.error);
+      } catch (error) {
+        warnOnce(error);
+      }
+    },
+    async newerThan(gen) {
+      try {
+        const all = await request(db.transaction(STORE, 'readonly').objectStore(STORE).getAll());
+        return (all as MirrorRecord[]).filter((r) => r.gen > gen).sort((a, b) => a.gen - b.gen);
+      } catch (error) {
+        warnOnce(error);
+        return [];
+      }
+    },
+  };
+}

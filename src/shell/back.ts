@@ -1,0 +1,118 @@
+import { appService } from '../platform/bridge';
+import { systemConfirm } from '../platform/dialogs';
+import { IS_APP } from './mode';
+import { type OverlayName, overlay, overlayOpen } from './overlays';
+import { currentMobilePage, setMobilePage } from './pages';
+import { animateNativeClose, isOpen } from './sheets';
+
+/** Sheets the back button closes, first open one wins; some close through their owner (own target). */
+const BACK_SHEETS: [string, OverlayName | null][] = [
+  ['nativeSceneryDetail', null],
+  ['nativeWeeklyHistorySheet', null],
+  ['nativeWeeklyReviewSheet', null],
+  ['nativeMonthReviewSheet', null],
+  ['nativeStatsSheet', null],
+  ['nativeThemeSheet', null],
+  ['nativeEntryActionSheet', 'entryActions'],
+  ['nativeShareSheet', 'shareSheet'],
+  ['nativeExportSheet', 'exportSheet'],
+  ['nativeAboutSheet', null],
+  ['nativeReminderHelpSheet', null],
+];
+
+/** Sheets that Escape closes with animation. */
+const ESCAPE_SHEETS = [
+  'nativeExportSheet',
+  'nativeAboutSheet',
+  'nativeSceneryDetail',
+  'nativeWeeklyReviewSheet',
+  'nativeWeeklyHistorySheet',
+  'nativeMonthReviewSheet',
+  'nativeStatsSheet',
+  'nativeThemeSheet',
+  'nativeShareSheet',
+  'nativeReminderHelpSheet',
+];
+
+/** Closes a composer unless it holds unsaved text and the user keeps it. Handled either way. */
+function closeComposer(name: OverlayName): true {
+  const layer = overlay(name);
+  const question = layer?.dirtyQuestion?.() ?? null;
+  if (question && !systemConfirm(question)) return true;
+  layer?.close(true);
+  return true;
+}
+
+/** Closes the top layer for the back button; false when nothing applied. */
+export function closeTopNativeOverlayForBack(): boolean {
+  if (overlayOpen('privacy')) return false;
+  if (overlayOpen('inputSheet')) {
+    overlay('inputSheet')?.close(true);
+    return true;
+  }
+  if (overlayOpen('todoComposer')) return closeComposer('todoComposer');
+  if (overlayOpen('entrySheet')) return closeComposer('entrySheet');
+  if (overlayOpen('onboarding')) return Boolean(overlay('onboarding')?.stepBack?.());
+  for (const [id, owner] of BACK_SHEETS) {
+    if (!isOpen(id)) continue;
+    if (owner) overlay(owner)?.close(true);
+    else animateNativeClose(id);
+    return true;
+  }
+  for (const name of ['shareCard', 'authDialog', 'feedbackStage'] as const) {
+    if (overlayOpen(name)) {
+      overlay(name)?.close(true);
+      return true;
+    }
+  }
+  return false;
+}
+
+async function leaveApp(): Promise<void> {
+  try {
+    await appService()?.exitApp?.();
+  } catch {
+    // The program then simply stays.
+  }
+}
+
+/** One press of the phone's back button. */
+export function handleNativeBack(): void {
+  if (closeTopNativeOverlayForBack()) return;
+  if (overlayOpen('privacy') || overlayOpen('onboarding')) {
+    void leaveApp();
+    return;
+  }
+  if (currentMobilePage() !== 'today') {
+    setMobilePage('today');
+    return;
+  }
+  void leaveApp();
+}
+
+/** Installs the back-button listener on the app service, when there is one. */
+export function registerNativeBackNavigation(): void {
+  const app = appService();
+  if (!IS_APP || !app || typeof app.addListener !== 'function') return;
+  try {
+    void Promise.resolve(app.addListener('backButton', handleNativeBack)).catch(() => {});
+  } catch {
+    // No back-button handling then.
+  }
+}
+
+/** Escape closes the composers and the action sheet at once, the other sheets with animation. */
+export function wireEscape(): void {
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    for (const name of ['entrySheet', 'todoComposer', 'entryActions'] as const) {
+      if (overlayOpen(name)) overlay(name)?.close();
+    }
+    for (const id of ESCAPE_SHEETS) {
+      if (!isOpen(id)) continue;
+      const owner = BACK_SHEETS.find(([sheet]) => sheet === id)?.[1];
+      if (owner) overlay(owner)?.close();
+      else animateNativeClose(id);
+    }
+  });
+}

@@ -1,0 +1,83 @@
+import { type TemplateResult, html } from 'lit-html';
+import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
+import {
+  ArrowLeft,
+  BookOpen,
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  CloudSun,
+  Coffee,
+  Download,
+  Gift,
+  Info,
+  Lock,
+  Moon,
+  Palette,
+  PenLine,
+  Share2,
+  ShieldCheck,
+  Sparkles,
+  Sprout,
+  Sun,
+  UserRound,
+  X,
+  Bell,
+  CalendarDays,
+  Search,
+  Plus,
+} from 'lucide';
+
+type IconNode = [string, Record<string, string | number>][];
+
+/** The icons the product draws, by their names in the icon set. */
+const ICONS: Record<string, IconNode> = {
+  'arrow-left': ArrowLeft as IconNode,
+  bell: Bell as IconNode,
+  'book-open': BookOpen as IconNode,
+  'calendar-days': CalendarDays as IconNode,
+  check: Check as IconNode,
+  'chevron-left': ChevronLeft as IconNode,
+  'chevron-right': ChevronRight as IconNode,
+  'cloud-sun': CloudSun as IconNode,
+  coffee: Coffee as IconNode,
+  download: Download as IconNode,
+  gift: Gift as IconNode,
+  info: Info as IconNode,
+  lock: Lock as IconNode,
+  moon: Moon as IconNode,
+  palette: Palette as IconNode,
+  'pen-line': PenLine as IconNode,
+  plus: Plus as IconNode,
+  search: Search as IconNode,
+  'share-2': Share2 as IconNode,
+  'shield-check': ShieldCheck as IconNode,
+  sparkles: Sparkles as IconNode,
+  sprout: Sprout as IconNode,
+  sun: Sun as IconNode,
+  'user-round': UserRound as IconNode,
+  x: X as IconNode,
+};
+
+const cache = new Map<string, TemplateResult>();
+
+function attrs(record: Record<string, string | number>): string {
+  // Icon data is our own constant table, never user text.
+  return Object.entries(record)
+    .map(([k, v]) => `${k}="${String(v)}"`)
+    .join(' ');
+}
+
+/** An icon as inline SVG; unknown names draw nothing. */
+export function icon(name: string, className = 'icon'): TemplateResult {
+  const key = `${name} ${className}`;
+  let result = cache.get(key);
+  if (!result) {
+    const node = ICONS[name];
+    const body = node ? node.map(([tag, a]) => `<${tag} ${attrs(a)}/>`).join('') : '';
+    const svg = `<svg class="${className}" data-icon="${name}" xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
+    result = html`${unsafeSVG(svg)}`;
+    cache.set(key, result);
+  }
+  return result;
+}

@@ -1,0 +1,54 @@
+import { html, nothing, render as litRender } from 'lit-html';
+import { themeSheetTemplate } from '../appearance/theme';
+import { onboardingTemplate } from '../consent/onboarding';
+import { privacySheetTemplate } from '../consent/privacy';
+import { recallPageTemplate, todayPageTemplate } from '../journal/today-page';
+import { webFrameTemplate } from '../web/frame';
+import { icon } from './icons';
+import { mePageTemplate } from './me-page';
+import { IS_APP } from './mode';
+import { type MobilePage, setMobilePage } from './pages';
+import { animateNativeClose } from './sheets';
+import { toastTemplate } from './toast';
+
+const NAV: { page: MobilePage; label: string; icon: string; id: string }[] = [
+  { page: 'today', label: '今日', icon: 'sun', id: 'nativeNavToday' },
+  { page: 'recall', label: '拾光', icon: 'book-open', id: 'nativeNavRecall' },
+  { page: 'me', label: '我的', icon: 'user-round', id: 'nativeNavMe' },
+];
+
+function navTemplate() {
+  return html`<nav id="nativeNav" class="native-nav" aria-label="页面">
+    ${NAV.map(
+      (n) => html`<button
+        id=${n.id}
+        class="nav-btn"
+        type="button"
+        data-mobile-page=${n.page}
+        aria-current=${n.page === 'today' ? 'page' : nothing}
+        @click=${() => setMobilePage(n.page)}
+      >
+        ${icon(n.icon)}<span>${n.label}</span>
+      </button>`,
+    )}
+  </nav>`;
+}
+
+function appShellTemplate() {
+  return html`<div id="nativeShell" class="native-shell">
+    ${todayPageTemplate()} ${recallPageTemplate()} ${mePageTemplate()} ${navTemplate()}
+  </div>`;
+}
+
+/** Everything on the page: the web frame or the app shell, the layers, the toast. */
+export function appTemplate() {
+  return html`${IS_APP ? appShellTemplate() : webFrameTemplate()}
+  ${IS_APP ? themeSheetTemplate(() => animateNativeClose('nativeThemeSheet')) : nothing}
+  ${privacySheetTemplate()} ${IS_APP ? onboardingTemplate() : nothing} ${toastTemplate()}`;
+}
+
+/** Draws the page; lit touches only what changed. */
+export function renderApp(): void {
+  const mount = document.getElementById('app');
+  if (mount) litRender(appTemplate(), mount);
+}

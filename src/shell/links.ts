@@ -1,0 +1,27 @@
+import { browser } from '../platform/bridge';
+import { IS_APP } from './mode';
+
+/** Opens an address outside the app: the external-link service, else the system target. */
+export async function openExternal(url: string): Promise<void> {
+  const service = browser();
+  if (service && typeof service.open === 'function') {
+    try {
+      await service.open({ url });
+      return;
+    } catch {
+      // fall back to the system target
+    }
+  }
+  window.open(url, '_system');
+}
+
+/** In app mode, links meant for a new window open outside the app. */
+export function wireExternalLinks(): void {
+  if (!IS_APP) return;
+  document.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[target="_blank"]');
+    if (!(link instanceof HTMLAnchorElement) || !link.href) return;
+    event.preventDefault();
+    void openExternal(link.href);
+  });
+}

@@ -1,0 +1,82 @@
+import { html } from 'lit-html';
+import { toggleTheme, openThemeSheet } from '../appearance/theme';
+import { icon } from './icons';
+
+interface Row {
+  id: string;
+  label: string;
+  icon: string;
+  value?: string;
+  /** The value is written by its owner (textContent), not by this template. */
+  ownedValue?: boolean;
+  action?: () => void;
+  kind?: 'switch' | 'locked';
+}
+
+function rowTemplate(row: Row) {
+  const disabled = row.kind === 'locked';
+  return html`<button
+    id=${row.id}
+    class="me-row ${row.kind === 'switch' ? 'has-switch' : ''}"
+    type="button"
+    ?disabled=${disabled}
+    @click=${row.action ?? null}
+  >
+    <span class="me-row-icon" aria-hidden="true">${icon(row.icon)}</span>
+    <span class="me-row-label">${row.label}</span>
+    ${
+      row.kind === 'switch'
+        ? html`<span class="switch" aria-hidden="true"><i></i></span>`
+        : html`${
+            row.ownedValue
+              ? html`<span class="row-value" .textContent=${row.value ?? ''}></span>`
+              : html`<span class="row-value">${row.value ?? ''}</span>`
+          }
+          ${row.kind === 'locked' ? icon('lock', 'icon row-tail') : icon('chevron-right', 'icon row-tail')}`
+    }
+  </button>`;
+}
+
+/** Rows of the 我的 page, in their three groups after the account card. */
+function groups(): Row[][] {
+  return [
+    [
+      { id: 'nativeReminderBtn', label: '暮省提醒', icon: 'bell', value: '未开启', ownedValue: true },
+      { id: 'nativeThemeBtn', label: '夜间模式', icon: 'moon', kind: 'switch', action: toggleTheme },
+      {
+        id: 'nativeAppearanceBtn',
+        label: '主题风格',
+        icon: 'palette',
+        value: '纸墨',
+        ownedValue: true,
+        action: openThemeSheet,
+      },
+      { id: 'nativePersonaBtn', label: '反馈人格', icon: 'sparkles', value: '后续开放', kind: 'locked' },
+    ],
+    [
+      { id: 'nativeYearMemoryBtn', label: '去年今日', icon: 'calendar-days' },
+      { id: 'nativeBackupBtn', label: '导出', icon: 'download' },
+    ],
+    [
+      { id: 'nativeAccountBtn', label: '账号与隐私', icon: 'shield-check' },
+      { id: 'nativeAboutBtn', label: '关于Kelvo', icon: 'info' },
+    ],
+  ];
+}
+
+/** The 我的 page: the account card and the settings rows. */
+export function mePageTemplate() {
+  return html`<section id="nativePageMe" class="native-page" aria-label="我的">
+    <header class="page-title"><h1>我的</h1></header>
+    <div class="profile-card">
+      <div class="profile-avatar" aria-hidden="true">${icon('user-round')}</div>
+      <div class="profile-text">
+        <strong id="nativeProfileStatus">尚未登录</strong>
+        <small id="nativeProfileHint">记录暂存在这台设备</small>
+      </div>
+      <button id="nativeAuthBtn" class="btn primary small" type="button">登录并同步</button>
+    </div>
+    ${groups().map((rows) => html`<div class="me-group">${rows.map(rowTemplate)}</div>`)}
+    <p class="me-foot">Kelvo · 每天记录一件值得看见的事</p>
+  </section>`;
+}

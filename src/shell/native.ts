@@ -1,0 +1,42 @@
+import { haptics, statusBar } from '../platform/bridge';
+import { IS_APP } from './mode';
+
+const VIBRATION_MS = { light: 8, medium: 12, heavy: 18 } as const;
+type Style = keyof typeof VIBRATION_MS;
+
+/** A short haptic tap in app mode; falls back to vibration, ignores every failure. */
+export async function haptic(style: string = 'light'): Promise<void> {
+  if (!IS_APP) return;
+  const s: Style = style === 'medium' || style === 'heavy' ? style : 'light';
+  const service = haptics();
+  if (service && typeof service.impact === 'function') {
+    try {
+      await service.impact({ style: s.toUpperCase() as 'LIGHT' | 'MEDIUM' | 'HEAVY' });
+      return;
+    } catch {
+      // fall through to vibration
+    }
+  }
+  try {
+    navigator.vibrate?.(VIBRATION_MS[s]);
+  } catch {
+    // no vibration either
+  }
+}
+
+/** Sets the phone's status bar icons and colour; nothing without the service. */
+export async function setNativeStatusBarStyle(
+  useLightIcons: boolean,
+  backgroundColor?: string,
+): Promise<void> {
+  const service = statusBar();
+  if (!service) return;
+  const color = backgroundColor ?? (useLightIcons ? '#00000000' : '#f8f6f0');
+  // Each call may fail on its own; a status bar that refuses keeps its colours.
+  try {
+    await service.setStyle({ style: useLightIcons ? 'LIGHT' : 'DARK' });
+  } catch {}
+  try {
+    await service.setBackgroundColor({ color });
+  } catch {}
+}

@@ -1,0 +1,33 @@
+const closeTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
+function resolve(target: string | Element | null | undefined): Element | null {
+  if (!target) return null;
+  return typeof target === 'string' ? document.getElementById(target) : target;
+}
+
+/** Opens a sheet (by id or element); opening one that is still closing cancels the closing. */
+export function openNativeSheet(sheet: string | Element | null | undefined): void {
+  const el = resolve(sheet);
+  if (!el) return;
+  clearTimeout(closeTimers.get(el));
+  el.classList.remove('closing');
+  el.classList.add('open');
+}
+
+/** Closes a layer through its 180 ms closing state. */
+export function animateNativeClose(element: string | Element | null | undefined, duration = 180): void {
+  const el = resolve(element);
+  if (!el) return;
+  el.classList.remove('open');
+  el.classList.add('closing');
+  clearTimeout(closeTimers.get(el));
+  closeTimers.set(
+    el,
+    setTimeout(() => el.classList.remove('closing'), duration),
+  );
+}
+
+/** Whether a layer (by id) is open. */
+export function isOpen(id: string): boolean {
+  return Boolean(document.getElementById(id)?.classList.contains('open'));
+}

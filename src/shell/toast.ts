@@ -1,0 +1,65 @@
+import { html } from 'lit-html';
+
+export interface ToastOptions {
+  duration?: number;
+  onClick?: () => void;
+}
+
+let timer: ReturnType<typeof setTimeout> | undefined;
+let action: (() => void) | undefined;
+const hideListeners: (() => void)[] = [];
+
+/** Runs `fn` whenever the toast hides (the retention hint waits on it). */
+export function onToastHidden(fn: () => void): void {
+  hideListeners.push(fn);
+}
+
+function toastElement(): HTMLElement | null {
+  return document.getElementById('toast');
+}
+
+function hide(): void {
+  const el = toastElement();
+  if (el) el.classList.remove('show');
+  for (const fn of hideListeners) fn();
+}
+
+function activate(): void {
+  const run = action;
+  if (!run) return;
+  clearTimeout(timer);
+  hide();
+  run();
+}
+
+/** Shows the one toast line; a new toast replaces the text and restarts the timer. */
+export function showToast(message: string, options: ToastOptions = {}): void {
+  const el = toastElement();
+  if (!el) return;
+  const { duration = 2600, onClick } = options;
+  el.textContent = message;
+  action = onClick;
+  el.classList.toggle('actionable', Boolean(onClick));
+  if (onClick) el.tabIndex = 0;
+  else el.removeAttribute('tabindex');
+  el.classList.add('show');
+  clearTimeout(timer);
+  timer = setTimeout(hide, duration);
+}
+
+/** The toast line; its text is set through textContent only. */
+export function toastTemplate() {
+  return html`<div
+    id="toast"
+    class="toast"
+    role="status"
+    aria-live="polite"
+    @click=${activate}
+    @keydown=${(e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        activate();
+      }
+    }}
+  ></div>`;
+}

@@ -1,0 +1,55 @@
+import { SETTINGS } from '../settings';
+import { IS_APP } from '../shell/mode';
+
+/** The service's origin: the product's own https origin in app mode, the page's own in web mode. */
+export let API_ORIGIN = '';
+/** Whether calls can reach the service at all. */
+export let API_ENABLED = false;
+
+/** Fixes the service frame once the mode is known. */
+export function initApi(loc: Location = location): void {
+  API_ORIGIN = IS_APP ? SETTINGS.appOrigin.replace(/\/+$/, '') : '';
+  API_ENABLED = IS_APP || loc.protocol === 'http:' || loc.protocol === 'https:';
+}
+
+export interface ApiOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** The JSON text of the request object. */
+  body?: string;
+}
+
+/** A failed service call; `message` is the service's own `error` text or "网络请求失败". */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** One JSON call to the sync service. */
+export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
+  if (!API_ENABLED) throw new ApiError('请通过同步服务地址访问页面');
+  const response = await fetch(`${API_ORIGIN}/api${path}`, {
+    method: options.method ?? 'GET',
+    body: options.body,
+    headers: { 'Content-Type': 'application/json' },
+    credentials: IS_APP ? 'include' : 'same-origin',
+  }).catch((error: unknown) => {
+    throw new ApiError(error instanceof Error && error.message ? error.message : '网络请求失败');
+  });
+  let payload: Record<string, unknown> = {};
+  try {
+    const parsed = await response.json();
+    if (parsed && typeof parsed === 'object') payload = parsed;
+  } catch {
+    // An unreadable body counts as an empty object.
+  }
+  if (!response.ok) {
+    const error = typeof payload.error === 'string' && payload.error ? payload.error : '网络请求失败';
+    throw new ApiError(error, response.status);
+  }
+  return payload as T;
+}
