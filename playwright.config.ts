@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/ensure-chromium.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -7,9 +8,9 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 8,
   retries: process.env.CI ? 1 : 0,
   timeout: 45_000,
-  reporter: [['list'], ['json']],
+  reporter: [['list'], ['json', { outputFile: '.tmp/reports/e2e.json' }]],
   use: {
-    launchOptions: { executablePath: process.env.CHROMIUM_PATH || undefined },
+    launchOptions: { executablePath: findChromium() ?? undefined },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 1280, height: 860 },

@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { bridgeCalls, clearBridgeCalls, pressBack } from './support/fake-bridge';
+import { bridgeCalls, clearBridgeCalls, pressBack, statusBarState } from './support/fake-bridge';
 import { onboarding, privacySheet, stored } from './support/pages';
 
 test('agreeing in app mode starts the introduction, which steps 01 / 03 to 03 / 03', async ({
@@ -70,9 +70,12 @@ test('the introduction sets the status bar per step and restores it for the them
   page,
 }) => {
   await openApp({ onboarded: false });
-  const bars = async () =>
-    (await bridgeCalls(page, 'StatusBar')).map((c) => c.args[0] as Record<string, string>).slice(-2);
-  await expect.poll(bars).toEqual([{ style: 'LIGHT' }, { color: '#00000000' }]);
+  const bar = () => statusBarState(page);
+  await expect.poll(bar).toEqual({ style: 'LIGHT', color: '#00000000' });
   await onboarding(page).next();
-  await expect.poll(bars).toEqual([{ style: 'DARK' }, { color: '#f8f6f0' }]);
+  await expect.poll(bar).toEqual({ style: 'DARK', color: '#f8f6f0' });
+  await onboarding(page).skip();
+  await page.click('#nativeNavMe');
+  await page.click('#nativeThemeBtn');
+  await expect.poll(bar).toEqual({ style: 'LIGHT', color: '#151b18' });
 });

@@ -1,9 +1,8 @@
 import { expect, test } from './support/fixtures';
-import { bridgeCalls, clearBridgeCalls } from './support/fake-bridge';
+import { clearBridgeCalls, statusBarState } from './support/fake-bridge';
 import { stored } from './support/pages';
 
-const lastBar = async (page: import('@playwright/test').Page) =>
-  (await bridgeCalls(page, 'StatusBar')).slice(-2).map((c) => c.args[0]);
+const lastBar = (page: import('@playwright/test').Page) => statusBarState(page);
 
 test('a fresh install starts light with 纸墨 even when the system is dark', async ({ page, openApp }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -20,21 +19,21 @@ test('dark mode sets the status bar by page, and the accent choice names itself'
 }) => {
   await openApp();
   await page.click('#nativeNavMe');
-  await expect.poll(() => lastBar(page)).toEqual([{ style: 'DARK' }, { color: '#f8f6f0' }]);
+  await expect.poll(() => lastBar(page)).toEqual({ style: 'DARK', color: '#f8f6f0' });
   await page.click('#nativeThemeBtn');
   await expect(page.locator('body')).toHaveClass(/dark/);
   await expect(page.locator('#nativeThemeBtn')).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => lastBar(page)).toEqual([{ style: 'LIGHT' }, { color: '#151b18' }]);
+  await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#151b18' });
   expect(await stored(page, 'kelvo-theme')).toBe('dark');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#151b18');
 
   await page.click('#nativeNavToday');
-  await expect.poll(() => lastBar(page)).toEqual([{ style: 'LIGHT' }, { color: '#151b18' }]);
+  await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#151b18' });
   await page.click('#nativeNavMe');
   await page.click('#nativeThemeBtn');
   await clearBridgeCalls(page);
   await page.click('#nativeNavToday');
-  await expect.poll(() => lastBar(page)).toEqual([{ style: 'LIGHT' }, { color: '#00000000' }]);
+  await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#00000000' });
 
   await page.click('#nativeNavMe');
   await page.click('#nativeAppearanceBtn');

@@ -46,10 +46,7 @@ ok = unitOk && ok;
 
 const chromium = ensureChromium();
 ok = run('build', 'npm', ['run', 'build', '--silent']) && ok;
-const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], {
-  CHROMIUM_PATH: chromium,
-  PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/e2e.json`,
-});
+const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
 const e2e = readJson(`${reports}/e2e.json`);
 if (e2e?.stats) {
   passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);

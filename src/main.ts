@@ -9,6 +9,7 @@ import {
   JOURNAL_KEYS,
   adoptStoredJournal,
   loadJournal,
+  save,
   setStoreNotifier,
   takeLoadNotices,
 } from './core/store';
@@ -53,6 +54,12 @@ function wireAll(): void {
   });
 }
 
+/** `?bench=1` lets the benchmark call the redraw directly; nothing else reads it. */
+function exposeBenchHooks(): void {
+  if (!new URLSearchParams(location.search).has('bench')) return;
+  (window as unknown as { __kelvoBench: unknown }).__kelvoBench = { render, save };
+}
+
 async function boot(): Promise<void> {
   initMode();
   initApi();
@@ -76,6 +83,8 @@ async function boot(): Promise<void> {
   showCategoryGuide(view.selectedCategory);
   initTheme();
   render();
+  performance.mark('kelvo:first-render');
+  exposeBenchHooks();
   for (const notice of takeLoadNotices()) showToast(notice, { duration: 5200 });
 
   const privacyRequired = !hasPrivacyConsent();

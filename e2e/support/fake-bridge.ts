@@ -89,3 +89,11 @@ export function clearBridgeCalls(page: Page): Promise<void> {
     (window as unknown as { __bridge: { calls: unknown[] } }).__bridge.calls.length = 0;
   });
 }
+
+/** The status bar as the page last set it: the last style and the last colour. */
+export async function statusBarState(page: Page): Promise<{ style?: string; color?: string }> {
+  const calls = await bridgeCalls(page, 'StatusBar');
+  const last = (method: string) =>
+    [...calls].reverse().find((c) => c.method === method)?.args[0] as Record<string, string> | undefined;
+  return { style: last('setStyle')?.style, color: last('setBackgroundColor')?.color };
+}

@@ -1,6 +1,6 @@
 import { test as base, type Page } from '@playwright/test';
 import { type BridgeOptions, installFakeBridge } from './fake-bridge';
-import { type RunningService, startService } from './server';
+import { type RunningService, startService } from '../../scripts/start-service.mjs';
 
 interface Seed {
   consent?: boolean;

@@ -1,0 +1,77 @@
+// The benchmark: boot and redraw figures of the page with an empty, a 1-year and a 10-year journal.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { startService } from '../scripts/start-service.mjs';
+import { makeJournal } from './journal.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RENDERS = 30;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+const service = await startService();
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+
+async function measure(journal, mode) {
+  const context = await browser.newContext({
+    viewport: mode === 'app' ? { width: 390, height: 844 } : undefined,
+  });
+  const values = {
+    'kelvo:privacyAccepted': 'v1',
+    'kelvo-app-onboarding-v1': 'done',
+    ...(journal
+      ? { 'awakening-log': JSON.stringify(journal.log), 'awakening-todos': JSON.stringify(journal.todos) }
+      : {}),
+  };
+  await context.addInitScript((v) => {
+    if (sessionStorage.getItem('bench-seeded')) return;
+    sessionStorage.setItem('bench-seeded', '1');
+    for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
+  }, values);
+  const page = await context.newPage();
+  const boots = [];
+  const renders = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto(`${service.url}/?bench=1${mode === 'app' ? '&app=1' : ''}`);
+    await page.waitForSelector('html[data-booted]');
+    boots.push(
+      await page.evaluate(() => performance.getEntriesByName('kelvo:first-render')[0]?.startTime ?? NaN),
+    );
+    renders.push(
+      await page.evaluate((n) => {
+        const { render } = window.__kelvoBench;
+        for (let i = 0; i < 3; i++) render();
+        const t0 = performance.now();
+        for (let i = 0; i < n; i++) render();
+        return (performance.now() - t0) / n;
+      }, RENDERS),
+    );
+  }
+  await context.close();
+  return { boot: median(boots), render: median(renders) };
+}
+
+const cases = [
+  ['empty', null],
+  ['1 year', makeJournal(1)],
+  ['10 years', makeJournal(10)],
+];
+
+for (const mode of ['app', 'web']) {
+  const results = [];
+  for (const [name, journal] of cases) results.push([name, await measure(journal, mode)]);
+  const [, empty] = results[0];
+  console.log(`\n${mode} mode (median of ${RUNS} loads)`);
+  for (const [name, r] of results) {
+    console.log(
+      `  ${name.padEnd(9)} boot to first render ${r.boot.toFixed(1).padStart(7)} ms (${(r.boot / empty.boot).toFixed(2)}x)` +
+        `   render() ${r.render.toFixed(3).padStart(7)} ms (${(r.render / empty.render).toFixed(2)}x)`,
+    );
+  }
+}
+
+await browser.close();
+await service.stop();
