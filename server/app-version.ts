@@ -1,0 +1,39 @@
+import { existsSync, readFileSync } from 'node:fs';
+import type { AppVersion } from './config.js';
+
+/** What the service answers when nothing is configured: the build this service ships with. */
+export const CURRENT_APP_VERSION: AppVersion = {
+  versionCode: 9,
+  versionName: '1.1.0',
+  url: 'https://kelvo.example.com/download',
+  changelog: [],
+};
+
+/** Keeps only well-formed fields of a version setting. */
+export function cleanAppVersion(raw: unknown): Partial<AppVersion> {
+  if (typeof raw !== 'object' || raw === null) return {};
+  const value = raw as Record<string, unknown>;
+  const out: Partial<AppVersion> = {};
+  if (Number.isInteger(value.versionCode) && (value.versionCode as number) >= 0) {
+    out.versionCode = value.versionCode as number;
+  }
+  if (typeof value.versionName === 'string') out.versionName = value.versionName;
+  if (typeof value.url === 'string') out.url = value.url;
+  if (Array.isArray(value.changelog) && value.changelog.every((line) => typeof line === 'string')) {
+    out.changelog = value.changelog as string[];
+  }
+  return out;
+}
+
+/** The version answer: defaults, then the environment settings, then the file (read on each call). */
+export function readAppVersion(fromEnv: Partial<AppVersion>, file: string | undefined): AppVersion {
+  let fromFile: Partial<AppVersion> = {};
+  if (file && existsSync(file)) {
+    try {
+      fromFile = cleanAppVersion(JSON.parse(readFileSync(file, 'utf8')));
+    } catch {
+      fromFile = {};
+    }
+  }
+  return { ...CURRENT_APP_VERSION, ...cleanAppVersion(fromEnv), ...fromFile };
+}

@@ -1,0 +1,155 @@
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { readAppVersion } from './app-version.js';
+import { DEFAULT_LOG_N, hashPassword } from './auth/passwords.js';
+import { createRateLimiter } from './auth/rate-limit.js';
+import { type AppVersion, DEFAULT_LIMITS, type Limits, type VapidSetting } from './config.js';
+import { httpDelivery, type EndpointSetting } from './delivery/http-delivery.js';
+import { devHuaweiExchange, type HuaweiSettings, oauthHuaweiExchange } from './delivery/huawei.js';
+import { outboxDelivery } from './delivery/outbox.js';
+import type { Delivery, HuaweiExchange } from './delivery/types.js';
+import { registerErrorHandling } from './http/error-handler.js';
+import { registerGuard } from './http/guard.js';
+import { registerBodyParsers } from './http/parsers.js';
+import { registerStatic } from './http/static.js';
+import { type PushSender, type Scheduler, startReminderScheduler } from './push/scheduler.js';
+import { webPushSender } from './push/sender.js';
+import { authRoutes } from './routes/auth.js';
+import type { Context } from './routes/context.js';
+import { journalRoutes } from './routes/entries.js';
+import { imageRoutes } from './routes/images.js';
+import { passwordRoutes } from './routes/password.js';
+import { reminderRoutes } from './routes/reminders.js';
+import { sessionRoutes } from './routes/sessions.js';
+import { statsRoutes } from './routes/stats.js';
+import { loadSecrets } from './secrets.js';
+import { openSqliteStore } from './storage/sqlite-store.js';
+
+export interface ServerOptions {
+  /** SQLite file, generated secrets and the development outbox live here. */
+  dataDir: string;
+  /** The built page; missing means API only. */
+  staticDir?: string;
+  /** The app shell's page origin, allowed cross-origin with credentials. */
+  appOrigin?: string;
+  /** The site's own origin when it is reached through a proxy (also used in reset links). */
+  publicOrigin?: string;
+  trustProxy?: boolean;
+  /** Development: delivery contents are echoed to the console. */
+  dev?: boolean;
+  vapid?: VapidSetting;
+  vapidSubject?: string;
+  smsEndpoint?: EndpointSetting;
+  mailEndpoint?: EndpointSetting;
+  huaweiSettings?: HuaweiSettings;
+  appVersion?: Partial<AppVersion>;
+  appVersionFile?: string;
+  /** false: no evening push timer; an object: the timer with a given sender and interval. */
+  scheduler?: boolean | { send?: PushSender; intervalMs?: number };
+  /** Adds GET /api/__bare for the load figure. */
+  benchRoute?: boolean;
+  /** false: silent; true: info to stdout; or a stream to write the JSON log to. */
+  logger?: boolean | { stream: Writable; level?: string };
+  /** scrypt cost as log2(N). */
+  passwordCost?: number;
+  limits?: Partial<Limits>;
+  delivery?: Delivery;
+  huawei?: HuaweiExchange;
+  now?: () => Date;
+}
+
+export interface KelvoServer extends FastifyInstance {
+  scheduler: Scheduler | null;
+}
+
+// Query strings can hold reset tokens and search words: logs get the path only.
+const serializers = {
+  req: (request: { method: string; url: string }) => ({
+    method: request.method,
+    path: request.url.split('?')[0],
+  }),
+};
+
+function loggerOption(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  if (logger === true) return { level: 'info', serializers };
+  return { level: logger.level ?? 'info', stream: logger.stream, serializers };
+}
+
+/** Builds the whole service, ready to `listen`. */
+export async function buildServer(options: ServerOptions): Promise<KelvoServer> {
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+  }) as unknown as KelvoServer;
+
+  const now = options.now ?? (() => new Date());
+  const store = openSqliteStore(join(options.dataDir, 'kelvo.sqlite'));
+  const secrets = loadSecrets(options.dataDir, options.vapid);
+  const outbox = outboxDelivery(options.dataDir, options.dev ?? false);
+  const passwordCost = options.passwordCost ?? DEFAULT_LOG_N;
+  const appOrigin = options.appOrigin ?? 'https://localhost';
+  let dummy: Promise<string> | null = null;
+
+  const ctx: Context = {
+    store,
+    now,
+    appOrigin,
+    publicOrigin: options.publicOrigin,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limiter: createRateLimiter(() => now().getTime()),
+    delivery: options.delivery ?? httpDelivery(options.smsEndpoint, options.mailEndpoint, outbox),
+    huawei:
+      options.huawei ??
+      (options.huaweiSettings ? oauthHuaweiExchange(options.huaweiSettings) : devHuaweiExchange()),
+    passwordCost,
+    codeSecret: secrets.codeSecret,
+    push: { enabled: true, publicKey: secrets.vapid.publicKey },
+    appVersion: () => readAppVersion(options.appVersion ?? {}, options.appVersionFile),
+    dummyHash: () => {
+      dummy ??= hashPassword('kelvo-unknown-account', passwordCost);
+      return dummy;
+    },
+  };
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000');
+  });
+  registerErrorHandling(app);
+  registerBodyParsers(app);
+  registerGuard(app, appOrigin, options.publicOrigin);
+
+  authRoutes(app, ctx);
+  passwordRoutes(app, ctx);
+  sessionRoutes(app, ctx);
+  journalRoutes(app, ctx);
+  imageRoutes(app, ctx);
+  reminderRoutes(app, ctx);
+  statsRoutes(app, ctx);
+  if (options.benchRoute) app.get('/api/__bare', async () => ({ ok: true }));
+  await registerStatic(app, options.staticDir ?? 'dist');
+
+  const schedule = options.scheduler ?? true;
+  app.scheduler = schedule
+    ? startReminderScheduler({
+        store,
+        now,
+        log: app.log,
+        send:
+          (typeof schedule === 'object' && schedule.send) ||
+          webPushSender(secrets.vapid, options.vapidSubject ?? 'mailto:hello@kelvo.example.com'),
+        intervalMs: typeof schedule === 'object' ? schedule.intervalMs : undefined,
+      })
+    : null;
+
+  app.addHook('onClose', async () => {
+    app.scheduler?.stop();
+    await store.close();
+  });
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,128 @@
+import { resolve } from 'node:path';
+import type { Limit } from './auth/rate-limit.js';
+import type { EndpointSetting } from './delivery/http-delivery.js';
+import type { HuaweiSettings } from './delivery/huawei.js';
+
+/** Request budgets; each is per key (account, number or client address) per window. */
+export interface Limits {
+  loginFailuresPerAccount: Limit;
+  loginPerClient: Limit;
+  registerPerClient: Limit;
+  smsPerNumber: Limit;
+  smsPerNumberDaily: Limit;
+  smsPerClient: Limit;
+  smsGlobal: Limit;
+  smsVerifyPerClient: Limit;
+  /** Wrong codes in a row after which a code is void. */
+  smsMaxFailures: number;
+  huaweiPerClient: Limit;
+  resetPerAccount: Limit;
+  resetPerClient: Limit;
+  statsPerClient: Limit;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailuresPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  loginPerClient: { max: 60, windowMs: 15 * MINUTE },
+  registerPerClient: { max: 20, windowMs: HOUR },
+  smsPerNumber: { max: 1, windowMs: MINUTE },
+  smsPerNumberDaily: { max: 10, windowMs: 24 * HOUR },
+  smsPerClient: { max: 10, windowMs: HOUR },
+  smsGlobal: { max: 1000, windowMs: HOUR },
+  smsVerifyPerClient: { max: 60, windowMs: 15 * MINUTE },
+  smsMaxFailures: 5,
+  huaweiPerClient: { max: 60, windowMs: 15 * MINUTE },
+  resetPerAccount: { max: 3, windowMs: HOUR },
+  resetPerClient: { max: 20, windowMs: HOUR },
+  statsPerClient: { max: 240, windowMs: MINUTE },
+};
+
+/** The answer of GET /api/app-version. */
+export interface AppVersion {
+  versionCode: number;
+  versionName: string;
+  url: string;
+  changelog: string[];
+}
+
+export interface VapidSetting {
+  publicKey: string;
+  privateKey: string;
+}
+
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  staticDir: string;
+  appOrigin: string;
+  publicOrigin?: string;
+  trustProxy: boolean;
+  dev: boolean;
+  vapid?: VapidSetting;
+  vapidSubject: string;
+  smsEndpoint?: EndpointSetting;
+  mailEndpoint?: EndpointSetting;
+  huawei?: HuaweiSettings;
+  appVersion: Partial<AppVersion>;
+  appVersionFile?: string;
+}
+
+function origin(value: string | undefined, name: string): string | undefined {
+  if (!value?.trim()) return undefined;
+  const url = new URL(value.trim());
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http(s) origin`);
+  return url.origin;
+}
+
+function endpoint(url: string | undefined, token: string | undefined): EndpointSetting | undefined {
+  return url?.trim() ? { url: url.trim(), token: token?.trim() || undefined } : undefined;
+}
+
+/** Reads the service's settings from environment variables (documented in server/README.md). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const vapid =
+    env.KELVO_VAPID_PUBLIC_KEY && env.KELVO_VAPID_PRIVATE_KEY
+      ? { publicKey: env.KELVO_VAPID_PUBLIC_KEY.trim(), privateKey: env.KELVO_VAPID_PRIVATE_KEY.trim() }
+      : undefined;
+  const huawei =
+    env.KELVO_HUAWEI_CLIENT_ID && env.KELVO_HUAWEI_CLIENT_SECRET
+      ? {
+          clientId: env.KELVO_HUAWEI_CLIENT_ID.trim(),
+          clientSecret: env.KELVO_HUAWEI_CLIENT_SECRET.trim(),
+          tokenUrl:
+            env.KELVO_HUAWEI_TOKEN_URL?.trim() || 'https://oauth-login.cloud.huawei.com/oauth2/v3/token',
+          redirectUri: env.KELVO_HUAWEI_REDIRECT_URI?.trim() || undefined,
+        }
+      : undefined;
+  const appVersion: Partial<AppVersion> = {};
+  if (env.KELVO_APP_VERSION_CODE) appVersion.versionCode = Number(env.KELVO_APP_VERSION_CODE);
+  if (env.KELVO_APP_VERSION_NAME) appVersion.versionName = env.KELVO_APP_VERSION_NAME;
+  if (env.KELVO_APP_DOWNLOAD_URL) appVersion.url = env.KELVO_APP_DOWNLOAD_URL;
+  if (env.KELVO_APP_CHANGELOG) appVersion.changelog = env.KELVO_APP_CHANGELOG.split('|').map((s) => s.trim());
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: resolve(cwd, env.KELVO_DATA_DIR?.trim() || './data'),
+    staticDir: resolve(cwd, env.KELVO_STATIC_DIR?.trim() || './dist'),
+    appOrigin: origin(env.KELVO_APP_ORIGIN, 'KELVO_APP_ORIGIN') ?? 'https://localhost',
+    publicOrigin: origin(env.KELVO_PUBLIC_ORIGIN, 'KELVO_PUBLIC_ORIGIN'),
+    trustProxy: env.KELVO_TRUST_PROXY === '1',
+    dev: env.KELVO_DEV === '1',
+    vapid,
+    vapidSubject: env.KELVO_VAPID_SUBJECT?.trim() || 'mailto:hello@kelvo.example.com',
+    smsEndpoint: endpoint(env.KELVO_SMS_ENDPOINT, env.KELVO_SMS_TOKEN),
+    mailEndpoint: endpoint(env.KELVO_MAIL_ENDPOINT, env.KELVO_MAIL_TOKEN),
+    huawei,
+    appVersion,
+    appVersionFile: env.KELVO_APP_VERSION_FILE?.trim()
+      ? resolve(cwd, env.KELVO_APP_VERSION_FILE.trim())
+      : undefined,
+  };
+}

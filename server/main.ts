@@ -1,0 +1,29 @@
+import { buildServer } from './app.js';
+import { settingsFromEnv } from './config.js';
+
+const settings = settingsFromEnv(process.env);
+const app = await buildServer({
+  dataDir: settings.dataDir,
+  staticDir: settings.staticDir,
+  appOrigin: settings.appOrigin,
+  publicOrigin: settings.publicOrigin,
+  trustProxy: settings.trustProxy,
+  dev: settings.dev,
+  vapid: settings.vapid,
+  vapidSubject: settings.vapidSubject,
+  smsEndpoint: settings.smsEndpoint,
+  mailEndpoint: settings.mailEndpoint,
+  huaweiSettings: settings.huawei,
+  appVersion: settings.appVersion,
+  appVersionFile: settings.appVersionFile,
+  logger: true,
+});
+if (!settings.publicOrigin) {
+  app.log.warn('KELVO_PUBLIC_ORIGIN is not set: reset links use the Host header of the request');
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}
+await app.listen({ port: settings.port, host: settings.host });

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { newSmsCode, smsCodeHash } from '../auth/tokens.js';
+import { apiError, fail } from '../http/errors.js';
+import { currentAuth, requireAuth, signIn } from '../http/session.js';
+import {
+  checkAuthorizationCode,
+  checkCredentials,
+  checkPhone,
+  checkPhoneCode,
+} from '../validation/account.js';
+import { isRecord } from '../validation/checked.js';
+import { type Context, clientKey, publicUser, spend, valid } from './context.js';
+
+const SMS_VALID_MS = 5 * 60_000;
+
+/** Sign-in by e-mail, SMS code and Huawei, phone binding and GET /me. */
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  const { limits, limiter, store } = ctx;
+  const now = () => ctx.now().toISOString();
+
+  app.get('/api/me', async (request) => {
+    const auth = await currentAuth(ctx, request);
+    return { user: auth ? publicUser(auth.user) : null };
+  });
+
+  app.post('/api/auth/register', async (request, reply) => {
+    const { email, password } = valid(checkCredentials(request.body, true));
+    spend(limiter, [[`register:${clientKey(request)}`, limits.registerPerClient, 'rate_limited']]);
+    const user = await store.createEmailUser(email, await hashPassword(password, ctx.passwordCost), now());
+    if (!user) fail('email_taken');
+    await signIn(ctx, request, reply, user);
+    return { user: publicUser(user), created: true };
+  });
+
+  app.post('/api/auth/login', async (request, reply) => {
+    const { email, password } = valid(checkCredentials(request.body, false));
+    const accountKey = `login-fail:${email}`;
+    spend(limiter, [[`login:${clientKey(request)}`, limits.loginPerClient, 'rate_limited']]);
+    if (limiter.blocked(accountKey, limits.loginFailuresPerAccount)) fail('login_locked');
+    const user = await store.userByEmail(email);
+    const ok = user?.passwordHash
+      ? await verifyPassword(password, user.passwordHash)
+      : (await verifyPassword(password, await ctx.dummyHash())) && false;
+    if (!user || !ok) {
+      limiter.hit(accountKey, limits.loginFailuresPerAccount);
+      fail('login_failed');
+    }
+    limiter.reset(accountKey);
+    await signIn(ctx, request, reply, user);
+    return { user: publicUser(user) };
+  });
+
+  app.post('/api/auth/sms/send', async (request) => {
+    const phone = valid(checkPhone(isRecord(request.body) ? request.body.phone : undefined));
+    spend(limiter, [
+      [`sms:${clientKey(request)}`, limits.smsPerClient, 'rate_limited'],
+      [`sms-number:${phone}`, limits.smsPerNumber, 'sms_too_frequent'],
+      [`sms-number-day:${phone}`, limits.smsPerNumberDaily, 'sms_too_frequent'],
+      ['sms-all', limits.smsGlobal, 'sms_busy'],
+    ]);
+    const code = newSmsCode();
+    const at = ctx.now();
+    await store.saveSmsCode(
+      phone,
+      smsCodeHash(ctx.codeSecret, phone, code),
+      new Date(at.getTime() + SMS_VALID_MS).toISOString(),
+      at.toISOString(),
+    );
+    try {
+      await ctx.delivery.sendSms({ to: phone, code });
+    } catch (error) {
+      request.log.warn({ err: (error as Error).message }, 'sms delivery failed');
+      fail('sms_delivery_failed');
+    }
+    return { message: '验证码已发送' };
+  });
+
+  const useCode = async (phone: string, code: string, client: string) => {
+    spend(limiter, [[`sms-verify:${client}`, limits.smsVerifyPerClient, 'rate_limited']]);
+    const check = await store.checkSmsCode(
+      phone,
+      smsCodeHash(ctx.codeSecret, phone, code),
+      now(),
+      limits.smsMaxFailures,
+    );
+    if (check === 'locked') fail('sms_locked');
+    if (check !== 'ok') fail('sms_wrong');
+  };
+
+  app.post('/api/auth/sms/login', async (request, reply) => {
+    const { phone, code } = valid(checkPhoneCode(request.body));
+    await useCode(phone, code, clientKey(request));
+    const { user, created } = await store.findOrCreatePhoneUser(phone, now());
+    await signIn(ctx, request, reply, user);
+    return { user: publicUser(user), created };
+  });
+
+  app.post('/api/auth/phone/bind', async (request) => {
+    const auth = await requireAuth(ctx, request);
+    const { phone, code } = valid(checkPhoneCode(request.body));
+    const holder = await store.userByPhone(phone);
+    // Refused before the code is spent, so the user can still use it elsewhere.
+    if (holder && holder.id !== auth.user.id) fail('phone_taken');
+    await useCode(phone, code, clientKey(request));
+    const user = await store.bindPhone(auth.user.id, phone, now());
+    if (user === 'taken') fail('phone_taken');
+    return { user: publicUser(user) };
+  });
+
+  app.post('/api/auth/huawei', async (request, reply) => {
+    const code = valid(checkAuthorizationCode(request.body));
+    spend(limiter, [[`huawei:${clientKey(request)}`, limits.huaweiPerClient, 'rate_limited']]);
+    let huaweiId: string;
+    try {
+      ({ huaweiId } = await ctx.huawei.exchange(code));
+    } catch (error) {
+      throw error instanceof Error && 'apiCode' in error ? error : apiError('huawei_failed');
+    }
+    const { user, created } = await store.findOrCreateHuaweiUser(huaweiId, now());
+    await signIn(ctx, request, reply, user);
+    return { user: publicUser(user), created };
+  });
+}

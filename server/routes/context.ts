@@ -1,0 +1,51 @@
+import type { FastifyRequest } from 'fastify';
+import type { Limit, RateLimiter } from '../auth/rate-limit.js';
+import type { AppVersion, Limits } from '../config.js';
+import type { Delivery, HuaweiExchange } from '../delivery/types.js';
+import { type ErrorCode, fail } from '../http/errors.js';
+import type { SessionContext } from '../http/session.js';
+import type { User } from '../storage/records.js';
+import type { Checked } from '../validation/checked.js';
+
+/** What every route handler is given: storage, adapters and settings. */
+export interface Context extends SessionContext {
+  limits: Limits;
+  limiter: RateLimiter;
+  delivery: Delivery;
+  huawei: HuaweiExchange;
+  passwordCost: number;
+  codeSecret: string;
+  push: { enabled: boolean; publicKey: string };
+  publicOrigin: string | undefined;
+  appVersion: () => AppVersion;
+  /** A hash to compare against when an account is unknown, so both paths cost the same. */
+  dummyHash: () => Promise<string>;
+}
+
+/** The cleaned value of a check, or the check's refusal. */
+export function valid<T>(checked: Checked<T>): T {
+  if (!checked.ok) fail(checked.code);
+  return checked.value;
+}
+
+/** Spends one request of every budget, or refuses with the code of the first exhausted one. */
+export function spend(limiter: RateLimiter, budgets: [key: string, limit: Limit, code: ErrorCode][]): void {
+  for (const [key, limit, code] of budgets) if (limiter.blocked(key, limit)) fail(code);
+  for (const [key, limit] of budgets) limiter.hit(key, limit);
+}
+
+/** The client key of a request for per-client budgets. */
+export function clientKey(request: FastifyRequest): string {
+  return request.ip;
+}
+
+/** The account as the page sees it. */
+export function publicUser(user: User) {
+  return {
+    id: user.id,
+    email: user.email,
+    phone: user.phone,
+    authProvider: user.authProvider,
+    createdAt: user.createdAt,
+  };
+}

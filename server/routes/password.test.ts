@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readOutbox } from '../delivery/outbox.js';
+import { type TestServer, startTestServer } from '../testing/harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const resetLinks = (email: string) =>
+  readOutbox(server.dataDir)
+    .filter((m) => m.kind === 'email' && m.to === email)
+    .map((m) => m.link!);
+
+const tokenOf = (link: string) => new URL(link).searchParams.get('reset')!;
+
+describe('forgot and reset', () => {
+  it('answers a known and an unknown address the same and mails only the known one', async () => {
+    await server.account('reset-me@example.com', 'first-password');
+    const known = await server
+      .client()
+      .call('POST', '/api/auth/forgot-password', { email: 'reset-me@example.com' });
+    const unknown = await server
+      .client()
+      .call('POST', '/api/auth/forgot-password', { email: 'ghost@example.com' });
+    expect(known.status).toBe(200);
+    expect(typeof known.body.message).toBe('string');
+    expect({ status: unknown.status, body: unknown.body }).toEqual({
+      status: known.status,
+      body: known.body,
+    });
+    expect(resetLinks('ghost@example.com')).toEqual([]);
+    const [link] = resetLinks('reset-me@example.com');
+    expect(link).toMatch(new RegExp(`^${server.url}/\\?reset=[A-Za-z0-9_-]{43}$`));
+  });
+
+  it('resets once with the token, ending every session, and refuses it the second time', async () => {
+    const { client } = await server.account('once@example.com', 'first-password');
+    await server.client().call('POST', '/api/auth/forgot-password', { email: 'once@example.com' });
+    const token = tokenOf(resetLinks('once@example.com').at(-1)!);
+
+    const reset = await server
+      .client()
+      .call('POST', '/api/auth/reset-password', { token, password: 'second-password' });
+    expect(reset).toMatchObject({ status: 200, body: { message: '密码已重置，请使用新密码登录。' } });
+    expect((await client.call('GET', '/api/me')).body).toEqual({ user: null });
+
+    const again = await server
+      .client()
+      .call('POST', '/api/auth/reset-password', { token, password: 'third-password' });
+    expect(again).toMatchObject({ status: 400, body: { error: '重置链接无效或已过期，请重新申请' } });
+    const old = await server
+      .client()
+      .call('POST', '/api/auth/login', { email: 'once@example.com', password: 'first-password' });
+    expect(old.status).toBe(401);
+    const fresh = await server
+      .client()
+      .call('POST', '/api/auth/login', { email: 'once@example.com', password: 'second-password' });
+    expect(fresh.status).toBe(200);
+  });
+
+  it('lets a token expire after 30 minutes', async () => {
+    await server.account('late@example.com', 'first-password');
+    await server.client().call('POST', '/api/auth/forgot-password', { email: 'late@example.com' });
+    server.advance(30 * 60_000 + 1_000);
+    const token = tokenOf(resetLinks('late@example.com').at(-1)!);
+    const reply = await server
+      .client()
+      .call('POST', '/api/auth/reset-password', { token, password: 'second-password' });
+    expect(reply.status).toBe(400);
+  });
+
+  it('refuses a short new password without spending the token', async () => {
+    await server.account('short@example.com', 'first-password');
+    await server.client().call('POST', '/api/auth/forgot-password', { email: 'short@example.com' });
+    const token = tokenOf(resetLinks('short@example.com').at(-1)!);
+    const short = await server
+      .client()
+      .call('POST', '/api/auth/reset-password', { token, password: '1234567' });
+    expect(short).toMatchObject({ status: 400, body: { error: '密码至少 8 位' } });
+    const ok = await server
+      .client()
+      .call('POST', '/api/auth/reset-password', { token, password: '12345678' });
+    expect(ok.status).toBe(200);
+  });
+
+  it('mails an address at most three times an hour while still answering the same', async () => {
+    await server.account('busy@example.com', 'first-password');
+    const before = resetLinks('busy@example.com').length;
+    for (let i = 0; i < 5; i++) {
+      const reply = await server
+        .client()
+        .call('POST', '/api/auth/forgot-password', { email: 'busy@example.com' });
+      expect(reply.status).toBe(200);
+    }
+    expect(resetLinks('busy@example.com').length - before).toBe(3);
+  });
+
+  it('points the link at the public origin when one is set', async () => {
+    const local = await startTestServer({ publicOrigin: 'https://kelvo.example.com' });
+    try {
+      await local.account('pub@example.com', 'first-password');
+      await local
+        .client()
+        .call('POST', '/api/auth/forgot-password', { email: 'pub@example.com' }, { host: 'evil.example' });
+      const [line] = readOutbox(local.dataDir).filter((m) => m.kind === 'email');
+      expect(line.link).toMatch(/^https:\/\/kelvo\.example\.com\/\?reset=/);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('change password', () => {
+  it('needs the current password and keeps only this device signed in', async () => {
+    const { client } = await server.account('change@example.com', 'first-password');
+    const other = server.client();
+    await other.call('POST', '/api/auth/login', { email: 'change@example.com', password: 'first-password' });
+
+    const wrong = await client.call('POST', '/api/auth/change-password', {
+      currentPassword: 'not-it-at-all',
+      newPassword: 'second-password',
+    });
+    expect(wrong).toMatchObject({ status: 403, body: { error: '当前密码不正确' } });
+    expect((await other.call('GET', '/api/me')).body.user).not.toBeNull();
+
+    const ok = await client.call('POST', '/api/auth/change-password', {
+      currentPassword: 'first-password',
+      newPassword: 'second-password',
+    });
+    expect(ok.status).toBe(200);
+    expect(typeof ok.body.message).toBe('string');
+    expect((await client.call('GET', '/api/me')).body.user).not.toBeNull();
+    expect((await other.call('GET', '/api/me')).body).toEqual({ user: null });
+  });
+
+  it('tells an account without a password that it has none', async () => {
+    const c = server.client();
+    await c.call('POST', '/api/auth/huawei', { authorizationCode: 'dev-no-password' });
+    const reply = await c.call('POST', '/api/auth/change-password', {
+      currentPassword: 'x',
+      newPassword: 'long-enough',
+    });
+    expect(reply).toMatchObject({ status: 400, body: { error: '当前账号未设置密码' } });
+  });
+});
+
+describe('login budgets', () => {
+  it('locks an account after 10 failures while other accounts still sign in', async () => {
+    await server.account('target@example.com', 'right-password');
+    await server.account('bystander@example.com', 'right-password');
+    for (let i = 0; i < 10; i++) {
+      await server
+        .client()
+        .call('POST', '/api/auth/login', { email: 'target@example.com', password: 'wrong-password' });
+    }
+    const locked = await server
+      .client()
+      .call('POST', '/api/auth/login', { email: 'target@example.com', password: 'right-password' });
+    expect(locked).toMatchObject({ status: 429, body: { error: '尝试次数过多，请 15 分钟后再试' } });
+    const bystander = await server.client().call('POST', '/api/auth/login', {
+      email: 'bystander@example.com',
+      password: 'right-password',
+    });
+    expect(bystander.status).toBe(200);
+    server.advance(15 * 60_000 + 1_000);
+    const later = await server
+      .client()
+      .call('POST', '/api/auth/login', { email: 'target@example.com', password: 'right-password' });
+    expect(later.status).toBe(200);
+  });
+
+  it('limits login attempts per client', async () => {
+    const local = await startTestServer({ limits: { loginPerClient: { max: 3, windowMs: 900_000 } } });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const reply = await local
+          .client()
+          .call('POST', '/api/auth/login', { email: `a${i}@example.com`, password: 'whatever1' });
+        expect(reply.status).toBe(401);
+      }
+      const fourth = await local
+        .client()
+        .call('POST', '/api/auth/login', { email: 'a9@example.com', password: 'whatever1' });
+      expect(fourth).toMatchObject({ status: 429, body: { error: '操作太频繁，请稍后再试' } });
+    } finally {
+      await local.close();
+    }
+  });
+});

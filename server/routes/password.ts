@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { newToken, tokenHash } from '../auth/tokens.js';
+import { fail } from '../http/errors.js';
+import { pageOrigin } from '../http/guard.js';
+import { requireAuth } from '../http/session.js';
+import { checkEmail, checkPasswordChange, checkReset } from '../validation/account.js';
+import { isRecord } from '../validation/checked.js';
+import { type Context, clientKey, spend, valid } from './context.js';
+
+const RESET_VALID_MS = 30 * 60_000;
+export const FORGOT_MESSAGE = '如果该邮箱已注册，重置邮件已发送，请在 30 分钟内完成重置。';
+
+/** Forgotten password, reset by a mailed token, and change with the current password. */
+export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
+  const { limits, limiter, store } = ctx;
+
+  app.post('/api/auth/forgot-password', async (request) => {
+    const email = valid(checkEmail(isRecord(request.body) ? request.body.email : undefined));
+    spend(limiter, [[`reset:${clientKey(request)}`, limits.resetPerClient, 'rate_limited']]);
+    const user = await store.userByEmail(email);
+    // Known or not, over budget or not: the answer is the same, so it tells nothing about the address.
+    if (user && limiter.hit(`reset-account:${user.id}`, limits.resetPerAccount)) {
+      const token = newToken();
+      const at = ctx.now();
+      await store.createResetToken(
+        user.id,
+        tokenHash(token),
+        new Date(at.getTime() + RESET_VALID_MS).toISOString(),
+        at.toISOString(),
+      );
+      const link = `${pageOrigin(request, ctx.publicOrigin)}/?reset=${token}`;
+      try {
+        await ctx.delivery.sendMail({
+          to: email,
+          subject: 'Kelvo 密码重置',
+          link,
+          text: `请在 30 分钟内打开以下链接设置新密码：\n${link}\n如果不是你本人操作，请忽略这封邮件。`,
+        });
+      } catch (error) {
+        request.log.warn({ err: (error as Error).message }, 'reset mail delivery failed');
+      }
+    }
+    return { message: FORGOT_MESSAGE };
+  });
+
+  app.post('/api/auth/reset-password', async (request) => {
+    const { token, password } = valid(checkReset(request.body));
+    spend(limiter, [[`reset-use:${clientKey(request)}`, limits.resetPerClient, 'rate_limited']]);
+    const userId = await store.consumeResetToken(
+      tokenHash(token),
+      await hashPassword(password, ctx.passwordCost),
+      ctx.now().toISOString(),
+    );
+    if (!userId) fail('token_invalid');
+    return { message: '密码已重置，请使用新密码登录。' };
+  });
+
+  app.post('/api/auth/change-password', async (request) => {
+    const auth = await requireAuth(ctx, request);
+    const { currentPassword, newPassword } = valid(checkPasswordChange(request.body));
+    if (!auth.user.passwordHash) fail('no_password');
+    const failures = `password-fail:${auth.user.id}`;
+    if (limiter.blocked(failures, limits.loginFailuresPerAccount)) fail('login_locked');
+    if (!(await verifyPassword(currentPassword, auth.user.passwordHash))) {
+      limiter.hit(failures, limits.loginFailuresPerAccount);
+      fail('password_wrong');
+    }
+    limiter.reset(failures);
+    await store.setPassword(
+      auth.user.id,
+      await hashPassword(newPassword, ctx.passwordCost),
+      auth.session.id,
+      ctx.now().toISOString(),
+    );
+    return { message: '密码已修改，其他设备需要重新登录。' };
+  });
+}

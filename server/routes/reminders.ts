@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAuth } from '../http/session.js';
+import type { ReminderConfig } from '../storage/records.js';
+import { checkReminderConfig, checkSubscription, checkUnsubscribe } from '../validation/reminders.js';
+import { type Context, valid } from './context.js';
+
+/** What an account that never stored a setting gets: off at 21:30, China time. */
+export const DEFAULT_REMINDER: ReminderConfig = { enabled: false, time: '21:30', timezone: 'Asia/Shanghai' };
+
+/** Reminder setting and web push subscriptions. */
+export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
+  const push = () => ({ enabled: ctx.push.enabled, publicKey: ctx.push.publicKey });
+
+  app.get('/api/reminders/config', async (request) => {
+    const auth = await requireAuth(ctx, request);
+    const config = (await ctx.store.reminderConfig(auth.user.id)) ?? DEFAULT_REMINDER;
+    return { config, push: push() };
+  });
+
+  app.put('/api/reminders/config', async (request) => {
+    const auth = await requireAuth(ctx, request);
+    const config = valid(checkReminderConfig(request.body));
+    await ctx.store.saveReminderConfig(auth.user.id, config, ctx.now().toISOString());
+    return { config, push: push() };
+  });
+
+  app.post('/api/push/subscribe', async (request) => {
+    const auth = await requireAuth(ctx, request);
+    const subscription = valid(checkSubscription(request.body));
+    await ctx.store.savePushSubscription(auth.user.id, subscription, ctx.now().toISOString());
+    return { ok: true };
+  });
+
+  app.delete('/api/push/subscribe', async (request) => {
+    const auth = await requireAuth(ctx, request);
+    await ctx.store.deletePushSubscription(auth.user.id, valid(checkUnsubscribe(request.body)));
+    return { ok: true };
+  });
+}

@@ -1,0 +1,233 @@
+import type { Db } from '../db.js';
+import type { Entry, EntryInput, Todo } from '../records.js';
+import type { Store } from '../store.js';
+
+interface EntryRow {
+  id: number;
+  date: string;
+  time: string;
+  category: string;
+  text: string;
+  image_ids: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface TodoRow {
+  id: number;
+  date: string;
+  title: string;
+  completed: number;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const ENTRY_COLUMNS = 'id, date, time, category, text, image_ids, created_at, updated_at';
+const TODO_COLUMNS = 'id, date, title, completed, completed_at, created_at, updated_at';
+
+function toEntry(row: EntryRow): Entry {
+  return {
+    id: String(row.id),
+    date: row.date,
+    time: row.time,
+    category: row.category,
+    text: row.text,
+    imageIds: JSON.parse(row.image_ids) as string[],
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function toTodo(row: TodoRow): Todo {
+  return {
+    id: String(row.id),
+    date: row.date,
+    title: row.title,
+    completed: row.completed === 1,
+    completedAt: row.completed_at,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+type JournalStore = Pick<
+  Store,
+  | 'entriesByDate'
+  | 'entriesByRange'
+  | 'searchEntries'
+  | 'createEntry'
+  | 'updateEntry'
+  | 'deleteEntry'
+  | 'importEntries'
+  | 'todosByDate'
+  | 'createTodo'
+  | 'updateTodo'
+  | 'deleteTodo'
+  | 'saveImage'
+  | 'imageBytes'
+>;
+
+/** Entries, todos and entry pictures on SQLite; every query is scoped to its owner. */
+export function journalQueries(db: Db): JournalStore {
+  const entryById = (userId: number, id: number) => {
+    const row = db.first<EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = ? AND id = ?`, [
+      userId,
+      id,
+    ]);
+    return row ? toEntry(row) : undefined;
+  };
+  const todoById = (userId: number, id: number) => {
+    const row = db.first<TodoRow>(`SELECT ${TODO_COLUMNS} FROM todos WHERE user_id = ? AND id = ?`, [
+      userId,
+      id,
+    ]);
+    return row ? toTodo(row) : undefined;
+  };
+  // An entry may only name pictures its owner uploaded.
+  const ownsImages = (userId: number, ids: string[]) =>
+    ids.every(
+      (id) => db.first('SELECT 1 AS ok FROM images WHERE user_id = ? AND id = ?', [userId, id]) !== undefined,
+    );
+  const insertEntry = (userId: number, input: EntryInput, clientId: string | null, now: string) => {
+    const result = db.run(
+      'INSERT INTO entries (user_id, client_id, date, time, category, text, image_ids, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        userId,
+        clientId,
+        input.date,
+        input.time,
+        input.category,
+        input.text,
+        JSON.stringify(input.imageIds),
+        now,
+        now,
+      ],
+    );
+    return entryById(userId, Number(result.lastInsertRowid))!;
+  };
+
+  return {
+    entriesByDate: async (userId, date) =>
+      db
+        .all<EntryRow>(
+          `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = ? AND date = ? ORDER BY time, id`,
+          [Number(userId), date],
+        )
+        .map(toEntry),
+    entriesByRange: async (userId, from, to) =>
+      db
+        .all<EntryRow>(
+          `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = ? AND date >= ? AND date <= ? ORDER BY date, time, id`,
+          [Number(userId), from, to],
+        )
+        .map(toEntry),
+    // Same rule as the page's own search: the text, a space and the category contain the words.
+    searchEntries: async (userId, query, limit) =>
+      db
+        .all<EntryRow>(
+          `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = ? AND instr(text || ' ' || category, ?) > 0
+           ORDER BY date DESC, time, id LIMIT ?`,
+          [Number(userId), query, limit],
+        )
+        .map(toEntry),
+    createEntry: async (userId, input, clientId, now) =>
+      db.transaction(() => {
+        const owner = Number(userId);
+        if (clientId !== null) {
+          const row = db.first<EntryRow>(
+            `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = ? AND client_id = ?`,
+            [owner, clientId],
+          );
+          if (row) return { entry: toEntry(row), created: false };
+        }
+        if (!ownsImages(owner, input.imageIds)) return 'image_unknown' as const;
+        return { entry: insertEntry(owner, input, clientId, now), created: true };
+      }),
+    updateEntry: async (userId, id, input, now) =>
+      db.transaction(() => {
+        const owner = Number(userId);
+        if (!entryById(owner, Number(id))) return 'missing' as const;
+        if (!ownsImages(owner, input.imageIds)) return 'image_unknown' as const;
+        db.run(
+          'UPDATE entries SET date = ?, time = ?, category = ?, text = ?, image_ids = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+          [
+            input.date,
+            input.time,
+            input.category,
+            input.text,
+            JSON.stringify(input.imageIds),
+            now,
+            owner,
+            Number(id),
+          ],
+        );
+        return entryById(owner, Number(id))!;
+      }),
+    deleteEntry: async (userId, id) =>
+      db.transaction(
+        () =>
+          db.run('DELETE FROM entries WHERE user_id = ? AND id = ?', [Number(userId), Number(id)]).changes >
+          0,
+      ),
+    importEntries: async (userId, inputs, now) =>
+      db.transaction(() => {
+        const owner = Number(userId);
+        if (!inputs.every((input) => ownsImages(owner, input.imageIds))) return 'image_unknown' as const;
+        return inputs.map((input) => insertEntry(owner, input, null, now));
+      }),
+
+    todosByDate: async (userId, date) =>
+      db
+        .all<TodoRow>(
+          `SELECT ${TODO_COLUMNS} FROM todos WHERE user_id = ? AND date = ? ORDER BY created_at, id`,
+          [Number(userId), date],
+        )
+        .map(toTodo),
+    createTodo: async (userId, date, title, now) =>
+      db.transaction(() => {
+        const result = db.run(
+          'INSERT INTO todos (user_id, date, title, completed, completed_at, created_at, updated_at) VALUES (?, ?, ?, 0, NULL, ?, ?)',
+          [Number(userId), date, title, now, now],
+        );
+        return todoById(Number(userId), Number(result.lastInsertRowid))!;
+      }),
+    updateTodo: async (userId, id, patch, now) =>
+      db.transaction(() => {
+        const owner = Number(userId);
+        const todo = todoById(owner, Number(id));
+        if (!todo) return undefined;
+        const title = patch.title ?? todo.title;
+        const completed = patch.completed ?? todo.completed;
+        // Ticking again keeps the first completion time; unticking clears it.
+        const completedAt = completed ? (todo.completed ? todo.completedAt : now) : null;
+        db.run(
+          'UPDATE todos SET title = ?, completed = ?, completed_at = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+          [title, completed ? 1 : 0, completedAt, now, owner, Number(id)],
+        );
+        return todoById(owner, Number(id))!;
+      }),
+    deleteTodo: async (userId, id) =>
+      db.transaction(
+        () =>
+          db.run('DELETE FROM todos WHERE user_id = ? AND id = ?', [Number(userId), Number(id)]).changes > 0,
+      ),
+
+    saveImage: async (userId, id, bytes, now) => {
+      db.transaction(() => {
+        db.run('INSERT INTO images (id, user_id, bytes, size, created_at) VALUES (?, ?, ?, ?, ?)', [
+          id,
+          Number(userId),
+          bytes,
+          bytes.length,
+          now,
+        ]);
+      });
+    },
+    imageBytes: async (userId, id) =>
+      db.first<{ bytes: Buffer }>('SELECT bytes FROM images WHERE user_id = ? AND id = ?', [
+        Number(userId),
+        id,
+      ])?.bytes,
+  };
+}
