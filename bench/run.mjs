@@ -37,9 +37,13 @@ async function measure(journal, mode) {
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${service.url}/?bench=1${mode === 'app' ? '&app=1' : ''}`);
     await page.waitForSelector('html[data-booted]');
-    boots.push(
-      await page.evaluate(() => performance.getEntriesByName('kelvo:first-render')[0]?.startTime ?? NaN),
+    const marks = await page.evaluate(() =>
+      Object.fromEntries(
+        performance.getEntriesByType('mark').map((m) => [m.name.slice(6), Math.round(m.startTime)]),
+      ),
     );
+    boots.push(marks['first-render']);
+    if (process.env.BENCH_VERBOSE) console.log(mode, JSON.stringify(marks));
     renders.push(
       await page.evaluate((n) => {
         const { render } = window.__kelvoBench;

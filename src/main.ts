@@ -61,10 +61,12 @@ function exposeBenchHooks(): void {
 }
 
 async function boot(): Promise<void> {
+  performance.mark('kelvo:boot');
   initMode();
   initApi();
   view.currentDate = toKey(new Date());
   await initBrowserKv();
+  performance.mark('kelvo:store-ready');
 
   if (IS_APP) {
     root.classList.add('native-app');
@@ -75,6 +77,7 @@ async function boot(): Promise<void> {
   }
 
   loadJournal();
+  performance.mark('kelvo:journal-loaded');
   renderApp();
   wireAll();
 

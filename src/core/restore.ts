@@ -44,7 +44,8 @@ export function restoreEntryLog(text: string | null): Restored<EntryLog> {
         unreadable = true;
         continue;
       }
-      const entry = { ...item } as Entry;
+      // Freshly parsed records are ours to repair in place.
+      const entry = item as Entry;
       const legacy = typeof entry.category === 'string' ? LEGACY_CATEGORIES[entry.category] : undefined;
       if (legacy) {
         entry.category = legacy;

@@ -11,7 +11,9 @@ export interface MirrorRecord {
 }
 
 const DB_NAME = 'kelvo-kv-mirror';
-const STORE = 'kv';
+// Values and their generations live apart, so a start reads only the small generation records.
+const VALUES = 'values';
+const GENERATIONS = 'generations';
 const OPEN_TIMEOUT_MS = 2000;
 
 let warned = false;
@@ -49,7 +51,8 @@ export function openMirror(factory: IDBFactory | undefined = globalThis.indexedD
       return;
     }
     req.onupgradeneeded = () => {
-      req.result.createObjectStore(STORE, { keyPath: 'key' });
+      req.result.createObjectStore(VALUES);
+      req.result.createObjectStore(GENERATIONS);
     };
     req.onerror = () => {
       clearTimeout(timer);
@@ -67,8 +70,9 @@ function mirrorOver(db: IDBDatabase): Mirror {
   return {
     put(key, value, gen) {
       try {
-        const tx = db.transaction(STORE, 'readwrite');
-        tx.objectStore(STORE).put({ key, value, gen } satisfies MirrorRecord);
+        const tx = db.transaction([VALUES, GENERATIONS], 'readwrite');
+        tx.objectStore(VALUES).put(value, key);
+        tx.objectStore(GENERATIONS).put(gen, key);
         tx.onerror = () => warnOnce(tx.error);
       } catch (error) {
         warnOnce(error);
@@ -76,8 +80,19 @@ function mirrorOver(db: IDBDatabase): Mirror {
     },
     async newerThan(gen) {
       try {
-        const all = await request(db.transaction(STORE, 'readonly').objectStore(STORE).getAll());
-        return (all as MirrorRecord[]).filter((r) => r.gen > gen).sort((a, b) => a.gen - b.gen);
+        const tx = db.transaction([VALUES, GENERATIONS], 'readonly');
+        const generations = tx.objectStore(GENERATIONS);
+        const [keys, gens] = await Promise.all([
+          request(generations.getAllKeys()),
+          request(generations.getAll() as IDBRequest<number[]>),
+        ]);
+        const newer = keys.map((key, i) => ({ key: String(key), gen: gens[i] })).filter((r) => r.gen > gen);
+        const values = await Promise.all(
+          newer.map((r) =>
+            request(tx.objectStore(VALUES).get(r.key) as IDBRequest<string | null | undefined>),
+          ),
+        );
+        return newer.map((r, i) => ({ ...r, value: values[i] ?? null })).sort((a, b) => a.gen - b.gen);
       } catch (error) {
         warnOnce(error);
         return [];
