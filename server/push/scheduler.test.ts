@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PushSubscriptionRecord } from '../storage/records.js';
+import { openSqliteStore } from '../storage/sqlite-store.js';
+import type { Store } from '../storage/store.js';
+import { REMINDER_PAYLOAD, startReminderScheduler } from './scheduler.js';
+
+const silent = { warn: () => {}, error: () => {} } as unknown as FastifyBaseLogger;
+const sub = (name: string): PushSubscriptionRecord => ({
+  endpoint: `https://push.example.com/${name}`,
+  p256dh: 'k',
+  auth: 'a',
+});
+
+let dir = '';
+let store: Store;
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function setUp() {
+  dir = mkdtempSync(join(tmpdir(), 'kelvo-scheduler-'));
+  store = openSqliteStore(join(dir, 'db.sqlite'));
+  const now = '2026-06-15T00:00:00.000Z';
+  const a = (await store.findOrCreatePhoneUser('13800000001', now)).user;
+  const b = (await store.findOrCreatePhoneUser('13800000002', now)).user;
+  await store.saveReminderConfig(a.id, { enabled: true, time: '21:30', timezone: 'Asia/Shanghai' }, now);
+  await store.saveReminderConfig(b.id, { enabled: true, time: '22:00', timezone: 'Asia/Shanghai' }, now);
+  await store.savePushSubscription(a.id, sub('a-live'), now);
+  await store.savePushSubscription(a.id, sub('a-gone'), now);
+  await store.savePushSubscription(b.id, sub('b'), now);
+  return { a, b };
+}
+
+describe('evening push scheduler', () => {
+  it('sends each due account once a day and drops subscriptions the push service says are gone', async () => {
+    const { a } = await setUp();
+    const sent: string[] = [];
+    const send = async (subscription: PushSubscriptionRecord, payload: string) => {
+      expect(JSON.parse(payload)).toEqual({
+        title: 'Kelvo · 暮省',
+        body: '今天有什么值得看见的？',
+        tag: 'kelvo-evening',
+        url: '/',
+      });
+      if (subscription.endpoint.endsWith('gone')) throw Object.assign(new Error('gone'), { statusCode: 410 });
+      sent.push(subscription.endpoint);
+    };
+    let now = new Date('2026-06-15T13:30:05Z');
+    const scheduler = startReminderScheduler({ store, send, now: () => now, log: silent, intervalMs: 0 });
+
+    expect(await scheduler.tick()).toBe(1);
+    expect(sent).toEqual(['https://push.example.com/a-live']);
+    expect((await store.pushSubscriptions(a.id)).map((s) => s.endpoint)).toEqual([
+      'https://push.example.com/a-live',
+    ]);
+
+    now = new Date('2026-06-15T13:31:05Z');
+    expect(await scheduler.tick()).toBe(0);
+    now = new Date('2026-06-15T14:00:30Z');
+    expect(await scheduler.tick()).toBe(1);
+    expect(sent.at(-1)).toBe('https://push.example.com/b');
+    now = new Date('2026-06-16T13:30:00Z');
+    expect(await scheduler.tick()).toBe(1);
+    scheduler.stop();
+    expect(REMINDER_PAYLOAD).toContain('kelvo-evening');
+  });
+
+  it('keeps subscriptions through other failures and sends once when passes overlap', async () => {
+    await setUp();
+    let calls = 0;
+    const send = async () => {
+      calls++;
+      throw Object.assign(new Error('busy'), { statusCode: 503 });
+    };
+    const scheduler = startReminderScheduler({
+      store,
+      send,
+      now: () => new Date('2026-06-15T13:30:05Z'),
+      log: silent,
+      intervalMs: 0,
+    });
+    await Promise.all([scheduler.tick(), scheduler.tick()]);
+    expect(calls).toBe(2);
+    expect(await store.enabledReminders()).toHaveLength(2);
+  });
+});

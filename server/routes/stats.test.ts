@@ -1,0 +1,118 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestServer, startTestServer } from '../testing/harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const installId = '3f2b8c1e-7d4a-4b9e-8c2f-1a2b3c4d5e6f';
+
+describe('usage counters', () => {
+  it('stores an event, a web visit and a guest write as rows, with no session', async () => {
+    const c = server.client();
+    const event = {
+      event: 'review_open',
+      channel: 'web',
+      source: 'wx_article',
+      versionCode: 0,
+      installId,
+      metadata: { kind: 'weekly', from: 'card' },
+    };
+    expect(await c.call('POST', '/api/stats/event', event)).toMatchObject({ status: 200 });
+    expect(
+      (await c.call('POST', '/api/stats/web-visit', { source: 'wx_article', medium: '', installId })).status,
+    ).toBe(200);
+    expect((await c.call('POST', '/api/stats/guest-write', { source: 'app' })).status).toBe(200);
+
+    expect(
+      server.query('SELECT event, channel, source, version_code, install_id, metadata FROM stats_events'),
+    ).toEqual([
+      {
+        event: 'review_open',
+        channel: 'web',
+        source: 'wx_article',
+        version_code: 0,
+        install_id: installId,
+        metadata: '{"kind":"weekly","from":"card"}',
+      },
+    ]);
+    expect(server.query('SELECT source, medium FROM stats_web_visits')).toEqual([
+      { source: 'wx_article', medium: '' },
+    ]);
+    expect(server.query('SELECT source FROM stats_guest_writes')).toEqual([{ source: 'app' }]);
+  });
+
+  it('takes a beacon that sends its JSON as text', async () => {
+    const reply = await server.client().raw('POST', '/api/stats/guest-write', {
+      body: JSON.stringify({ source: 'web' }),
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    });
+    expect(reply.status).toBe(200);
+  });
+
+  it.each([
+    ['/api/stats/event', { event: 'Drop Table', channel: 'web', installId }, '统计事件格式不正确'],
+    ['/api/stats/event', { event: 'app_open', channel: 'web', installId: 'me' }, '安装编号格式不正确'],
+    [
+      '/api/stats/event',
+      { event: 'app_open', channel: 'web', installId, metadata: { html: '<b>'.repeat(40) } },
+      '统计附加信息格式不正确',
+    ],
+    ['/api/stats/web-visit', { source: 'a'.repeat(41), installId }, '统计来源格式不正确'],
+    ['/api/stats/guest-write', { source: 'desktop' }, '统计来源格式不正确'],
+  ])('%s refuses %o', async (path, body, error) => {
+    expect(await server.client().call('POST', path, body)).toMatchObject({ status: 400, body: { error } });
+  });
+
+  it('limits counters per client', async () => {
+    const local = await startTestServer({ limits: { statsPerClient: { max: 2, windowMs: 60_000 } } });
+    try {
+      const send = () => local.client().call('POST', '/api/stats/guest-write', { source: 'web' });
+      expect((await send()).status).toBe(200);
+      expect((await send()).status).toBe(200);
+      expect(await send()).toMatchObject({ status: 429, body: { error: '操作太频繁，请稍后再试' } });
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('app version', () => {
+  it('answers the current build when nothing is configured', async () => {
+    expect((await server.client().call('GET', '/api/app-version')).body).toEqual({
+      versionCode: 9,
+      versionName: '1.1.0',
+      url: expect.stringMatching(/^https:\/\//),
+      changelog: [],
+    });
+  });
+
+  it('reads the settings file on each call, over the environment settings', async () => {
+    const local = await startTestServer({
+      appVersion: { url: 'https://example.com/get' },
+      appVersionFile: join(server.dataDir, 'app-version.json'),
+    });
+    try {
+      expect((await local.client().call('GET', '/api/app-version')).body).toMatchObject({
+        versionCode: 9,
+        url: 'https://example.com/get',
+      });
+      writeFileSync(
+        join(server.dataDir, 'app-version.json'),
+        JSON.stringify({ versionCode: 10, versionName: '1.2.0', changelog: ['更快'] }),
+      );
+      expect((await local.client().call('GET', '/api/app-version')).body).toEqual({
+        versionCode: 10,
+        versionName: '1.2.0',
+        url: 'https://example.com/get',
+        changelog: ['更快'],
+      });
+    } finally {
+      await local.close();
+    }
+  });
+});
