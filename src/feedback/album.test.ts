@@ -131,7 +131,8 @@ describe('buildAlbum', () => {
       expect(first.every((a) => !a.repeated)).toBe(true);
       const next = items[BAND_SIZE[band]];
       expect(next.repeated).toBe(true);
-      expect(sceneLib[band]).toContain(next.sceneId);
+      // A repeat is drawn by the date hash from the whole band list.
+      expect(next.sceneId).toBe(sceneLib[band][stableHash(`${next.date}#scene`) % BAND_SIZE[band]]);
       for (const a of items) {
         expect(a.period).toBe(periodOfBand[band]);
         expect(a).toMatchObject({ ...CATALOGUE[Number(a.sceneId) - 1], sceneId: a.sceneId, date: a.date });
