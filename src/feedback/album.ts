@@ -31,6 +31,7 @@ export let collectionItems: readonly SceneryItem[] = [];
 export const sceneCatalog: Map<string, SceneryItem> = new Map();
 /** The ids of each band in catalogue order; the hash picks by position, so the order matters. */
 export const sceneLib: Record<SceneryBand, string[]> = { dawn: [], day: [], dusk: [], night: [] };
+let sceneryReady = false;
 
 /** Builds the three scenery lookups, once at start; a missing catalogue leaves every band empty. */
 export function initSceneryCatalogue(items: readonly SceneryItem[] = readSceneryCatalogue()): void {
@@ -41,6 +42,7 @@ export function initSceneryCatalogue(items: readonly SceneryItem[] = readScenery
     sceneCatalog.set(item.id, item);
     sceneLib[BAND_OF_PERIOD[item.period]].push(item.id);
   }
+  sceneryReady = true;
   memo = null;
 }
 
@@ -120,6 +122,8 @@ function computeMemo(data: EntryLog): AlbumMemo {
 }
 
 function albumMemo(data: EntryLog): AlbumMemo {
+  // Boot builds the lookups; a caller that runs before it still reads the loaded catalogue.
+  if (!sceneryReady) initSceneryCatalogue();
   if (!memo || !memoMatches(memo, data)) memo = computeMemo(data);
   return memo;
 }

@@ -83,11 +83,14 @@ export const generatedFeedbackPools: ReadonlyMap<FeedbackScene, readonly Feedbac
   FEEDBACK_SCENES.map(({ scene }) => [scene, [] as FeedbackLine[]]),
 );
 
+let poolsReady = false;
+
 /** Builds the scene pools from the feedback catalogue, once at start; a missing catalogue leaves them empty. */
 export function initFeedbackPools(lines: readonly FeedbackLine[] = readFeedbackCatalogue()): void {
   const pools = generatedFeedbackPools as Map<FeedbackScene, FeedbackLine[]>;
   for (const { scene } of FEEDBACK_SCENES) pools.set(scene, []);
   for (const line of lines) pools.get(line.scene)?.push(line);
+  poolsReady = true;
 }
 
 /** The usage record of the selected day, as stored; anything else reads as empty (not written back). */
@@ -131,6 +134,8 @@ export function pickUnusedFeedback(poolName: string, pool: readonly string[], se
 
 /** A catalogue line of the scene, chosen like `pickUnusedFeedback`; null when the scene has no lines. */
 export function pickGeneratedFeedback(scene: string, seed: string): string | null {
+  // Boot builds the pools; a pick that runs before it still reads the loaded catalogue.
+  if (!poolsReady) initFeedbackPools();
   const lines = generatedFeedbackPools.get(scene as FeedbackScene);
   if (!lines?.length) return null;
   const keys = lines.map((line) => `ai:${line.id}`);
