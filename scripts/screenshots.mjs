@@ -12,7 +12,7 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 
 async function shoot(
   name,
-  { app = false, dark = false, consent = true, onboarded = true, width, height, act } = {},
+  { app = false, dark = false, consent = true, onboarded = true, width, height, act, values = {} } = {},
 ) {
   const context = await browser.newContext({
     viewport: { width: width ?? (app ? 390 : 1280), height: height ?? (app ? 844 : 860) },
@@ -20,14 +20,15 @@ async function shoot(
     hasTouch: app,
   });
   await context.addInitScript(
-    ({ dark, consent, onboarded }) => {
+    ({ dark, consent, onboarded, values }) => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
       if (consent) localStorage.setItem('kelvo:privacyAccepted', 'v1');
       if (onboarded) localStorage.setItem('kelvo-app-onboarding-v1', 'done');
       if (dark) localStorage.setItem('kelvo-theme', 'dark');
     },
-    { dark, consent, onboarded },
+    { dark, consent, onboarded, values },
   );
   const page = await context.newPage();
   await page.goto(`${base}/${app ? '?app=1' : ''}`);
@@ -38,6 +39,59 @@ async function shoot(
   await page.screenshot({ path: `${out}/${name}.png` });
   await context.close();
 }
+
+const pad = (n) => String(n).padStart(2, '0');
+const now = new Date();
+const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+const yesterday = (() => {
+  const d = new Date(now);
+  d.setDate(d.getDate() - 1);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+})();
+const at = (h, m) => {
+  const d = new Date(now);
+  d.setHours(h, m, 0, 0);
+  return d.toISOString();
+};
+const full = {
+  'awakening-log': JSON.stringify({
+    [today]: [
+      { id: 'local-a', time: '07:40', category: '观云', text: '清晨的云被风吹成了一条长长的河。' },
+      { id: 'local-b', time: '12:15', category: '拾萃', text: '同事顺手帮我带了一杯热豆浆，心里暖暖的。' },
+      { id: 'local-c', time: '18:30', category: '耕进', text: '跑完了五公里，比上周快了一分钟。' },
+    ],
+  }),
+  'awakening-todos': JSON.stringify({
+    [yesterday]: [
+      {
+        id: 'local-y',
+        date: yesterday,
+        title: '给妈妈回个电话',
+        completed: false,
+        completedAt: null,
+        createdAt: at(-10, 0),
+      },
+    ],
+    [today]: [
+      {
+        id: 'local-t1',
+        date: today,
+        title: '读二十页书',
+        completed: true,
+        completedAt: at(21, 5),
+        createdAt: at(8, 0),
+      },
+      {
+        id: 'local-t2',
+        date: today,
+        title: '散步 20 分钟',
+        completed: false,
+        completedAt: null,
+        createdAt: at(8, 5),
+      },
+    ],
+  }),
+};
 
 const themes = [
   ['light', false],
@@ -59,6 +113,21 @@ for (const [theme, dark] of themes) {
     });
   }
   await shoot(`app-today-${theme}`, { app: true, dark });
+  await shoot(`app-today-full-${theme}`, { app: true, dark, values: full });
+  await shoot(`app-today-full-scrolled-${theme}`, {
+    app: true,
+    dark,
+    values: full,
+    act: (p) => p.locator('#nativePageToday').evaluate((el) => el.scrollTo(0, 10000)),
+  });
+  await shoot(`app-entry-sheet-${theme}`, { app: true, dark, act: (p) => p.click('[data-category="观云"]') });
+  await shoot(`app-todo-composer-${theme}`, {
+    app: true,
+    dark,
+    values: full,
+    act: (p) => p.click('#nativeTodoAdd'),
+  });
+  await shoot(`web-page-full-${theme}`, { dark, values: full, height: 1500 });
   await shoot(`app-recall-${theme}`, { app: true, dark, act: (p) => p.click('#nativeNavRecall') });
   await shoot(`app-me-${theme}`, { app: true, dark, act: (p) => p.click('#nativeNavMe') });
   await shoot(`app-theme-sheet-${theme}`, {

@@ -13,7 +13,12 @@ import {
   setStoreNotifier,
   takeLoadNotices,
 } from './core/store';
+import { closeNativeEntry, setEntryTimeField, showCategoryGuide, wireComposer } from './journal/composer';
+import { initHeroScenes } from './journal/hero';
+import { initSceneryCatalogue } from './feedback/album';
+import { initFeedbackPools } from './feedback/select';
 import { render } from './journal/render';
+import { wireTodos } from './journal/todos';
 import { initBrowserKv, kv, onExternalChange } from './platform/kv';
 import { registerNativeBackNavigation, wireEscape } from './shell/back';
 import { finishNativeBoot } from './shell/boot';
@@ -28,10 +33,8 @@ import { registerOfflineWorker } from './web/worker-bridge';
 
 const root = document.documentElement;
 
-/** Not built yet: the web search box, the entry time field, the category guide, reminders, version check. */
+/** Not built yet: the web search box, reminders, the version check and the password reset prompt. */
 const clearInitialSearchValue = () => {};
-const setEntryTimeField = () => {};
-const showCategoryGuide = (_category: string | null) => {};
 const updateNativeReminderPanel = () => {};
 const refreshNativeReminderStatus = async () => {};
 const registerNativeNotificationNavigation = () => {};
@@ -41,6 +44,8 @@ const openResetPasswordPrompt = (_token: string) => {};
 function wireAll(): void {
   wirePrivacy();
   wireOnboarding(renderApp);
+  wireComposer();
+  wireTodos(closeNativeEntry);
   wireEscape();
   wireExternalLinks();
   wireFocusScrolling();
@@ -64,6 +69,9 @@ async function boot(): Promise<void> {
   performance.mark('kelvo:boot');
   initMode();
   initApi();
+  initHeroScenes();
+  initFeedbackPools();
+  initSceneryCatalogue();
   view.currentDate = toKey(new Date());
   await initBrowserKv();
   performance.mark('kelvo:store-ready');

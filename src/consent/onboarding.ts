@@ -100,7 +100,7 @@ export function finishOnboarding(goToEntry = false): void {
   restoreThemeStatusBar();
   if (goToEntry && IS_APP) {
     setMobilePage('today');
-    setTimeout(() => openNativeEntry({ intro: true }), 260);
+    setTimeout(() => openNativeEntry(null, false, true), 260);
   }
 }
 

@@ -2,13 +2,17 @@ import { renderApp } from '../shell/layout';
 
 let renderCount = 0;
 
-/** The central redraw every change ends in. */
+/**
+ * The central redraw every change of the journal or of the day ends in. The today page, the web hero,
+ * stream, counts and pledges are templates of one tree, so one pass draws them all in order;
+ * lit touches only what changed.
+ */
 export function render(): void {
   renderCount++;
   renderApp();
 }
 
-/** How many redraws ran (the benchmark reads it). */
+/** How many redraws ran. */
 export function renderRuns(): number {
   return renderCount;
 }

@@ -26,6 +26,9 @@ import {
   CalendarDays,
   Search,
   Plus,
+  Pencil,
+  Trash2,
+  Ellipsis,
 } from 'lucide';
 
 type IconNode = [string, Record<string, string | number>][];
@@ -49,6 +52,9 @@ const ICONS: Record<string, IconNode> = {
   palette: Palette as IconNode,
   'pen-line': PenLine as IconNode,
   plus: Plus as IconNode,
+  pencil: Pencil as IconNode,
+  'trash-2': Trash2 as IconNode,
+  'more-horizontal': Ellipsis as IconNode,
   search: Search as IconNode,
   'share-2': Share2 as IconNode,
   'shield-check': ShieldCheck as IconNode,

@@ -2,7 +2,9 @@ import { html, nothing, render as litRender } from 'lit-html';
 import { themeSheetTemplate } from '../appearance/theme';
 import { onboardingTemplate } from '../consent/onboarding';
 import { privacySheetTemplate } from '../consent/privacy';
-import { recallPageTemplate, todayPageTemplate } from '../journal/today-page';
+import { entryFormTemplate } from '../journal/composer-view';
+import { recallPageTemplate, todayPageTemplate, todoComposerTemplate } from '../journal/today-page';
+import { offlineBannerTemplate } from '../sync/offline';
 import { webFrameTemplate } from '../web/frame';
 import { icon } from './icons';
 import { mePageTemplate } from './me-page';
@@ -36,13 +38,16 @@ function navTemplate() {
 
 function appShellTemplate() {
   return html`<div id="nativeShell" class="native-shell">
-    ${todayPageTemplate()} ${recallPageTemplate()} ${mePageTemplate()} ${navTemplate()}
-  </div>`;
+    ${offlineBannerTemplate()} ${todayPageTemplate(renderApp)} ${recallPageTemplate()} ${mePageTemplate()}
+    ${navTemplate()}
+  </div>
+  <div class="entry-sheet-layer">${entryFormTemplate()}</div>
+  ${todoComposerTemplate()}`;
 }
 
 /** Everything on the page: the web frame or the app shell, the layers, the toast. */
 export function appTemplate() {
-  return html`${IS_APP ? appShellTemplate() : webFrameTemplate()}
+  return html`${IS_APP ? appShellTemplate() : webFrameTemplate(renderApp)}
   ${IS_APP ? themeSheetTemplate(() => animateNativeClose('nativeThemeSheet')) : nothing}
   ${privacySheetTemplate()} ${IS_APP ? onboardingTemplate() : nothing} ${toastTemplate()}`;
 }

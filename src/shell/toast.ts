@@ -9,6 +9,11 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let action: (() => void) | undefined;
 const hideListeners: (() => void)[] = [];
 
+/** Whether a toast is showing now. */
+export function toastShowing(): boolean {
+  return Boolean(toastElement()?.classList.contains('show'));
+}
+
 /** Runs `fn` whenever the toast hides (the retention hint waits on it). */
 export function onToastHidden(fn: () => void): void {
   hideListeners.push(fn);

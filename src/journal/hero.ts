@@ -1,0 +1,44 @@
+import { readHeroCatalogue } from '../core/catalogues';
+import { dayAtNoon } from '../core/dates';
+import type { DayKey } from '../core/types';
+import { DEFAULT_HERO_FOOT, HERO_SCENE_COPY, INITIAL_HERO_QUOTE, SPARE_HERO_QUOTE } from './hero-scenes';
+
+export interface DailyScene {
+  image: string;
+  quote: string;
+  foot: string;
+}
+
+let scenes: DailyScene[] = [];
+
+/** Builds the daily scenes from the hero list, once at start. */
+export function initHeroScenes(list = readHeroCatalogue()): void {
+  scenes = list.map((hero, i) => ({
+    image: hero.image,
+    quote: HERO_SCENE_COPY[i]?.quote ?? SPARE_HERO_QUOTE,
+    foot: HERO_SCENE_COPY[i]?.foot ?? DEFAULT_HERO_FOOT,
+  }));
+  if (!scenes.length) {
+    scenes = [{ image: './images/hero/hero-01.webp', quote: INITIAL_HERO_QUOTE, foot: DEFAULT_HERO_FOOT }];
+  }
+}
+
+const EPOCH_NOON = dayAtNoon('2026-01-01').getTime();
+
+/** Index of a day's scene: days from 2026-01-01, counted either way, cycling through the scenes. */
+export function sceneIndex(day: DayKey, count: number): number {
+  const days = Math.abs(Math.round((dayAtNoon(day).getTime() - EPOCH_NOON) / 86_400_000));
+  return days % count;
+}
+
+/** The scene of a day, and the next one to load ahead. */
+export function sceneOfDay(day: DayKey): { scene: DailyScene; next: DailyScene } {
+  if (!scenes.length) initHeroScenes();
+  const i = sceneIndex(day, scenes.length);
+  return { scene: scenes[i], next: scenes[(i + 1) % scenes.length] };
+}
+
+/** Page-absolute address of a catalogue path ("./images/…"). */
+export function assetUrl(path: string): string {
+  return path.startsWith('./') ? path.slice(1) : path;
+}
