@@ -17,7 +17,10 @@ async function api(page: Page, method: string, path: string, body?: unknown) {
   );
 }
 
-test('a moment written in one browser is read in a second one through the same account', async ({ browser, baseURL }) => {
+test('a moment written in one browser is read in a second one through the same account', async ({
+  browser,
+  baseURL,
+}) => {
   const email = `sync-${Date.now()}@example.com`;
   const first = await browser.newContext({ baseURL });
   const writer = await first.newPage();
@@ -40,7 +43,9 @@ test('a moment written in one browser is read in a second one through the same a
   const reader = await second.newPage();
   await reader.goto('/');
   expect((await api(reader, 'GET', '/me')).body).toEqual({ user: null });
-  expect((await api(reader, 'POST', '/auth/login', { email, password: 'browser-password' })).status).toBe(200);
+  expect((await api(reader, 'POST', '/auth/login', { email, password: 'browser-password' })).status).toBe(
+    200,
+  );
   const day = await api(reader, 'GET', '/entries?date=2026-05-20');
   expect(day.body.entries).toEqual([created.body.entry]);
 

@@ -38,3 +38,35 @@ export function onboarding(page: Page) {
 export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
+
+/** The entry form (web panel or app sheet). */
+export function composer(page: Page) {
+  return {
+    form: page.locator('#entryForm'),
+    text: page.locator('#textInput'),
+    save: () => page.click('#entrySave'),
+    async write(text: string) {
+      await page.fill('#textInput', text);
+    },
+  };
+}
+
+/** The moments stored for a day. */
+export async function storedEntries(page: Page, day: string): Promise<Record<string, unknown>[]> {
+  const log = JSON.parse((await stored(page, 'awakening-log')) ?? '{}');
+  return log[day] ?? [];
+}
+
+/** The queue of unsynced writes. */
+export async function storedQueue(page: Page): Promise<Record<string, unknown>[]> {
+  return JSON.parse((await stored(page, 'awakening-pending')) ?? '[]');
+}
+
+/** Today's DayKey in the page's own clock. */
+export function pageToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
+}
