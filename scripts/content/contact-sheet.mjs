@@ -9,7 +9,7 @@ export async function writeContactSheet(files, out, { cols = 8, cellW = 320, cel
   const tiles = await Promise.all(
     files.map(async ({ file, label }, i) => {
       const pic = await sharp(await readFile(file))
-        .resize(cellW, cellH, { fit: 'cover' })
+        .resize(cellW, cellH, { fit: 'contain', background: '#dcd8cc' })
         .png()
         .toBuffer();
       const text = `<svg xmlns="http://www.w3.org/2000/svg" width="${cellW}" height="${labelH}"><rect width="100%" height="100%" fill="#f8f6f0"/><text x="6" y="18" font-family="Noto Sans CJK SC, sans-serif" font-size="15" fill="#375546">${label}</text></svg>`;

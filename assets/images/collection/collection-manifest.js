@@ -8,9 +8,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "月色铺满湖面，一竿一线，钓起一夜安静。",
     "image": "./images/collection/collection-01-moonlight-fishing.webp",
-    "bytes": 74192,
+    "bytes": 74298,
     "quality": 74,
-    "sha256": "89b3902f03e77e4a2f5dfecfdbb5463e13a19cb228b418843e682c09e90064ec"
+    "sha256": "4f9d2a4a38f6ab66acefd54335d262798ce596d97126baebf128eae4681ffa4d"
   },
   {
     "id": "02",
@@ -20,9 +20,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "车窗摇下来，风和金毛都笑得眯起了眼。",
     "image": "./images/collection/collection-02-golden-retriever-drive.webp",
-    "bytes": 63208,
+    "bytes": 64890,
     "quality": 74,
-    "sha256": "eb31f45caa6310f8637bf237b9e61d9d9edc21edf205dfcc2e6a99a34e5ec2ee"
+    "sha256": "06d1e9edd0229fe7364e201d2b488e3c299147bf8de985046ec865820449befa"
   },
   {
     "id": "03",
@@ -32,9 +32,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "晚风正好，杯子一碰，旧事都成了下酒菜。",
     "image": "./images/collection/collection-03-friends-evening-drinks.webp",
-    "bytes": 33296,
+    "bytes": 34618,
     "quality": 82,
-    "sha256": "3ad14210be9716c99a6b544b3092d9a58ae7565908ad51e635e89526a35e88d3"
+    "sha256": "e705f4f4a77ad1786e5791ff2edf2dd11ec32605b88fcb15278746bd4037a49f"
   },
   {
     "id": "04",
@@ -44,9 +44,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "草原醒得很慢，牦牛和晨光一起走上山坡。",
     "image": "./images/collection/collection-04-gannan-grassland.webp",
-    "bytes": 75868,
+    "bytes": 76732,
     "quality": 78,
-    "sha256": "c665909713f8d939ba94c2c15578d02c7fa0cb29d230acbe59dc5b495deab00e"
+    "sha256": "152091e1a9b1608dfaccda44803b782b9a0a2d4631ab04b038898f33bee9def5"
   },
   {
     "id": "05",
@@ -56,9 +56,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "雪落长安城头，古老的屋檐也白了头。",
     "image": "./images/collection/collection-05-changan-snow.webp",
-    "bytes": 77440,
-    "quality": 78,
-    "sha256": "2de0906893683fec7cfe78fda7bbd6d7de5c96b24ef9372b475af75bbd63dbbe"
+    "bytes": 75468,
+    "quality": 74,
+    "sha256": "7163b8d647f8945929e4e8df91e7631873d102da91ba4aca6b006929c8986fd5"
   },
   {
     "id": "06",
@@ -68,9 +68,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "豆浆刚出锅，热气里都是一座城的早晨。",
     "image": "./images/collection/collection-06-morning-soy-milk.webp",
-    "bytes": 73770,
-    "quality": 50,
-    "sha256": "fb5483ffb6cfe439e7232279c13bd202d78bc42eacef9f8412f94aad457dfef5"
+    "bytes": 75124,
+    "quality": 74,
+    "sha256": "4b88a5696361a942d74564689c795a59c279b85cee9d20cc8536cbdc1a2d88ee"
   },
   {
     "id": "07",
@@ -80,9 +80,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "午后的光斜进书架，旧书页里有尘埃在跳舞。",
     "image": "./images/collection/collection-07-old-bookshop-afternoon.webp",
-    "bytes": 68840,
+    "bytes": 68930,
     "quality": 78,
-    "sha256": "3faadf9c9946cdc030cfc9e19a8d503a1b28df62bcea5022beceb7aa84514288"
+    "sha256": "7cbe14633934d1dd1c851c3c758b6ce11a7bbe6a372e3af37019bc82857125b9"
   },
   {
     "id": "08",
@@ -92,9 +92,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "一把伞撑起两个人，连雨声都变轻了。",
     "image": "./images/collection/collection-08-rainy-shared-umbrella.webp",
-    "bytes": 37304,
+    "bytes": 38096,
     "quality": 82,
-    "sha256": "dff2616d8d8051b116aa40909aa72e4c99a99cf4bc67bcfca4698bdfc5349826"
+    "sha256": "28f07c9ef7acd299c74dd9a72dd51b668209b73cc3a6c913a8eb82d01c668d4b"
   },
   {
     "id": "09",
@@ -104,9 +104,9 @@ window.KELVO_COLLECTION = [
     "theme": "自然",
     "poem": "潮水退去，把贝壳和阳光都留在了沙滩上。",
     "image": "./images/collection/collection-09-shells-by-the-sea.webp",
-    "bytes": 75310,
+    "bytes": 76424,
     "quality": 62,
-    "sha256": "97c353b9f7303bde63497ed1adcecac0b2ddbfdbb5470c1937d9ad10b397cff5"
+    "sha256": "de9ca5893bc64f156b64843cba1c6bad76fb33e4c8ba2db613d96a33e6cb01b3"
   },
   {
     "id": "10",
@@ -128,9 +128,9 @@ window.KELVO_COLLECTION = [
     "theme": "自然",
     "poem": "沿着山路一直骑，风把汗水都吹成了歌。",
     "image": "./images/collection/collection-11-mountain-bicycle-road.webp",
-    "bytes": 68324,
+    "bytes": 68788,
     "quality": 78,
-    "sha256": "3f7c734f902ad06dcd9b73882a3d128b91409eb2628ccd6e89ceb1fb0637af97"
+    "sha256": "d2104590acc63c4551b1d97b4e23f69ec54407b0827e11f81e668d6d53b38204"
   },
   {
     "id": "12",
@@ -140,9 +140,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "湖边小炉煮着茶，晚霞慢慢沉进杯底。",
     "image": "./images/collection/collection-12-lakeside-tea.webp",
-    "bytes": 48888,
+    "bytes": 47560,
     "quality": 82,
-    "sha256": "72becf2c6d7dc53f096946b50d2ffce1a8a210a2ce3f41c2a4af870d03694045"
+    "sha256": "81a36e8a688c18805d4f39d4bfdca879fff17efc0e93a3332c01836455a01a9c"
   },
   {
     "id": "13",
@@ -152,9 +152,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "小镇邮局的绿窗口，寄走一封慢慢的信。",
     "image": "./images/collection/collection-13-small-town-post-office.webp",
-    "bytes": 66750,
+    "bytes": 67274,
     "quality": 74,
-    "sha256": "6801adc0427e7357b2e72e877ef588824cfcfeed92c139b1931284b4e3eb3c45"
+    "sha256": "e46c94fa70432d28b39a632c32e23655103a66e31025f58c36eb45d17ba0dfd9"
   },
   {
     "id": "14",
@@ -188,9 +188,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "山城的夜市一层叠着一层，烟火气升到了半山腰。",
     "image": "./images/collection/collection-16-mountain-town-night-market.webp",
-    "bytes": 72078,
-    "quality": 46,
-    "sha256": "a1209df59c79ae41dbb32d8066ab0d950f5898bb221cffdd3d2b0e2a5e2ca07d"
+    "bytes": 71214,
+    "quality": 58,
+    "sha256": "058f04439bad082df4b560cbad97dc961659b90474b253857bc50554e678e8cc"
   },
   {
     "id": "17",
@@ -212,9 +212,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "天台上的夏夜，有西瓜、晚风和说不完的话。",
     "image": "./images/collection/collection-18-summer-rooftop-night.webp",
-    "bytes": 72920,
-    "quality": 70,
-    "sha256": "72626f2935ab6b048e1e4f397625653b4cf8a2b97080082283917e93856fc11f"
+    "bytes": 67976,
+    "quality": 74,
+    "sha256": "7fb2c90283051c899ce0daf44e53c8f9dfec7e140cd80bc9d5f9a85e9f445d24"
   },
   {
     "id": "19",
@@ -224,9 +224,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "坐在河滩上看日落，谁都舍不得先开口。",
     "image": "./images/collection/collection-19-riverbank-sunset.webp",
-    "bytes": 45032,
+    "bytes": 45692,
     "quality": 82,
-    "sha256": "89ed1b3c70df978ef7db8da048c018b781ac13181a1abcbcc095f0f040cf4878"
+    "sha256": "ffac5b933968b2ceb5414a189466faf143f12424d07567c3dd56e2a08109d4a2"
   },
   {
     "id": "20",
@@ -236,9 +236,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "清晨的集市上，一束带露水的花被带回了家。",
     "image": "./images/collection/collection-20-morning-flower-market.webp",
-    "bytes": 76790,
-    "quality": 62,
-    "sha256": "b648180e5e9817520d4d8135c3e5985f1dd98578f2058d9acfebd0e75a01a504"
+    "bytes": 73500,
+    "quality": 74,
+    "sha256": "f0d24d0e09484eafc500663607fe5c5e58dcb093dd93487af9182c2d188ee2f9"
   },
   {
     "id": "21",
@@ -260,9 +260,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "帐篷外煮一壶咖啡，山林也跟着醒了过来。",
     "image": "./images/collection/collection-22-camping-coffee.webp",
-    "bytes": 64740,
+    "bytes": 65168,
     "quality": 74,
-    "sha256": "16f51ed089468a77338496601b79d378652f817c1d0d385a2f8c803fee28c9de"
+    "sha256": "43fe76bcda48731736e18b1fda430f463da3a849b134f0b46a9237a539095846"
   },
   {
     "id": "23",
@@ -308,9 +308,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "傍晚剥着毛豆，家常话一颗一颗落进碗里。",
     "image": "./images/collection/collection-26-evening-edamame.webp",
-    "bytes": 65770,
-    "quality": 78,
-    "sha256": "0f7a9170436b8079370b473881f0477697ac9261a8bfd8da945c3b3422a295b2"
+    "bytes": 45126,
+    "quality": 82,
+    "sha256": "f2eb59a0b32f678def362245b458369268c9f5ccc685b9791a9d2ec25babec44"
   },
   {
     "id": "27",
@@ -332,9 +332,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "夜航的渡船亮着灯，载着一江安静过河。",
     "image": "./images/collection/collection-28-night-ferry.webp",
-    "bytes": 70512,
+    "bytes": 71156,
     "quality": 70,
-    "sha256": "7eefbc868954b2c8739b462fc819966ad90c5127fe4cd23c2a807eb30e730b26"
+    "sha256": "e2064586d778056cc959ec082149aadbd8936829681d915554ee8558732d775b"
   },
   {
     "id": "29",
@@ -356,9 +356,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "晨跑后在长椅上坐一会儿，呼吸和晨光一样清澈。",
     "image": "./images/collection/collection-30-morning-bench.webp",
-    "bytes": 77638,
+    "bytes": 65348,
     "quality": 78,
-    "sha256": "a5b24aca8aefcb2203cef7a91f956d660b5638698ecd31732d1a7b2349b21b73"
+    "sha256": "bb152cb7e3497a1633e3197961853c7088adfee3214be1b79ec716795a0dad4f"
   },
   {
     "id": "31",
@@ -368,9 +368,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "老渔人低头补着网，海风把时间吹得很慢。",
     "image": "./images/collection/collection-31-fisherman-net.webp",
-    "bytes": 73308,
-    "quality": 66,
-    "sha256": "4ee1511d6cceac052f31800bcbbb0872912a40c23dd69b8ec4a14f225c2355b3"
+    "bytes": 68506,
+    "quality": 62,
+    "sha256": "f7efd18186d97c18e9c693b997a4f0f1ef4e54463483dd3c72d24d9bf75ca410"
   },
   {
     "id": "32",
@@ -380,9 +380,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "老屋的窗台上，猫把整个午后都睡暖了。",
     "image": "./images/collection/collection-32-cat-old-window.webp",
-    "bytes": 66788,
+    "bytes": 66118,
     "quality": 78,
-    "sha256": "ee60629bb97a8e6cf15ed03d10da02cb2b711d7de4575291a96e3bb31e67ea2c"
+    "sha256": "d93b7d6b9b3c27fe5d3a795afba35c75730a39045665362d7d5dc995551f0208"
   },
   {
     "id": "33",
@@ -392,9 +392,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "公路伸向天边，加油站的灯是旷野里的停顿。",
     "image": "./images/collection/collection-33-northwest-road-stop.webp",
-    "bytes": 34982,
+    "bytes": 34768,
     "quality": 82,
-    "sha256": "0d3c6641ebdca235415e95db24bb20bb2ac5c253919a15481015bedd93245fdd"
+    "sha256": "668e741098927caf6a7aff95da1f2cae31d051732923b23bf7e5213105caa931"
   },
   {
     "id": "34",
@@ -404,9 +404,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "站在天桥上看晚霞，车流也成了金色的河。",
     "image": "./images/collection/collection-34-city-overpass-sunset.webp",
-    "bytes": 65078,
+    "bytes": 32500,
     "quality": 82,
-    "sha256": "b8e2676ca74bad73e83b09d6fb697dd7ad21a0b9c80b698d1ca62c7be5752647"
+    "sha256": "430963cf515ad742dbbc6195a4e7c58c52a61b9c3421da043f2ddf43352fe19c"
   },
   {
     "id": "35",
@@ -416,9 +416,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "旧厨房里包着饺子，面粉和笑声落了一桌。",
     "image": "./images/collection/collection-35-dumplings-kitchen.webp",
-    "bytes": 69800,
+    "bytes": 69728,
     "quality": 82,
-    "sha256": "514fea7bc9b182a3be7a74c69675fd060108d3de51720d4c5e24e072fa0d2603"
+    "sha256": "ca5c0cad629dc9d077d2829114525eb294d7e62b7910c96b6e179c01882e57e3"
   },
   {
     "id": "36",
@@ -476,9 +476,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "朋友在厨房里忙着，锅铲声是最好听的邀请。",
     "image": "./images/collection/collection-40-friends-cooking.webp",
-    "bytes": 75014,
+    "bytes": 74370,
     "quality": 82,
-    "sha256": "6acfdf8a25449023b8e63f1ffed544cb05b8a2afd3520a2271759bbf861540c2"
+    "sha256": "f2d96c0cb4d152364c8d96d66cbf578a0bac4dda0137aa699d02afb6c0f0fb69"
   },
   {
     "id": "41",
@@ -488,9 +488,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "在湖畔并肩看星星，银河也落进了湖里。",
     "image": "./images/collection/collection-41-lake-stargazing.webp",
-    "bytes": 68122,
+    "bytes": 69134,
     "quality": 74,
-    "sha256": "358b486b7546657776133daac56cbd72be52031d08c597478e7c42655b83978f"
+    "sha256": "2de2158ca78183e1cea7d8895c08a59a7606e76a327f5820cb520586f3226c54"
   },
   {
     "id": "42",
@@ -500,9 +500,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "提着一篮青菜回家，清晨的日子有了分量。",
     "image": "./images/collection/collection-42-market-basket-home.webp",
-    "bytes": 76500,
-    "quality": 66,
-    "sha256": "dc4c561d9efa7015a319afb46a667da21e13781270d2c8ecd1672a4f5b73d5f4"
+    "bytes": 77992,
+    "quality": 74,
+    "sha256": "87675c8e2f7d3cb1c359ccff9cac1975b1f9ac97c9032341fd5a6195d3ea0ef2"
   },
   {
     "id": "43",
@@ -524,9 +524,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "在古城墙上等日出，千年的砖也被晨光照暖。",
     "image": "./images/collection/collection-44-ancient-wall-sunrise.webp",
-    "bytes": 72666,
-    "quality": 62,
-    "sha256": "e32e5485fbd1aa581912636f2ba3bd7273887be8b50708bbc04f3089cba95843"
+    "bytes": 76876,
+    "quality": 78,
+    "sha256": "7d788566eb2aa93e9fd29eb46888d7b75742ecd248b0a3e2a7abb980176de894"
   },
   {
     "id": "45",
@@ -536,9 +536,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "书桌边插一枝桂花，连写下的字都有了香气。",
     "image": "./images/collection/collection-45-osmanthus-desk.webp",
-    "bytes": 77510,
-    "quality": 78,
-    "sha256": "b6bf60f9ef0b0090c24de8e40c95b259326404426363dd4ccec4e8431a4aa105"
+    "bytes": 69906,
+    "quality": 74,
+    "sha256": "005c7420a108eb0fc3010ebd3136e6287e05b25ed3122744728d3bfced114560"
   },
   {
     "id": "46",
@@ -548,9 +548,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "雪落在温泉边，热气把冬夜融化了一角。",
     "image": "./images/collection/collection-46-winter-hot-spring.webp",
-    "bytes": 65926,
+    "bytes": 66092,
     "quality": 74,
-    "sha256": "b3991f76e68e6e0bf640323ae9116ace98b0b2afbae2a86375aece0b99011219"
+    "sha256": "55542834a39c466604028fda70d2e56d1c282406d8007d3e85a51b5e9452163b"
   },
   {
     "id": "47",
@@ -560,9 +560,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "夜里借一盏灯修车，链条转起来就是明天。",
     "image": "./images/collection/collection-47-repairing-bicycle-night.webp",
-    "bytes": 75870,
-    "quality": 54,
-    "sha256": "66b53f8aabdba5265acb15eb053e9561ae43b7829e335b1072a6cce1d82d4463"
+    "bytes": 77232,
+    "quality": 74,
+    "sha256": "142c393dff65cb60837b5ec314a9ec22a0246d346dc46d6ab30d22c2c4e2d140"
   },
   {
     "id": "48",
@@ -572,9 +572,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "远方的风车慢慢地转，把午后的风都数清了。",
     "image": "./images/collection/collection-48-windmill-road.webp",
-    "bytes": 64274,
-    "quality": 74,
-    "sha256": "a00c88722de6034acbede7601446b2ae4a908faba32ba5cc58e691a9cdf04768"
+    "bytes": 70006,
+    "quality": 78,
+    "sha256": "a90868e584707f378cf0209defe0ee4d6530c1ba76ae5b81a278706216d27adb"
   },
   {
     "id": "49",
@@ -584,9 +584,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "老人在窗边晒着太阳，时光也跟着打起了盹。",
     "image": "./images/collection/collection-49-elder-by-window.webp",
-    "bytes": 77310,
+    "bytes": 77364,
     "quality": 78,
-    "sha256": "fb15406848863c37841a8764152930b88e1d576f3c1ac49c75ccb307082c5c46"
+    "sha256": "e867a20fc00efa2691a9e1976b54c8ede87edb12692557ca8f668f84c4f981cb"
   },
   {
     "id": "50",
@@ -596,8 +596,8 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "归途上的灯火一盏盏亮起，家就在前面了。",
     "image": "./images/collection/collection-50-homecoming-lights.webp",
-    "bytes": 65718,
+    "bytes": 64324,
     "quality": 74,
-    "sha256": "47f75f8274abe32a22604b33bf6c280f669c2decf9f0ed9036cb8d724ea39a36"
+    "sha256": "edb39d143fab881e3d7ac6e093ee56e57303ca9208c93e3f9bd5924fe89b1aec"
   }
 ];

@@ -4,25 +4,25 @@ window.KELVO_HERO = [
     "id": "01",
     "slug": "sunrise-peak",
     "image": "./images/hero/hero-01.webp",
-    "bytes": 93542,
+    "bytes": 94514,
     "quality": 82,
-    "sha256": "657a8e3635fc8ff336252bef7a2d1c998dda380064cbaccbbda28f5c1b114aa4"
+    "sha256": "a7996dc804dc8ad462dab6b6b54c1de89550740d7140cea0f7030c4efded2ee9"
   },
   {
     "id": "02",
     "slug": "rain-window",
     "image": "./images/hero/hero-02.webp",
-    "bytes": 65022,
+    "bytes": 66026,
     "quality": 82,
-    "sha256": "ae7d6e5dac85f64e13eb02cac1909eb81014feaceb7f26c2e11b8ce475ee938e"
+    "sha256": "5ea31e390740348207bd7b89829072a9058f5216a8bc23cc226656edf2efaaca"
   },
   {
     "id": "03",
     "slug": "morning-tea",
     "image": "./images/hero/hero-03.webp",
-    "bytes": 84738,
+    "bytes": 83388,
     "quality": 82,
-    "sha256": "771ac850b5e0f21ceba2dfb5060ec0c6ea8835db2cd1ccb1740e895f8e8c326c"
+    "sha256": "3b65d86161c46d25e522d408b280dff9c93600c28ed30673cf809e214804c8b2"
   },
   {
     "id": "04",
@@ -36,9 +36,9 @@ window.KELVO_HERO = [
     "id": "05",
     "slug": "forest-path",
     "image": "./images/hero/hero-05.webp",
-    "bytes": 89752,
+    "bytes": 88866,
     "quality": 82,
-    "sha256": "c58ed7da6305938cb0c25246a0d093210239813a88676f0d2dc8ff24dd3fc08b"
+    "sha256": "3659eec028bc1db39875ff7ab75ec6b08bf20851ab763f8c293e057f30798430"
   },
   {
     "id": "06",
@@ -52,17 +52,17 @@ window.KELVO_HERO = [
     "id": "07",
     "slug": "tide-shore",
     "image": "./images/hero/hero-07.webp",
-    "bytes": 106362,
+    "bytes": 107266,
     "quality": 82,
-    "sha256": "65f56f296c266dc2e88df00699329bd6f801d28252d654fc987d1d1e25be4185"
+    "sha256": "19f89aaaff8f4a7dd4568b7c5674dc960e372eaf6f344f5245a60ef7b3022d54"
   },
   {
     "id": "08",
     "slug": "old-street-corner",
     "image": "./images/hero/hero-08.webp",
-    "bytes": 86544,
+    "bytes": 38428,
     "quality": 82,
-    "sha256": "975465536d492af614f863c54652af872dc74eda41490fb1dc595a331f8e9c0e"
+    "sha256": "94a6ade79825cb10ed76ca9ffcd9fd5c81ce51908c5e8bfc1252f26c2d87cafd"
   },
   {
     "id": "09",
@@ -84,17 +84,17 @@ window.KELVO_HERO = [
     "id": "11",
     "slug": "lantern-home",
     "image": "./images/hero/hero-11.webp",
-    "bytes": 78120,
+    "bytes": 78044,
     "quality": 82,
-    "sha256": "68b09648aef275abca5b97b0d9f7cf5d1dfc607616ca46de6c266c9c8917cc22"
+    "sha256": "6238d8426d2c8a8b799ea32cbe22cd64fb5cedf4af0e05b5fccbb075db3da93e"
   },
   {
     "id": "12",
     "slug": "starry-field",
     "image": "./images/hero/hero-12.webp",
-    "bytes": 78132,
+    "bytes": 78516,
     "quality": 82,
-    "sha256": "67cdbcb8af323cde70433df814667a99a66cf5ed636640e9fa7d2539dc40eec3"
+    "sha256": "852ecdeea2f5de86e803b8e849cd31d918dca9f5f390c2359bf700f8273bf8e0"
   },
   {
     "id": "13",

@@ -190,6 +190,16 @@ export function shopFront(p, c) {
   if (p.signMarks)
     for (let i = 0; i < p.signMarks; i++)
       out.push(rect(x - p.signMarks * 14 + i * 28 + 4, y - h - 20, 18, 14, '#e9d3a6', { rx: 2 }));
+  if (p.emblem === 'envelope') {
+    const ey = y - h - 26;
+    out.push(
+      rect(x - 26, ey, 52, 24, '#f3efe4', { rx: 2 }),
+      path(`M${n(x - 26)} ${n(ey)} L${n(x)} ${n(ey + 15)} L${n(x + 26)} ${n(ey)}`, 'none', {
+        stroke: p.sign ?? c.pal.ink,
+        'stroke-width': 2.5,
+      }),
+    );
+  }
   const stripes = 8;
   for (let i = 0; i < stripes; i++) {
     const sx = x - w / 2 - 10 + ((w + 20) * i) / stripes;

@@ -34,7 +34,8 @@ export function sceneSvg({ W, H, outW = W, outH = H, period, seed, items, grain 
         })
         .join(''),
   };
-  const body = ctx.render(items);
+  // A ground colour under everything, so no part of the picture is ever left unpainted.
+  const body = `<rect width="${W}" height="${H}" fill="${ctx.pal.layer(0.5)}"/>${ctx.render(items)}`;
   const shade = ctx.pal.shade;
   const filters = [
     `<filter id="cut" x="-10%" y="-10%" width="120%" height="130%"><feDropShadow dx="0" dy="${n(H * 0.004)}" stdDeviation="${n(H * 0.005)}" flood-color="${shade}" flood-opacity=".32"/></filter>`,

@@ -1,5 +1,5 @@
 // People and animals as simple paper silhouettes, standing on their foot point (x, y).
-import { circle, ellipse, group, n, path } from './util.mjs';
+import { circle, ellipse, group, line, n, path } from './util.mjs';
 
 const POSES = {
   // Joints relative to the foot point, in units of the figure's height; x grows in the facing direction.
@@ -183,6 +183,26 @@ const POSES = {
       [0.16, -0.8],
     ],
   },
+  ground: {
+    hip: [0, -0.04],
+    knee: [
+      [0.15, -0.22],
+      [0.18, -0.2],
+    ],
+    foot: [
+      [0.3, 0],
+      [0.33, 0],
+    ],
+    neck: [0.03, -0.38],
+    hand: [
+      [0.17, -0.22],
+      [0.2, -0.2],
+    ],
+    elbow: [
+      [0.09, -0.25],
+      [0.12, -0.24],
+    ],
+  },
   ride: {
     hip: [0, -0.52],
     knee: [
@@ -205,7 +225,7 @@ const POSES = {
   },
 };
 
-/** A person in a pose (stand, walk, sit, fish, crouch, reach, hold, sweep, wave, ride), facing right unless dir = -1. */
+/** A person in a pose (stand, walk, sit, ground, fish, crouch, reach, hold, sweep, wave, ride), facing right unless dir = -1. */
 export function person(p, c) {
   const h = p.h ?? 120;
   const pose = POSES[p.pose ?? 'stand'];
@@ -227,6 +247,22 @@ export function person(p, c) {
       },
     );
   const out = [];
+  if (p.seat) {
+    // A stool (or a chair with a back) under the hips of a seated figure.
+    const wood = p.seatColor ?? '#6e4f39';
+    const [sx, sy] = at(pose.hip);
+    const w = n(0.025 * h);
+    out.push(
+      path(
+        `M${n(sx - 0.13 * h)} ${n(sy + 0.01 * h)} h${n(0.26 * h)} v${n(0.035 * h)} h${n(-0.26 * h)} Z`,
+        wood,
+      ),
+      line(sx - 0.1 * h, sy + 0.04 * h, sx - 0.12 * h, p.y, wood, w),
+      line(sx + 0.1 * h, sy + 0.04 * h, sx + 0.12 * h, p.y, wood, w),
+    );
+    if (p.seat === 'chair')
+      out.push(line(sx - 0.12 * h * dir, sy + 0.02 * h, sx - 0.15 * h * dir, sy - 0.3 * h, wood, 0.03 * h));
+  }
   // Back leg and arm first, so the near ones overlap them.
   out.push(limb(pose.hip, pose.foot[0], pose.knee[0], legs, 0.075));
   out.push(limb(pose.neck, pose.hand[0], pose.elbow[0], c.pal.tint(coat, -0.18), 0.06));
@@ -382,4 +418,23 @@ export function cat(p, c) {
     transform: `translate(${n(p.x)} ${n(p.y)}) scale(${n((p.dir ?? 1) * s)} ${n(s)})`,
     filter: 'url(#cutSoft)',
   });
+}
+
+/** Someone soaking in water whose surface is at y: head and shoulders above it, a towel on the head. */
+export function bather(p, _c) {
+  const h = p.h ?? 150;
+  const skin = p.skin ?? '#e9c9a6';
+  return group(
+    ellipse(p.x, p.y - 0.02 * h, 0.2 * h, 0.1 * h, skin) +
+      circle(p.x, p.y - 0.22 * h, 0.11 * h, skin) +
+      path(
+        `M${n(p.x - 0.12 * h)} ${n(p.y - 0.27 * h)} Q${n(p.x)} ${n(p.y - 0.42 * h)} ${n(p.x + 0.12 * h)} ${n(p.y - 0.27 * h)} Z`,
+        p.towel ?? '#f3efe4',
+      ) +
+      path(
+        `M${n(p.x - 0.3 * h)} ${n(p.y)} L${n(p.x + 0.3 * h)} ${n(p.y)} L${n(p.x + 0.3 * h)} ${n(p.y + 0.1 * h)} L${n(p.x - 0.3 * h)} ${n(p.y + 0.1 * h)} Z`,
+        p.water ?? '#5f8c8a',
+      ),
+    { filter: 'url(#cutSoft)' },
+  );
 }

@@ -161,8 +161,8 @@ export function sprig(p, c) {
           transform: `rotate(${j % 2 ? -30 : 30} ${n(lx)} ${n(ly)})`,
         }),
       );
-      for (let b = 0; b < 3; b++)
-        out.push(circle(lx + (c.rand() - 0.5) * 10, ly + (c.rand() - 0.5) * 8, 2.4, p.bloom ?? '#e9b440'));
+      for (let b = 0; b < 5; b++)
+        out.push(circle(lx + (c.rand() - 0.5) * 14, ly + (c.rand() - 0.5) * 10, 3.2, p.bloom ?? '#e9b440'));
     }
   }
   return group(out.join(''), { filter: 'url(#cutSoft)' });

@@ -234,26 +234,27 @@ export function table(p, c) {
   );
 }
 
-/** Rising steam: a few soft curls above (x, y). */
-export function steam(p, _c) {
+/** Rising steam: a few soft wavy wisps above (x, y). */
+export function steam(p, c) {
   const out = [];
+  const h = p.h ?? 60;
   for (let i = 0; i < (p.count ?? 3); i++) {
-    const x = p.x + (i - 1) * (p.gap ?? 12);
-    const h = p.h ?? 60;
+    const x = p.x + (i - ((p.count ?? 3) - 1) / 2) * (p.gap ?? 12);
+    const sway = (p.width ?? 5) * 1.6 * (i % 2 ? 1 : -1);
     out.push(
       path(
-        `M${n(x)} ${n(p.y)} q-10 ${n(-h * 0.25)} 0 ${n(-h * 0.5)} q10 ${n(-h * 0.25)} 0 ${n(-h * 0.5)}`,
+        `M${n(x)} ${n(p.y)} c${n(sway)} ${n(-h * 0.15)} ${n(sway)} ${n(-h * 0.3)} 0 ${n(-h * 0.4)} s${n(-sway)} ${n(-h * 0.3)} 0 ${n(-h * 0.6)}`,
         'none',
         {
           stroke: p.color ?? '#fbf8ee',
           'stroke-width': p.width ?? 5,
           'stroke-linecap': 'round',
-          opacity: 0.55,
+          opacity: 0.45 - i * 0.03,
         },
       ),
     );
   }
-  return group(out.join(''), { filter: 'url(#blur2)' });
+  return group(out.join(''), { filter: h > 100 ? 'url(#blur8)' : 'url(#blur2)' });
 }
 
 /** A teapot or kettle on its foot point. */
@@ -466,6 +467,25 @@ export function lamp(p, c) {
   );
 }
 
+/** A street lamp: a slim post with a lit head and its pool of light, standing on (x, y). */
+export function streetLamp(p, c) {
+  const h = p.h ?? 260;
+  const post = p.color ?? c.pal.tint(c.pal.near, 0.1);
+  const top = p.y - h;
+  return (
+    lamp({ x: p.x, y: top, r: p.r ?? h * 0.6 }, c) +
+    group(
+      rect(p.x - 4, top, 8, h, post) +
+        path(
+          `M${n(p.x - 16)} ${n(top + 4)} L${n(p.x + 16)} ${n(top + 4)} L${n(p.x + 8)} ${n(top - 16)} L${n(p.x - 8)} ${n(top - 16)} Z`,
+          post,
+        ) +
+        rect(p.x - 10, top + 2, 20, 6, '#fff1cf'),
+      { filter: 'url(#cutSoft)' },
+    )
+  );
+}
+
 /** Shells and a starfish scattered on sand. */
 export function shells(p, c) {
   const out = [];
@@ -609,6 +629,34 @@ export function wok(p, _c) {
       path('M-60 -26 Q0 12 60 -26 Z', '#2f3533') +
       line(60, -28, 110, -40, '#4a3f34', 6) +
       ellipse(-4, -28, 40, 6, '#e29a58'),
+    p,
+  );
+}
+
+/** A railing: a handrail at y with bars down to y + h, across the picture. */
+export function railing(p, c) {
+  const color = p.color ?? c.pal.tint(c.pal.near, 0.15);
+  const bars = [];
+  for (let x = p.x0; x <= p.x1; x += p.gap ?? 34) bars.push(rect(x, p.y - p.h, 5, p.h, color));
+  return group(rect(p.x0, p.y - p.h - 8, p.x1 - p.x0, 10, color, { rx: 3 }) + bars.join(''), {
+    filter: 'url(#cutSoft)',
+  });
+}
+
+/** An open notebook with ruled lines and a pen. */
+export function notebook(p, c) {
+  const lines = [];
+  for (let i = 0; i < 5; i++) {
+    lines.push(
+      line(-84, -62 + i * 12, -12, -62 + i * 12, '#c9c2b2', 1.5),
+      line(12, -62 + i * 12, 84 - (i === 4 ? 30 : 0), -62 + i * 12, '#c9c2b2', 1.5),
+    );
+  }
+  return cut(
+    path('M-96 -80 L0 -74 L96 -80 L96 0 L0 6 L-96 0 Z', '#fbf8f0') +
+      line(0, -74, 0, 6, '#dcd4c2', 2) +
+      lines.join('') +
+      line(40, 20, 130, -30, c.pal.ink, 6),
     p,
   );
 }
