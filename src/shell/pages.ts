@@ -51,7 +51,8 @@ export function setMobilePage(page: MobilePage): void {
   }
   if (page === 'recall') {
     view.viewMode = 'calendar';
-    const [first, last] = nativeRecallRange(view.currentDate);
+    const range = nativeRecallRange(view.currentDate);
+    const [first, last] = [range[0], range[range.length - 1]];
     if (session.currentUser) {
       loadCloudRange(first, last)
         .catch(() => {})
