@@ -7,7 +7,7 @@ export interface HeroSceneCopy {
 /** Quote and foot of the 14 daily scenes, in hero-picture order ("01" to "14"). */
 export const HERO_SCENE_COPY: readonly HeroSceneCopy[] = Object.freeze(
   [
-    { quote: '“山顶的日出，总留给早起的人。”', foot: '早起的人，先看见光' },
+    { quote: '“山顶的日出，总留给早起的人。”', foot: '把第一缕光收进眼里' },
     { quote: '“雨落在窗上，也落进了心里。”', foot: '听一场雨的时间' },
     { quote: '“一杯热茶的工夫，足够看清今天。”', foot: '慢下来，日子会显形' },
     { quote: '“湖面起雾时，远方也变得温柔。”', foot: '在安静里看见自己' },

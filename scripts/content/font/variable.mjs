@@ -1,4 +1,5 @@
 // Joins two interpolation-compatible TrueType masters (regular and bold) into one font with a weight axis.
+import { iupKeep, packPoints } from './iup.mjs';
 import { readNames, writeNames } from './sfnt.mjs';
 
 /** The points of every glyph (null for composites and empty glyphs), plus its on-curve flags. */
@@ -95,16 +96,23 @@ function gvarTable(regular, bold, metricsR, metricsB) {
     const dy = movable ? r.ys.map((y, i) => b.ys[i] - y) : null;
     if (!dx) return Buffer.alloc(0);
     const d0 = phantomB - phantomR;
-    const xs = [...dx, d0, d0 + dAdvance, 0, 0];
-    const ys = [...dy, 0, 0, 0, 0];
+    const ends = r.ends.split(',').map(Number);
+    const keep = iupKeep(r.xs, r.ys, dx, dy, ends);
+    // Points whose deltas cannot be inferred, then the two horizontal phantom points (origin and advance).
+    const points = [];
+    keep.forEach((k, i) => {
+      if (k) points.push(i);
+    });
+    points.push(r.xs.length, r.xs.length + 1);
+    const xs = [...points.slice(0, -2).map((i) => dx[i]), d0, d0 + dAdvance];
+    const ys = [...points.slice(0, -2).map((i) => dy[i]), 0, 0];
     if (xs.every((v) => v === 0) && ys.every((v) => v === 0)) return Buffer.alloc(0);
-    const serialized = Buffer.from([0, ...packDeltas(xs), ...packDeltas(ys)]);
+    const serialized = Buffer.from([...packPoints(points), ...packDeltas(xs), ...packDeltas(ys)]);
     const head = Buffer.alloc(8);
-    head.writeUInt16BE(0x8000 | 1, 0); // shared point numbers ("all points"), one tuple
+    head.writeUInt16BE(1, 0); // one tuple, no shared point numbers
     head.writeUInt16BE(8, 2);
-    head.writeUInt16BE(serialized.length - 1, 4);
-    head.writeUInt16BE(0, 6); // peak = shared tuple 0 (wght = max)
-    // The shared point numbers are the first byte of the serialized data; the tuple's size excludes them.
+    head.writeUInt16BE(serialized.length, 4);
+    head.writeUInt16BE(0x2000, 6); // private point numbers; peak = shared tuple 0 (wght = max)
     const data = Buffer.concat([head, serialized]);
     return Buffer.concat([data, Buffer.alloc(data.length % 2)]);
   });

@@ -235,7 +235,7 @@ export function table(p, c) {
 }
 
 /** Rising steam: a few soft wavy wisps above (x, y). */
-export function steam(p, c) {
+export function steam(p, _c) {
   const out = [];
   const h = p.h ?? 60;
   for (let i = 0; i < (p.count ?? 3); i++) {
