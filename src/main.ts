@@ -28,7 +28,8 @@ import { FORCE_ONBOARDING, IS_APP, initMode } from './shell/mode';
 import { showToast } from './shell/toast';
 import { wireFocusScrolling, wireViewport } from './shell/viewport';
 import { initApi } from './sync/api';
-import { bootstrapSync } from './sync/engine';
+import { bootstrapSync, wireSyncEvents } from './sync/engine';
+import { setOfflineRedraw } from './sync/offline';
 import { registerOfflineWorker } from './web/worker-bridge';
 
 const root = document.documentElement;
@@ -50,6 +51,8 @@ function wireAll(): void {
   wireExternalLinks();
   wireFocusScrolling();
   setStoreNotifier((message) => showToast(message));
+  setOfflineRedraw(renderApp);
+  wireSyncEvents();
   // Another page of this site wrote the journal: take its maps first, so neither page's moment is lost.
   onExternalChange((key) => {
     if (key === null || JOURNAL_KEYS.includes(key)) {

@@ -131,9 +131,17 @@ function readJournal(): { logChanged: boolean; keptAside: boolean; asideFailed: 
   return { logChanged: log.changed, keptAside, asideFailed };
 }
 
+let ownerFoundAtStart = 'guest';
+
+/** The owner the stored journal had before this start made it the guest's. */
+export function ownerAtStart(): string {
+  return ownerFoundAtStart;
+}
+
 /** Loads the journal at start with owner isolation and migration; nothing of an account is shown. */
 export function loadJournal(): void {
   const owner = kv().get(OWNER_KEY) || 'guest';
+  ownerFoundAtStart = owner;
   if (owner !== 'guest') {
     const movedAside = setAccountWritesAside(owner, kv().get(PENDING_KEY), kv().get(LOG_KEY));
     kv().remove(LOG_KEY);

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { journal } from '../core/state';
+import { journal, session } from '../core/state';
 import { savePending } from '../core/store';
 import type { PendingWrite } from '../core/types';
 
@@ -36,10 +36,10 @@ export function queueWrite(write: PendingWrite): void {
   savePending();
 }
 
-/** The banner naming what waits; the retry button belongs to the sync engine. */
-export function offlineBannerTemplate(onRetry?: () => void) {
+/** The banner naming what waits; the sync engine answers its retry button. */
+export function offlineBannerTemplate() {
   return html`<div id="offlineBanner" class="offline-banner" role="status" ?hidden=${!offlineMessage}>
     <span id="offlineText">${offlineMessage}</span>
-    ${onRetry ? html`<button id="offlineRetry" type="button" @click=${onRetry}>重试</button>` : null}
+    ${session.currentUser ? html`<button id="retrySync" type="button">重新同步</button>` : null}
   </div>`;
 }

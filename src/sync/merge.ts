@@ -1,0 +1,66 @@
+import { isLocalId } from '../core/ids';
+import type { Entry, PendingWrite } from '../core/types';
+
+/** Ids with a queued entry write, and those among them whose deletion is queued. */
+export function queuedEntryIds(queue: readonly PendingWrite[]): {
+  queued: Set<string>;
+  deleted: Set<string>;
+} {
+  const queued = new Set<string>();
+  const deleted = new Set<string>();
+  for (const w of queue) {
+    if (w.kind === 'todo' || !w.path.startsWith('/entries')) continue;
+    const fromPath = /^\/entries\/([^/]+)$/.exec(w.path)?.[1];
+    const id = w.localId !== undefined ? String(w.localId) : fromPath ? decodeURIComponent(fromPath) : null;
+    if (!id) continue;
+    queued.add(id);
+    if (w.method === 'DELETE') deleted.add(id);
+  }
+  return { queued, deleted };
+}
+
+const sameMoment = (a: Entry, b: Entry) =>
+  a.time === b.time && a.category === b.category && a.text === b.text;
+
+/**
+ * Where a service record stands in for a guest record imported without ids: a `local-` record of the
+ * same day with the same time, category and text. -1 when there is none.
+ */
+export function reconcileImported(
+  list: readonly Entry[],
+  incoming: Entry,
+  queued: Set<string> = new Set(),
+): number {
+  return list.findIndex((e) => isLocalId(e.id) && !queued.has(String(e.id)) && sameMoment(e, incoming));
+}
+
+function byTime(a: Entry, b: Entry): number {
+  const x = typeof a.time === 'string' ? a.time : '';
+  const y = typeof b.time === 'string' ? b.time : '';
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Merges a pulled day into the local one by id; queued writes keep the local version. */
+export function mergeDay(
+  local: readonly Entry[],
+  service: readonly Entry[],
+  queue: readonly PendingWrite[],
+): Entry[] {
+  const { queued, deleted } = queuedEntryIds(queue);
+  const byId = new Map(service.map((e) => [String(e.id), e]));
+  const merged = local.map((e) => {
+    const id = String(e.id);
+    if (queued.has(id)) return e;
+    return byId.get(id) ?? e;
+  });
+  const present = new Set(merged.map((e) => String(e.id)));
+  for (const entry of service) {
+    const id = String(entry.id);
+    if (present.has(id) || deleted.has(id)) continue;
+    const twin = reconcileImported(merged, entry, queued);
+    if (twin >= 0) merged[twin] = entry;
+    else merged.push(entry);
+    present.add(id);
+  }
+  return merged.sort(byTime);
+}
