@@ -70,7 +70,10 @@ async function lookup(ctx: SessionContext, request: FastifyRequest): Promise<Aut
   if (idle > TOUCH_EVERY_MS) {
     const stamp = now.toISOString();
     await ctx.store.touchSession(found.session.id, request.ip, userAgentOf(request), stamp);
-    found.session = { ...found.session, lastSeenAt: stamp, ip: request.ip, userAgent: userAgentOf(request) };
+    return {
+      user: found.user,
+      session: { ...found.session, lastSeenAt: stamp, ip: request.ip, userAgent: userAgentOf(request) },
+    };
   }
   return found;
 }

@@ -65,6 +65,24 @@ describe('entries', () => {
     expect((await me.call('DELETE', `/api/entries/${entry.id}`)).status).toBe(200);
   });
 
+  it('shows every kind of write in a day read just before it', async () => {
+    const c = (await server.account()).client;
+    const day = async () =>
+      (await c.call<Entries>('GET', '/api/entries?date=2026-06-01')).body.entries.map((e) => e.text);
+    expect(await day()).toEqual([]);
+    const { body } = await c.call('POST', '/api/entries', moment({ date: '2026-06-01', text: '一' }));
+    expect(await day()).toEqual(['一']);
+    await c.call('POST', '/api/entries/import', {
+      entries: [moment({ date: '2026-06-01', time: '23:00', text: '二' })],
+    });
+    expect(await day()).toEqual(['一', '二']);
+    const id = (body.entry as { id: string }).id;
+    await c.call('PUT', `/api/entries/${id}`, moment({ date: '2026-06-01', text: '改' }));
+    expect(await day()).toEqual(['改', '二']);
+    await c.call('DELETE', `/api/entries/${id}`);
+    expect(await day()).toEqual(['二']);
+  });
+
   it('returns the first record when a create with the same device id is replayed', async () => {
     const body = moment({ id: 'local-6f1c1f8e-1b7a-4c4e-9a43-1b2a3c4d5e6f', date: '2026-04-20' });
     const first = await me.call('POST', '/api/entries', body);

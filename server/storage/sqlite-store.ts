@@ -12,10 +12,16 @@ export function openSqliteStore(file: string, migrationsDir?: string): Store {
   mkdirSync(dirname(file), { recursive: true });
   const db = openDb(file);
   migrate(db, migrationsDir);
+  const accounts = accountQueries(db);
+  const { forgetUser, ...journal } = journalQueries(db);
   return {
-    ...accountQueries(db),
-    ...journalQueries(db),
+    ...accounts,
+    ...journal,
     ...serviceQueries(db),
+    deleteUser: async (userId) => {
+      await accounts.deleteUser(userId);
+      forgetUser(userId);
+    },
     close: async () => db.close(),
   };
 }

@@ -70,8 +70,19 @@ type AccountStore = Pick<
   | 'checkSmsCode'
 >;
 
-/** Accounts, sessions, reset tokens and SMS codes on SQLite. */
+const CACHE_LIMIT = 10_000;
+
+/**
+ * Accounts, sessions, reset tokens and SMS codes on SQLite. Session lookups, asked on every
+ * request, are remembered in memory; any write to accounts or sessions forgets them all, and
+ * this process is the only writer of its database file.
+ */
 export function accountQueries(db: Db): AccountStore {
+  const sessions = new Map<string, { session: Session; user: User }>();
+  const write = <T>(fn: () => T): T => {
+    sessions.clear();
+    return db.transaction(fn);
+  };
   const userWhere = (column: 'id' | 'email' | 'phone' | 'huawei_id', value: string | number) => {
     const row = db.first<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE ${column} = ?`, [value]);
     return row ? toUser(row) : undefined;
@@ -104,31 +115,31 @@ export function accountQueries(db: Db): AccountStore {
     userByEmail: async (email) => userWhere('email', email),
     userByPhone: async (phone) => userWhere('phone', phone),
     createEmailUser: async (email, passwordHash, now) =>
-      db.transaction(() => {
+      write(() => {
         if (userWhere('email', email)) return undefined;
         return insertUser({ email, passwordHash, provider: 'email', now });
       }),
     findOrCreatePhoneUser: async (phone, now) =>
-      db.transaction(() => {
+      write(() => {
         const user = userWhere('phone', phone);
         if (user) return { user, created: false };
         return { user: insertUser({ phone, provider: 'sms', now }), created: true };
       }),
     findOrCreateHuaweiUser: async (huaweiId, now) =>
-      db.transaction(() => {
+      write(() => {
         const user = userWhere('huawei_id', huaweiId);
         if (user) return { user, created: false };
         return { user: insertUser({ huaweiId, provider: 'huawei', now }), created: true };
       }),
     bindPhone: async (userId, phone, now) =>
-      db.transaction(() => {
+      write(() => {
         const holder = userWhere('phone', phone);
         if (holder && holder.id !== userId) return 'taken' as const;
         db.run('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?', [phone, now, Number(userId)]);
         return userWhere('id', Number(userId))!;
       }),
     setPassword: async (userId, passwordHash, keepSessionId, now) => {
-      db.transaction(() => {
+      write(() => {
         db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [
           passwordHash,
           now,
@@ -139,13 +150,13 @@ export function accountQueries(db: Db): AccountStore {
       });
     },
     deleteUser: async (userId) => {
-      db.transaction(() => {
+      write(() => {
         db.run('DELETE FROM users WHERE id = ?', [Number(userId)]);
       });
     },
 
     createSession: async (session, tokenHash) => {
-      db.transaction(() => {
+      write(() => {
         db.run(
           'INSERT INTO sessions (id, user_id, token_hash, user_agent, ip, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
           [
@@ -161,16 +172,34 @@ export function accountQueries(db: Db): AccountStore {
       });
     },
     sessionByTokenHash: async (tokenHash) => {
-      const row = db.first<SessionRow>(
-        'SELECT id, user_id, user_agent, ip, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
+      const known = sessions.get(tokenHash);
+      if (known) return known;
+      const row = db.first<SessionRow & { [K in keyof UserRow as `u_${K}`]: UserRow[K] }>(
+        `SELECT s.id, s.user_id, s.user_agent, s.ip, s.created_at, s.last_seen_at,
+           u.id AS u_id, u.email AS u_email, u.phone AS u_phone, u.huawei_id AS u_huawei_id,
+           u.password_hash AS u_password_hash, u.auth_provider AS u_auth_provider, u.created_at AS u_created_at
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
         [tokenHash],
       );
       if (!row) return undefined;
-      const user = userWhere('id', row.user_id);
-      return user ? { session: toSession(row), user } : undefined;
+      const found = {
+        session: toSession(row),
+        user: toUser({
+          id: row.u_id,
+          email: row.u_email,
+          phone: row.u_phone,
+          huawei_id: row.u_huawei_id,
+          password_hash: row.u_password_hash,
+          auth_provider: row.u_auth_provider,
+          created_at: row.u_created_at,
+        }),
+      };
+      if (sessions.size >= CACHE_LIMIT) sessions.clear();
+      sessions.set(tokenHash, found);
+      return found;
     },
     touchSession: async (sessionId, ip, userAgent, now) => {
-      db.transaction(() => {
+      write(() => {
         db.run('UPDATE sessions SET last_seen_at = ?, ip = ?, user_agent = ? WHERE id = ?', [
           now,
           ip,
@@ -187,18 +216,18 @@ export function accountQueries(db: Db): AccountStore {
         )
         .map(toSession),
     deleteSession: async (userId, sessionId) =>
-      db.transaction(
+      write(
         () =>
           db.run('DELETE FROM sessions WHERE user_id = ? AND id = ?', [Number(userId), sessionId]).changes >
           0,
       ),
     deleteUserSessions: async (userId) => {
-      db.transaction(() => {
+      write(() => {
         db.run('DELETE FROM sessions WHERE user_id = ?', [Number(userId)]);
       });
     },
     pruneSessions: async (before) =>
-      db.transaction(() => db.run('DELETE FROM sessions WHERE last_seen_at < ?', [before]).changes),
+      write(() => db.run('DELETE FROM sessions WHERE last_seen_at < ?', [before]).changes),
 
     createResetToken: async (userId, tokenHash, expiresAt, now) => {
       db.transaction(() => {
@@ -212,7 +241,7 @@ export function accountQueries(db: Db): AccountStore {
       });
     },
     consumeResetToken: async (tokenHash, passwordHash, now) =>
-      db.transaction(() => {
+      write(() => {
         const row = db.first<{ user_id: number }>(
           'SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
           [tokenHash, now],

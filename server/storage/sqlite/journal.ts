@@ -33,7 +33,7 @@ function toEntry(row: EntryRow): Entry {
     time: row.time,
     category: row.category,
     text: row.text,
-    imageIds: JSON.parse(row.image_ids) as string[],
+    imageIds: row.image_ids === '[]' ? [] : (JSON.parse(row.image_ids) as string[]),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
@@ -68,8 +68,18 @@ type JournalStore = Pick<
   | 'imageBytes'
 >;
 
-/** Entries, todos and entry pictures on SQLite; every query is scoped to its owner. */
-export function journalQueries(db: Db): JournalStore {
+const DAY_CACHE_LIMIT = 5_000;
+
+/**
+ * Entries, todos and entry pictures on SQLite; every query is scoped to its owner. Day lists,
+ * which every signed-in device polls, are remembered per account until that account writes.
+ */
+export function journalQueries(db: Db): JournalStore & { forgetUser(userId: string): void } {
+  const days = new Map<string, Map<string, Entry[]>>();
+  const writeEntries = <T>(userId: string, fn: () => T): T => {
+    days.delete(userId);
+    return db.transaction(fn);
+  };
   const entryById = (userId: number, id: number) => {
     const row = db.first<EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = ? AND id = ?`, [
       userId,
@@ -108,13 +118,28 @@ export function journalQueries(db: Db): JournalStore {
   };
 
   return {
-    entriesByDate: async (userId, date) =>
-      db
+    forgetUser: (userId) => {
+      days.delete(userId);
+    },
+    entriesByDate: async (userId, date) => {
+      const known = days.get(userId)?.get(date);
+      if (known) return known;
+      const entries = db
         .all<EntryRow>(
           `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = ? AND date = ? ORDER BY time, id`,
           [Number(userId), date],
         )
-        .map(toEntry),
+        .map(toEntry);
+      let byDate = days.get(userId);
+      if (!byDate) {
+        if (days.size >= DAY_CACHE_LIMIT) days.clear();
+        byDate = new Map();
+        days.set(userId, byDate);
+      }
+      if (byDate.size >= 400) byDate.clear();
+      byDate.set(date, entries);
+      return entries;
+    },
     entriesByRange: async (userId, from, to) =>
       db
         .all<EntryRow>(
@@ -132,7 +157,7 @@ export function journalQueries(db: Db): JournalStore {
         )
         .map(toEntry),
     createEntry: async (userId, input, clientId, now) =>
-      db.transaction(() => {
+      writeEntries(userId, () => {
         const owner = Number(userId);
         if (clientId !== null) {
           const row = db.first<EntryRow>(
@@ -145,7 +170,7 @@ export function journalQueries(db: Db): JournalStore {
         return { entry: insertEntry(owner, input, clientId, now), created: true };
       }),
     updateEntry: async (userId, id, input, now) =>
-      db.transaction(() => {
+      writeEntries(userId, () => {
         const owner = Number(userId);
         if (!entryById(owner, Number(id))) return 'missing' as const;
         if (!ownsImages(owner, input.imageIds)) return 'image_unknown' as const;
@@ -165,13 +190,14 @@ export function journalQueries(db: Db): JournalStore {
         return entryById(owner, Number(id))!;
       }),
     deleteEntry: async (userId, id) =>
-      db.transaction(
+      writeEntries(
+        userId,
         () =>
           db.run('DELETE FROM entries WHERE user_id = ? AND id = ?', [Number(userId), Number(id)]).changes >
           0,
       ),
     importEntries: async (userId, inputs, now) =>
-      db.transaction(() => {
+      writeEntries(userId, () => {
         const owner = Number(userId);
         if (!inputs.every((input) => ownsImages(owner, input.imageIds))) return 'image_unknown' as const;
         return inputs.map((input) => insertEntry(owner, input, null, now));
