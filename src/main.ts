@@ -14,6 +14,7 @@ import {
   takeLoadNotices,
 } from './core/store';
 import { closeNativeEntry, setEntryTimeField, showCategoryGuide, wireComposer } from './journal/composer';
+import { wireEntryActions } from './journal/entry-actions';
 import { initHeroScenes } from './journal/hero';
 import { initSceneryCatalogue } from './feedback/album';
 import { initFeedbackPools } from './feedback/select';
@@ -46,6 +47,7 @@ function wireAll(): void {
   wirePrivacy();
   wireOnboarding(renderApp);
   wireComposer();
+  wireEntryActions();
   wireTodos(closeNativeEntry);
   wireEscape();
   wireExternalLinks();

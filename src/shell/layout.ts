@@ -3,6 +3,7 @@ import { themeSheetTemplate } from '../appearance/theme';
 import { onboardingTemplate } from '../consent/onboarding';
 import { privacySheetTemplate } from '../consent/privacy';
 import { entryFormTemplate } from '../journal/composer-view';
+import { entryActionSheetTemplate } from '../journal/entry-actions';
 import { recallPageTemplate, todayPageTemplate, todoComposerTemplate } from '../journal/today-page';
 import { offlineBannerTemplate } from '../sync/offline';
 import { webFrameTemplate } from '../web/frame';
@@ -42,7 +43,7 @@ function appShellTemplate() {
     ${navTemplate()}
   </div>
   <div class="entry-sheet-layer">${entryFormTemplate()}</div>
-  ${todoComposerTemplate()}`;
+  ${todoComposerTemplate()} ${entryActionSheetTemplate()}`;
 }
 
 /** Everything on the page: the web frame or the app shell, the layers, the toast. */
