@@ -12,6 +12,7 @@ import type { Delivery, HuaweiExchange } from './delivery/types.js';
 import { registerErrorHandling } from './http/error-handler.js';
 import { registerGuard } from './http/guard.js';
 import { registerBodyParsers } from './http/parsers.js';
+import { MAX_AGE_S } from './http/session.js';
 import { registerStatic } from './http/static.js';
 import { type PushSender, type Scheduler, startReminderScheduler } from './push/scheduler.js';
 import { webPushSender } from './push/sender.js';
@@ -146,7 +147,20 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
       })
     : null;
 
+  // Daily clean-up of ended sessions and spent codes; the rows are refused anyway once stale.
+  const prune = () => {
+    const at = now();
+    const idleBefore = new Date(at.getTime() - MAX_AGE_S * 1000).toISOString();
+    store
+      .pruneExpired(idleBefore, at.toISOString())
+      .catch((error: Error) => app.log.error({ err: error.message }, 'prune failed'));
+  };
+  prune();
+  const pruneTimer = setInterval(prune, 24 * 3600_000);
+  pruneTimer.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(pruneTimer);
     app.scheduler?.stop();
     await store.close();
   });

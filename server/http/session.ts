@@ -5,7 +5,8 @@ import type { Store } from '../storage/store.js';
 import { fail } from './errors.js';
 
 export const SESSION_COOKIE = 'kelvo_session';
-const MAX_AGE_S = 180 * 24 * 3600;
+/** Sessions last 180 days from their last use. */
+export const MAX_AGE_S = 180 * 24 * 3600;
 const TOUCH_EVERY_MS = 60_000;
 
 export interface Auth {

@@ -87,6 +87,16 @@ describe('signed-in devices', () => {
     expect((await phone.call('GET', '/api/me')).body).toEqual({ user: null });
   });
 
+  it('keeps a session in use and ends one left unused for 180 days', async () => {
+    const { client } = await server.account();
+    server.advance(170 * 24 * 3600_000);
+    expect((await client.call('GET', '/api/me')).body.user).not.toBeNull();
+    server.advance(170 * 24 * 3600_000);
+    expect((await client.call('GET', '/api/me')).body.user).not.toBeNull();
+    server.advance(181 * 24 * 3600_000);
+    expect((await client.call('GET', '/api/me')).body).toEqual({ user: null });
+  });
+
   it('lets a device whose session already ended sign out', async () => {
     const c = server.client();
     c.setCookie('A'.repeat(43));

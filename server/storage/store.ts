@@ -38,8 +38,8 @@ export interface Store {
   listSessions(userId: string): Promise<Session[]>;
   deleteSession(userId: string, sessionId: string): Promise<boolean>;
   deleteUserSessions(userId: string): Promise<void>;
-  /** Sessions idle since before `before` are dropped. */
-  pruneSessions(before: string): Promise<number>;
+  /** Drops sessions idle since before `idleBefore` and reset tokens and SMS codes past `now`. */
+  pruneExpired(idleBefore: string, now: string): Promise<number>;
 
   createResetToken(userId: string, tokenHash: string, expiresAt: string, now: string): Promise<void>;
   /** Uses a live token once: sets the password, ends all sessions, voids the user's other tokens. */

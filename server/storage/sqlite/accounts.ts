@@ -63,7 +63,7 @@ type AccountStore = Pick<
   | 'listSessions'
   | 'deleteSession'
   | 'deleteUserSessions'
-  | 'pruneSessions'
+  | 'pruneExpired'
   | 'createResetToken'
   | 'consumeResetToken'
   | 'saveSmsCode'
@@ -79,8 +79,10 @@ const CACHE_LIMIT = 10_000;
  */
 export function accountQueries(db: Db): AccountStore {
   const sessions = new Map<string, { session: Session; user: User }>();
+  const hashOfSession = new Map<string, string>();
   const write = <T>(fn: () => T): T => {
     sessions.clear();
+    hashOfSession.clear();
     return db.transaction(fn);
   };
   const userWhere = (column: 'id' | 'email' | 'phone' | 'huawei_id', value: string | number) => {
@@ -194,12 +196,19 @@ export function accountQueries(db: Db): AccountStore {
           created_at: row.u_created_at,
         }),
       };
-      if (sessions.size >= CACHE_LIMIT) sessions.clear();
+      if (sessions.size >= CACHE_LIMIT) {
+        sessions.clear();
+        hashOfSession.clear();
+      }
       sessions.set(tokenHash, found);
+      hashOfSession.set(found.session.id, tokenHash);
       return found;
     },
+    // Touching one session (once a minute per device) forgets only that session.
     touchSession: async (sessionId, ip, userAgent, now) => {
-      write(() => {
+      const hash = hashOfSession.get(sessionId);
+      if (hash) sessions.delete(hash);
+      db.transaction(() => {
         db.run('UPDATE sessions SET last_seen_at = ?, ip = ?, user_agent = ? WHERE id = ?', [
           now,
           ip,
@@ -226,8 +235,13 @@ export function accountQueries(db: Db): AccountStore {
         db.run('DELETE FROM sessions WHERE user_id = ?', [Number(userId)]);
       });
     },
-    pruneSessions: async (before) =>
-      write(() => db.run('DELETE FROM sessions WHERE last_seen_at < ?', [before]).changes),
+    pruneExpired: async (idleBefore, now) =>
+      write(
+        () =>
+          db.run('DELETE FROM sessions WHERE last_seen_at < ?', [idleBefore]).changes +
+          db.run('DELETE FROM reset_tokens WHERE expires_at < ?', [now]).changes +
+          db.run('DELETE FROM sms_codes WHERE expires_at < ?', [now]).changes,
+      ),
 
     createResetToken: async (userId, tokenHash, expiresAt, now) => {
       db.transaction(() => {
