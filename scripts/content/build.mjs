@@ -37,7 +37,7 @@ function catalogueScript(name, list) {
 
 /** The scenery picture at the highest quality under the size limit; grain is raised for a picture too small. */
 async function sceneryPicture(row) {
-  for (const grain of [1, 1.5, 2, 2.6]) {
+  for (const grain of [0.7, 1, 1.5, 2, 2.6]) {
     const svg = sceneSvg({
       W: 960,
       H: 720,

@@ -8,9 +8,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "月色铺满湖面，一竿一线，钓起一夜安静。",
     "image": "./images/collection/collection-01-moonlight-fishing.webp",
-    "bytes": 74298,
-    "quality": 74,
-    "sha256": "4f9d2a4a38f6ab66acefd54335d262798ce596d97126baebf128eae4681ffa4d"
+    "bytes": 54364,
+    "quality": 82,
+    "sha256": "aac33602c40d648cc1538ac0abd527ff29aff01228125b0fea146fe43ae4fcd9"
   },
   {
     "id": "02",
@@ -20,9 +20,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "车窗摇下来，金毛迎着风，笑得眯起了眼。",
     "image": "./images/collection/collection-02-golden-retriever-drive.webp",
-    "bytes": 64890,
-    "quality": 74,
-    "sha256": "06d1e9edd0229fe7364e201d2b488e3c299147bf8de985046ec865820449befa"
+    "bytes": 56162,
+    "quality": 82,
+    "sha256": "a54341cf8ee6ae22ee07677ba026da37b2ca1fa4447a4c7054e8f47ce3fa6f3b"
   },
   {
     "id": "03",
@@ -32,9 +32,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "晚风正好，杯子一碰，旧事都成了下酒菜。",
     "image": "./images/collection/collection-03-friends-evening-drinks.webp",
-    "bytes": 34618,
+    "bytes": 34638,
     "quality": 82,
-    "sha256": "e705f4f4a77ad1786e5791ff2edf2dd11ec32605b88fcb15278746bd4037a49f"
+    "sha256": "3674715db1c7beea79d3c52ef1b056763babd561f9b2ad3de013158578ab1ee3"
   },
   {
     "id": "04",
@@ -44,9 +44,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "草原醒得很慢，牦牛和晨光一起走上山坡。",
     "image": "./images/collection/collection-04-gannan-grassland.webp",
-    "bytes": 76732,
-    "quality": 78,
-    "sha256": "152091e1a9b1608dfaccda44803b782b9a0a2d4631ab04b038898f33bee9def5"
+    "bytes": 51076,
+    "quality": 82,
+    "sha256": "3202a9fad35b4318770fe9f4554ed0215c7670fa2ef308e65ef0fceec6d96526"
   },
   {
     "id": "05",
@@ -56,9 +56,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "雪落长安，城楼的飞檐一夜白了头。",
     "image": "./images/collection/collection-05-changan-snow.webp",
-    "bytes": 75468,
-    "quality": 74,
-    "sha256": "7163b8d647f8945929e4e8df91e7631873d102da91ba4aca6b006929c8986fd5"
+    "bytes": 68408,
+    "quality": 82,
+    "sha256": "79911fce89b189191c14adb13d3acc3c67bba977968ac27fefc50a0c25a08842"
   },
   {
     "id": "06",
@@ -68,9 +68,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "豆浆刚出锅，热气里都是一座城的早晨。",
     "image": "./images/collection/collection-06-morning-soy-milk.webp",
-    "bytes": 75124,
-    "quality": 74,
-    "sha256": "4b88a5696361a942d74564689c795a59c279b85cee9d20cc8536cbdc1a2d88ee"
+    "bytes": 63484,
+    "quality": 82,
+    "sha256": "896a475ae728c3707e3e2856d7745f505ffde14ae9d2115d2f6a0ed13d9d97d9"
   },
   {
     "id": "07",
@@ -80,9 +80,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "午后的光斜进书架，旧书页里有尘埃在跳舞。",
     "image": "./images/collection/collection-07-old-bookshop-afternoon.webp",
-    "bytes": 68930,
-    "quality": 78,
-    "sha256": "7cbe14633934d1dd1c851c3c758b6ce11a7bbe6a372e3af37019bc82857125b9"
+    "bytes": 52672,
+    "quality": 82,
+    "sha256": "0ddbc7c9ef5bd487b740daba4a0a4af89d5c2f0d66692a65a8e00e5abf702470"
   },
   {
     "id": "08",
@@ -92,9 +92,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "一把伞撑起两个人，连雨声都变轻了。",
     "image": "./images/collection/collection-08-rainy-shared-umbrella.webp",
-    "bytes": 38096,
+    "bytes": 26280,
     "quality": 82,
-    "sha256": "28f07c9ef7acd299c74dd9a72dd51b668209b73cc3a6c913a8eb82d01c668d4b"
+    "sha256": "aa2192ecc2bc75c106b07ac573071b775d376fd3e3166da73e8769ff46c91d75"
   },
   {
     "id": "09",
@@ -104,9 +104,9 @@ window.KELVO_COLLECTION = [
     "theme": "自然",
     "poem": "潮水退去，把贝壳和阳光都留在了沙滩上。",
     "image": "./images/collection/collection-09-shells-by-the-sea.webp",
-    "bytes": 76424,
-    "quality": 62,
-    "sha256": "de9ca5893bc64f156b64843cba1c6bad76fb33e4c8ba2db613d96a33e6cb01b3"
+    "bytes": 74610,
+    "quality": 82,
+    "sha256": "e79c6e111c830469c7887ed391f07de9fcd64221c6f364e723f69f41b9efd868"
   },
   {
     "id": "10",
@@ -116,9 +116,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "白衬衫在阳光里摇晃，闻起来像干净的日子。",
     "image": "./images/collection/collection-10-white-shirt-sunlight.webp",
-    "bytes": 70144,
-    "quality": 74,
-    "sha256": "8f7bece73fd2f67eab9e892d5b92fc9ade54c099e7b5d94b990aaa643b542902"
+    "bytes": 59502,
+    "quality": 82,
+    "sha256": "5485d90b941d73da4a9823bb9b6cff259290f4bec7fc76cabe268688f43bfe6b"
   },
   {
     "id": "11",
@@ -128,9 +128,9 @@ window.KELVO_COLLECTION = [
     "theme": "自然",
     "poem": "沿着山路一直骑，风把汗水都吹成了歌。",
     "image": "./images/collection/collection-11-mountain-bicycle-road.webp",
-    "bytes": 68788,
-    "quality": 78,
-    "sha256": "d2104590acc63c4551b1d97b4e23f69ec54407b0827e11f81e668d6d53b38204"
+    "bytes": 50032,
+    "quality": 82,
+    "sha256": "b0d484766a7732a4b933f2b6f2167511028475d99924ef929c43082fbd674059"
   },
   {
     "id": "12",
@@ -140,9 +140,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "湖边小炉煮着茶，晚霞慢慢沉进杯底。",
     "image": "./images/collection/collection-12-lakeside-tea.webp",
-    "bytes": 47560,
+    "bytes": 19464,
     "quality": 82,
-    "sha256": "81a36e8a688c18805d4f39d4bfdca879fff17efc0e93a3332c01836455a01a9c"
+    "sha256": "0538bed8eec0ac1d20f55a618b098bbdcf4dbc596073707b2f7daf12fe8cb68c"
   },
   {
     "id": "13",
@@ -152,9 +152,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "小镇邮局的绿窗口，寄走一封慢慢的信。",
     "image": "./images/collection/collection-13-small-town-post-office.webp",
-    "bytes": 67274,
-    "quality": 74,
-    "sha256": "e46c94fa70432d28b39a632c32e23655103a66e31025f58c36eb45d17ba0dfd9"
+    "bytes": 52440,
+    "quality": 82,
+    "sha256": "8e99d737ecd8cb2fc6a60e2de0d530aa655dde47b92116a908576345427616de"
   },
   {
     "id": "14",
@@ -164,9 +164,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "窗外的秋天一格一格后退，心慢慢静下来。",
     "image": "./images/collection/collection-14-autumn-train-window.webp",
-    "bytes": 71798,
-    "quality": 78,
-    "sha256": "38a851eb34eed63de058b4cef6a17a720654122a0d690773fd5b8b650eef3edc"
+    "bytes": 40424,
+    "quality": 82,
+    "sha256": "41b93df16fc307717ac934f6c1ca06835973a02e94f2ad9f27de41c69dce1b5e"
   },
   {
     "id": "15",
@@ -176,9 +176,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "晨雾未散，羊群像云朵一样漫过山坡。",
     "image": "./images/collection/collection-15-morning-shepherd.webp",
-    "bytes": 75732,
-    "quality": 74,
-    "sha256": "f43c4eeda81371f532636a92b11709785f4a84cf32fdee1947b0874798657f56"
+    "bytes": 58662,
+    "quality": 82,
+    "sha256": "6b6c098c8956f80b45060e3ed85f99e1ee7bf24482499e34d33f3e4d97617da6"
   },
   {
     "id": "16",
@@ -188,9 +188,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "山城的夜市一层叠着一层，烟火气升到了半山腰。",
     "image": "./images/collection/collection-16-mountain-town-night-market.webp",
-    "bytes": 71214,
-    "quality": 58,
-    "sha256": "058f04439bad082df4b560cbad97dc961659b90474b253857bc50554e678e8cc"
+    "bytes": 67306,
+    "quality": 78,
+    "sha256": "6f2e9df98cf7d80f46b60aaf3310d776dcac54285611a540dc341e90f7d40808"
   },
   {
     "id": "17",
@@ -200,9 +200,9 @@ window.KELVO_COLLECTION = [
     "theme": "自然",
     "poem": "樱桃树开满了花，春天在枝头轻轻说话。",
     "image": "./images/collection/collection-17-spring-cherry-tree.webp",
-    "bytes": 66620,
-    "quality": 74,
-    "sha256": "ee321ac6b4d690d8e723f3b533db18657809b4de5dbff1e06f6ca535fadf824e"
+    "bytes": 58370,
+    "quality": 82,
+    "sha256": "d9664030c0c1e4ddc8beaf6858768cc1f9fde386e3eb8af3e425b338a984214e"
   },
   {
     "id": "18",
@@ -212,9 +212,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "天台上的夏夜，有西瓜、晚风和说不完的话。",
     "image": "./images/collection/collection-18-summer-rooftop-night.webp",
-    "bytes": 67976,
-    "quality": 74,
-    "sha256": "7fb2c90283051c899ce0daf44e53c8f9dfec7e140cd80bc9d5f9a85e9f445d24"
+    "bytes": 57156,
+    "quality": 82,
+    "sha256": "7d1731063b813fa22baf3377c71f543372eba639be20c4fb83af6d2c4b1b2568"
   },
   {
     "id": "19",
@@ -224,9 +224,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "坐在河滩上看日落，谁都舍不得先开口。",
     "image": "./images/collection/collection-19-riverbank-sunset.webp",
-    "bytes": 45692,
+    "bytes": 19176,
     "quality": 82,
-    "sha256": "ffac5b933968b2ceb5414a189466faf143f12424d07567c3dd56e2a08109d4a2"
+    "sha256": "143da1abb1a600db02d03dab7cf660ce0af28839b16a2865bcd97c02e193b5e9"
   },
   {
     "id": "20",
@@ -236,9 +236,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "清晨的集市上，一束带露水的花被带回了家。",
     "image": "./images/collection/collection-20-morning-flower-market.webp",
-    "bytes": 73500,
-    "quality": 74,
-    "sha256": "f0d24d0e09484eafc500663607fe5c5e58dcb093dd93487af9182c2d188ee2f9"
+    "bytes": 61612,
+    "quality": 82,
+    "sha256": "46cdffdc6822764499676b6dbbd483b1fed0154bd1f4cc80248e0b5a62b1a872"
   },
   {
     "id": "21",
@@ -248,9 +248,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "马铃声穿过山谷，古道上走着千年的耐心。",
     "image": "./images/collection/collection-21-tea-horse-trail.webp",
-    "bytes": 68984,
-    "quality": 78,
-    "sha256": "fb2f6c075582185bedd1133818d9799656f3bf2c1fcc12a48874fcdd5731315e"
+    "bytes": 45800,
+    "quality": 82,
+    "sha256": "b92de19b80bd64934a42d07dd3c814ac5d71a3357122711319b6649f374d3277"
   },
   {
     "id": "22",
@@ -260,9 +260,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "帐篷外煮一壶咖啡，山林也跟着醒了过来。",
     "image": "./images/collection/collection-22-camping-coffee.webp",
-    "bytes": 65168,
-    "quality": 74,
-    "sha256": "43fe76bcda48731736e18b1fda430f463da3a849b134f0b46a9237a539095846"
+    "bytes": 61480,
+    "quality": 82,
+    "sha256": "3d48ed1f5cf217880baad493314a1afc1b82370d7a54d340b7a933833b5fa0da"
   },
   {
     "id": "23",
@@ -272,9 +272,9 @@ window.KELVO_COLLECTION = [
     "theme": "自然",
     "poem": "乌篷船摇过石桥，水声把清晨摇得很软。",
     "image": "./images/collection/collection-23-jiangnan-boat.webp",
-    "bytes": 75528,
-    "quality": 70,
-    "sha256": "20b5960bf23d3967020a0b33801ba2a20ea275489890ea8da9970fedc8a65644"
+    "bytes": 62958,
+    "quality": 82,
+    "sha256": "2bdde0304133befc0c059efe613fc628ca8ae3e171616848e12c6a1e9da20d07"
   },
   {
     "id": "24",
@@ -284,9 +284,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "一起堆好的雪人，戴着围巾在院子里笑。",
     "image": "./images/collection/collection-24-snowman-yard.webp",
-    "bytes": 72062,
-    "quality": 54,
-    "sha256": "648d58db84497eef0a4f0d3d60f0d1a388ba44d4f81609e928e824bb64193575"
+    "bytes": 67946,
+    "quality": 78,
+    "sha256": "051aab74679db40ae2a12abd113ce2fc868b232165f0df0b24ad33534a33a437"
   },
   {
     "id": "25",
@@ -296,9 +296,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "被子晒在山间，收回来时满是太阳的味道。",
     "image": "./images/collection/collection-25-mountain-quilt.webp",
-    "bytes": 72412,
-    "quality": 78,
-    "sha256": "2f51207f25ba50acb729ea11f75145522d02e56865b282d1c8e9c38631c47e59"
+    "bytes": 50740,
+    "quality": 82,
+    "sha256": "f974fb69663b0ebbf397cc69850cf335187d934a077960a49ad24d7a37ff6a4f"
   },
   {
     "id": "26",
@@ -308,9 +308,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "傍晚剥着毛豆，家常话一颗一颗落进碗里。",
     "image": "./images/collection/collection-26-evening-edamame.webp",
-    "bytes": 45126,
+    "bytes": 29620,
     "quality": 82,
-    "sha256": "f2eb59a0b32f678def362245b458369268c9f5ccc685b9791a9d2ec25babec44"
+    "sha256": "898dd8ac91554fb89adb4d2e1c0a58e525bb3026c620ff412948d96a938d8059"
   },
   {
     "id": "27",
@@ -320,9 +320,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "扫帚沙沙作响，把秋天拢成了一小堆金黄。",
     "image": "./images/collection/collection-27-autumn-leaves-sweeping.webp",
-    "bytes": 38994,
+    "bytes": 22826,
     "quality": 82,
-    "sha256": "40fea5dbdefea8a6212fe983a0ddc66ecb6ece942c3bb2466dbbc469c2d06a8e"
+    "sha256": "b6f7c457e2ba83360a916b6b61a6ecbfba76ae4f24f3234286c43c767752d1c9"
   },
   {
     "id": "28",
@@ -332,9 +332,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "夜航的渡船亮着灯，载着一江安静过河。",
     "image": "./images/collection/collection-28-night-ferry.webp",
-    "bytes": 71156,
-    "quality": 70,
-    "sha256": "e2064586d778056cc959ec082149aadbd8936829681d915554ee8558732d775b"
+    "bytes": 56614,
+    "quality": 82,
+    "sha256": "781477c6322c352eb9acdfadbb9b51a1d792f58037438962c86550d515c5c6c5"
   },
   {
     "id": "29",
@@ -344,9 +344,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "晨钟一声接着一声，敲开了山间的薄雾。",
     "image": "./images/collection/collection-29-mountain-temple-morning.webp",
-    "bytes": 70772,
-    "quality": 74,
-    "sha256": "22d4c276e798404ce5f05bfea7146fc1f3c2189ca29eb4f5c32f14334c129f12"
+    "bytes": 63720,
+    "quality": 82,
+    "sha256": "2eaa2573d3489a9b28cf6d6c806780b8efcf5c830cb017219c8fb53caabef8eb"
   },
   {
     "id": "30",
@@ -356,9 +356,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "晨跑后在长椅上坐一会儿，呼吸和晨光一样清澈。",
     "image": "./images/collection/collection-30-morning-bench.webp",
-    "bytes": 65348,
-    "quality": 78,
-    "sha256": "bb152cb7e3497a1633e3197961853c7088adfee3214be1b79ec716795a0dad4f"
+    "bytes": 50504,
+    "quality": 82,
+    "sha256": "dea2a00418cd1d83ad98b8ad5594597bc6585d3e313f79cc014cca7509d6f99c"
   },
   {
     "id": "31",
@@ -368,9 +368,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "老渔人低头补着网，海风把时间吹得很慢。",
     "image": "./images/collection/collection-31-fisherman-net.webp",
-    "bytes": 68506,
-    "quality": 62,
-    "sha256": "f7efd18186d97c18e9c693b997a4f0f1ef4e54463483dd3c72d24d9bf75ca410"
+    "bytes": 67872,
+    "quality": 82,
+    "sha256": "cdce569da8b8388d8a85326b1b2312e918a8ecc598ac50e606a2826bbe92a3eb"
   },
   {
     "id": "32",
@@ -380,9 +380,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "老屋的窗台上，猫把整个午后都睡暖了。",
     "image": "./images/collection/collection-32-cat-old-window.webp",
-    "bytes": 66118,
-    "quality": 78,
-    "sha256": "d93b7d6b9b3c27fe5d3a795afba35c75730a39045665362d7d5dc995551f0208"
+    "bytes": 35742,
+    "quality": 82,
+    "sha256": "990267adec5701565cdb722810b1d54a9cbadf2442d02f8ce8acaab775e78437"
   },
   {
     "id": "33",
@@ -392,9 +392,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "公路伸向天边，加油站的灯是旷野里的停顿。",
     "image": "./images/collection/collection-33-northwest-road-stop.webp",
-    "bytes": 34768,
+    "bytes": 16076,
     "quality": 82,
-    "sha256": "668e741098927caf6a7aff95da1f2cae31d051732923b23bf7e5213105caa931"
+    "sha256": "64ab46ddf683b5e88f5217b3522f67344614f511eab5ee4f0db9f07f2d04cbb5"
   },
   {
     "id": "34",
@@ -404,9 +404,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "站在天桥上看晚霞，车流也成了金色的河。",
     "image": "./images/collection/collection-34-city-overpass-sunset.webp",
-    "bytes": 32500,
+    "bytes": 21352,
     "quality": 82,
-    "sha256": "430963cf515ad742dbbc6195a4e7c58c52a61b9c3421da043f2ddf43352fe19c"
+    "sha256": "0b43e91759f2ac636185e1c50a99ba542bf1b25f1ad5b959bef30e28992a094c"
   },
   {
     "id": "35",
@@ -416,9 +416,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "旧厨房里包着饺子，面粉和笑声落了一桌。",
     "image": "./images/collection/collection-35-dumplings-kitchen.webp",
-    "bytes": 69728,
+    "bytes": 29192,
     "quality": 82,
-    "sha256": "ca5c0cad629dc9d077d2829114525eb294d7e62b7910c96b6e179c01882e57e3"
+    "sha256": "8becd32394356b02d603e352c4aa4a61b0866b1b24008a861f2f5cfed00064d6"
   },
   {
     "id": "36",
@@ -428,9 +428,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "风筝越飞越高，把春天的风牵在了手里。",
     "image": "./images/collection/collection-36-spring-kite.webp",
-    "bytes": 70906,
-    "quality": 74,
-    "sha256": "a4cad21183d62a5a4004a38a932ea630d8c27d28df98fa2d55a8fb6a096c4eb9"
+    "bytes": 59776,
+    "quality": 82,
+    "sha256": "0bcc3560f215e62808c7073b14b6292a00eaa138242d534d8c1da1d74a77685c"
   },
   {
     "id": "37",
@@ -440,9 +440,9 @@ window.KELVO_COLLECTION = [
     "theme": "自然",
     "poem": "渔舟载着晚霞归来，歌声一路落在水面上。",
     "image": "./images/collection/collection-37-fishing-boat-dusk.webp",
-    "bytes": 35722,
+    "bytes": 35608,
     "quality": 82,
-    "sha256": "99e4e6f452579389dcd8fefa0d214acfd403ebfff74b45836b6e3738fafee4cf"
+    "sha256": "3aaa657adc2b6bce70905df326ccaa38a860aad509a4c2ec92748de6c79be43d"
   },
   {
     "id": "38",
@@ -452,9 +452,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "雨后的骑楼下，积水映着一整条街的招牌。",
     "image": "./images/collection/collection-38-rainy-arcade-street.webp",
-    "bytes": 71248,
+    "bytes": 28504,
     "quality": 82,
-    "sha256": "54c979155e55ce75a04b5cbb61a83e23b0d3af66cd2ad7995aee774f36d68751"
+    "sha256": "a8ef19105259ad7968c6501bd8d68f5b36d361a288905aa4a28788aeb06e1777"
   },
   {
     "id": "39",
@@ -464,9 +464,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "清晨收好行李，把这座城轻轻折进箱子里。",
     "image": "./images/collection/collection-39-packing-at-inn.webp",
-    "bytes": 67698,
-    "quality": 74,
-    "sha256": "db6f962b3a8ab93683298570da8cb0f2cebcb4b7ce1683b4a2101d4a6049a946"
+    "bytes": 51038,
+    "quality": 82,
+    "sha256": "5d8242de6a531f7144068f0c80eea62231a73c0a5f1797fd30c2e020d713407b"
   },
   {
     "id": "40",
@@ -476,9 +476,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "朋友在厨房里忙着，锅铲声是最好听的邀请。",
     "image": "./images/collection/collection-40-friends-cooking.webp",
-    "bytes": 74370,
+    "bytes": 33556,
     "quality": 82,
-    "sha256": "f2d96c0cb4d152364c8d96d66cbf578a0bac4dda0137aa699d02afb6c0f0fb69"
+    "sha256": "08bd3c7553ac8537999214d7375ae07cdc1fefd94e00aeacdb5c74f33ce36596"
   },
   {
     "id": "41",
@@ -488,9 +488,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "在湖畔并肩看星星，银河也落进了湖里。",
     "image": "./images/collection/collection-41-lake-stargazing.webp",
-    "bytes": 69134,
-    "quality": 74,
-    "sha256": "2de2158ca78183e1cea7d8895c08a59a7606e76a327f5820cb520586f3226c54"
+    "bytes": 50242,
+    "quality": 82,
+    "sha256": "d9e22c80aa0742212e466c19e38c57ff88c7884803c1339fa073a09b715b8917"
   },
   {
     "id": "42",
@@ -500,9 +500,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "提着一篮青菜回家，清晨的日子有了分量。",
     "image": "./images/collection/collection-42-market-basket-home.webp",
-    "bytes": 77992,
-    "quality": 74,
-    "sha256": "87675c8e2f7d3cb1c359ccff9cac1975b1f9ac97c9032341fd5a6195d3ea0ef2"
+    "bytes": 66406,
+    "quality": 82,
+    "sha256": "92f8408e918357d86b05b1810c6b5183f97955f251e656260602d982438e02c5"
   },
   {
     "id": "43",
@@ -512,9 +512,9 @@ window.KELVO_COLLECTION = [
     "theme": "自然",
     "poem": "初秋的果园里，踮起脚就摘到一整个晴天。",
     "image": "./images/collection/collection-43-autumn-apple-orchard.webp",
-    "bytes": 75992,
+    "bytes": 43590,
     "quality": 82,
-    "sha256": "b4888bca341a661c29a6eee3fbe669d320675367b39617d2b12adc13275883bb"
+    "sha256": "0f048d79add2c3c242e3c1eee1b57ef62487e1bae0512b0c452761f0cafbfe32"
   },
   {
     "id": "44",
@@ -524,9 +524,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "在古城墙上等日出，千年的砖也被晨光照暖。",
     "image": "./images/collection/collection-44-ancient-wall-sunrise.webp",
-    "bytes": 76876,
-    "quality": 78,
-    "sha256": "7d788566eb2aa93e9fd29eb46888d7b75742ecd248b0a3e2a7abb980176de894"
+    "bytes": 63338,
+    "quality": 82,
+    "sha256": "9f92182cd685534bc893b72e34988b13cb0fd70fcb756f4ddbee38db751ced08"
   },
   {
     "id": "45",
@@ -536,9 +536,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "书桌边插一枝桂花，连写下的字都有了香气。",
     "image": "./images/collection/collection-45-osmanthus-desk.webp",
-    "bytes": 69906,
-    "quality": 74,
-    "sha256": "005c7420a108eb0fc3010ebd3136e6287e05b25ed3122744728d3bfced114560"
+    "bytes": 58556,
+    "quality": 82,
+    "sha256": "2c55596683b30309d4b246136bc61787791e719dd1bdccc39e885c9a5c500ce5"
   },
   {
     "id": "46",
@@ -548,9 +548,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "雪落在温泉边，热气把冬夜融化了一角。",
     "image": "./images/collection/collection-46-winter-hot-spring.webp",
-    "bytes": 66092,
-    "quality": 74,
-    "sha256": "55542834a39c466604028fda70d2e56d1c282406d8007d3e85a51b5e9452163b"
+    "bytes": 47832,
+    "quality": 82,
+    "sha256": "b97ce1e60031e8603ad17c5af4c561e46fe83680993e5999e87637215550b6ac"
   },
   {
     "id": "47",
@@ -560,9 +560,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "夜里借一盏灯修车，链条转起来就是明天。",
     "image": "./images/collection/collection-47-repairing-bicycle-night.webp",
-    "bytes": 77232,
-    "quality": 74,
-    "sha256": "142c393dff65cb60837b5ec314a9ec22a0246d346dc46d6ab30d22c2c4e2d140"
+    "bytes": 56362,
+    "quality": 82,
+    "sha256": "4f58e88dffe47d8b97d2a236009deac7ef9588eb2ab43b16337b04f9bfa23431"
   },
   {
     "id": "48",
@@ -572,9 +572,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "远方的风车慢慢地转，把午后的风都数清了。",
     "image": "./images/collection/collection-48-windmill-road.webp",
-    "bytes": 70006,
-    "quality": 78,
-    "sha256": "a90868e584707f378cf0209defe0ee4d6530c1ba76ae5b81a278706216d27adb"
+    "bytes": 46000,
+    "quality": 82,
+    "sha256": "aa3ebd079fa846312b497bde5c423c708fed848a9f05e7927feb0d48d2ec1f2f"
   },
   {
     "id": "49",
@@ -584,9 +584,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "老人在窗边晒着太阳，时光也跟着打起了盹。",
     "image": "./images/collection/collection-49-elder-by-window.webp",
-    "bytes": 77364,
-    "quality": 78,
-    "sha256": "e867a20fc00efa2691a9e1976b54c8ede87edb12692557ca8f668f84c4f981cb"
+    "bytes": 51346,
+    "quality": 82,
+    "sha256": "99027e6e5cc4f3029ae24ae950cc4356ee57a2b5779f4890c8d9d216b5a0f851"
   },
   {
     "id": "50",
@@ -596,8 +596,8 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "归途上的灯火一盏盏亮起，家就在前面了。",
     "image": "./images/collection/collection-50-homecoming-lights.webp",
-    "bytes": 64324,
-    "quality": 74,
-    "sha256": "edb39d143fab881e3d7ac6e093ee56e57303ca9208c93e3f9bd5924fe89b1aec"
+    "bytes": 48472,
+    "quality": 82,
+    "sha256": "f153372e92d8f3377d2e7536a48bf5d6ebb8127804293e38ea8f280832c96628"
   }
 ];

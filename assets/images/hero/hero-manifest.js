@@ -4,112 +4,112 @@ window.KELVO_HERO = [
     "id": "01",
     "slug": "sunrise-peak",
     "image": "./images/hero/hero-01.webp",
-    "bytes": 94514,
+    "bytes": 94550,
     "quality": 82,
-    "sha256": "a7996dc804dc8ad462dab6b6b54c1de89550740d7140cea0f7030c4efded2ee9"
+    "sha256": "0f89969b265de79a85aa0ce36f40bfc8a0daf3eca0096cee88f5855db4a3a4ce"
   },
   {
     "id": "02",
     "slug": "rain-window",
     "image": "./images/hero/hero-02.webp",
-    "bytes": 66026,
+    "bytes": 65918,
     "quality": 82,
-    "sha256": "5ea31e390740348207bd7b89829072a9058f5216a8bc23cc226656edf2efaaca"
+    "sha256": "55d87bb5541609bd8b0ece53ab00429c759e5cf1c87d71588acc32dadf814a42"
   },
   {
     "id": "03",
     "slug": "morning-tea",
     "image": "./images/hero/hero-03.webp",
-    "bytes": 83388,
+    "bytes": 84988,
     "quality": 82,
-    "sha256": "3b65d86161c46d25e522d408b280dff9c93600c28ed30673cf809e214804c8b2"
+    "sha256": "3e530eaabbe852a84053c417ea929d901c048ec5bfbbfdb3a2453bf936292ff1"
   },
   {
     "id": "04",
     "slug": "lake-mist",
     "image": "./images/hero/hero-04.webp",
-    "bytes": 98084,
+    "bytes": 97964,
     "quality": 82,
-    "sha256": "1db52f82cdb123471f25af1d4c110111d404103fdef306e5c7e111f23d6df514"
+    "sha256": "261afaaf420ad6209374436fc281534adb946eab7ebfb4ba6e1c6a8ff80fb142"
   },
   {
     "id": "05",
     "slug": "forest-path",
     "image": "./images/hero/hero-05.webp",
-    "bytes": 88866,
+    "bytes": 88922,
     "quality": 82,
-    "sha256": "3659eec028bc1db39875ff7ab75ec6b08bf20851ab763f8c293e057f30798430"
+    "sha256": "62723be4ede2fdfca91b62c2bb22d3e8390b3608ab8f7c5dc2abb78208362c31"
   },
   {
     "id": "06",
     "slug": "wheat-wind",
     "image": "./images/hero/hero-06.webp",
-    "bytes": 94958,
+    "bytes": 94784,
     "quality": 82,
-    "sha256": "91d33fc156c47ba24190bdffb8c0cda54cac8942f51df86d40ffe2d237e11244"
+    "sha256": "128ef92e3116ec557dd3208587be04af654e48bec2811ab1b5a2ec1dce8b1a35"
   },
   {
     "id": "07",
     "slug": "tide-shore",
     "image": "./images/hero/hero-07.webp",
-    "bytes": 107266,
+    "bytes": 107262,
     "quality": 82,
-    "sha256": "19f89aaaff8f4a7dd4568b7c5674dc960e372eaf6f344f5245a60ef7b3022d54"
+    "sha256": "7ced38ec253db73f56c09fd16a6b0fa22815398f903c8d78e5714d31ab058cc3"
   },
   {
     "id": "08",
     "slug": "old-street-corner",
     "image": "./images/hero/hero-08.webp",
-    "bytes": 38428,
+    "bytes": 40020,
     "quality": 82,
-    "sha256": "94a6ade79825cb10ed76ca9ffcd9fd5c81ce51908c5e8bfc1252f26c2d87cafd"
+    "sha256": "d7c53b8e4885335e28a2dc8391034c83b57010cf5a03e8f9c71983e1c6251b15"
   },
   {
     "id": "09",
     "slug": "autumn-leaf",
     "image": "./images/hero/hero-09.webp",
-    "bytes": 48590,
+    "bytes": 48554,
     "quality": 77,
-    "sha256": "9219415df347ee8632edd413cce238e6a6bf5cb5602192bdcc41f74bba4c6983"
+    "sha256": "0c7db015881a9403f51e364d232bcf6cea233e236af5a93eec26f14a48fe1db5"
   },
   {
     "id": "10",
     "slug": "snow-village",
     "image": "./images/hero/hero-10.webp",
-    "bytes": 136402,
+    "bytes": 136388,
     "quality": 82,
-    "sha256": "80e9aaeefa8060dd29546420c0836d335c4c3fade052367fc0961149450f56ca"
+    "sha256": "0306cc7221546483eadb16367ba0589bc923c0d0304120d0ed3d8ca83025e2be"
   },
   {
     "id": "11",
     "slug": "lantern-home",
     "image": "./images/hero/hero-11.webp",
-    "bytes": 78044,
+    "bytes": 78058,
     "quality": 82,
-    "sha256": "6238d8426d2c8a8b799ea32cbe22cd64fb5cedf4af0e05b5fccbb075db3da93e"
+    "sha256": "203b4c1e789423c1a25430212cd48e76c0446cccdf0ac23cc4a759e46e78b138"
   },
   {
     "id": "12",
     "slug": "starry-field",
     "image": "./images/hero/hero-12.webp",
-    "bytes": 78516,
+    "bytes": 78598,
     "quality": 82,
-    "sha256": "852ecdeea2f5de86e803b8e849cd31d918dca9f5f390c2359bf700f8273bf8e0"
+    "sha256": "0ead5ee685d632f20c63e520140d2b36cc0f7cec527d8bc0ef376e78a25af588"
   },
   {
     "id": "13",
     "slug": "spring-blossom",
     "image": "./images/hero/hero-13.webp",
-    "bytes": 98022,
+    "bytes": 98156,
     "quality": 82,
-    "sha256": "4a01b2831d5818eb03c39608838108c587cc34ccbc73f142dbb0b6abdfd814d0"
+    "sha256": "593fd684be2fbc994c06fb741e73b28b5a5f42864a8b0dbc8a8c2a0c69e78392"
   },
   {
     "id": "14",
     "slug": "harbor-dusk",
     "image": "./images/hero/hero-14.webp",
-    "bytes": 23714,
+    "bytes": 23828,
     "quality": 82,
-    "sha256": "80c7f2636efaeebccf6af0ecf137215a72ab120e4049ce90ba0457affd0fae5f"
+    "sha256": "5c1614167d918939a0e44861cb660ec4f1439d649af39eca95659628925ece3f"
   }
 ];

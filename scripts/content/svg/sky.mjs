@@ -1,14 +1,16 @@
 // Sky, lights and weather: what sits behind or over the paper layers.
 import { circle, ellipse, group, line, n, path, rect, smoothLine } from './util.mjs';
 
-/** The sky by period: a vertical gradient ending at the horizon line `y` (defaults to the bottom). */
+/** The sky by period: a vertical gradient reaching its horizon colour at `y`, painted down to the bottom. */
 export function sky(p, c) {
   const id = c.id('sky');
   const [top, mid, bottom] = p.colors ?? c.pal.sky;
+  const y0 = p.y0 ?? 0;
+  const y = p.y ?? c.H;
   c.def(
-    `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="${p.mid ?? 0.55}" stop-color="${mid}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`,
+    `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="${y0}" x2="0" y2="${y}"><stop offset="0" stop-color="${top}"/><stop offset="${p.mid ?? 0.55}" stop-color="${mid}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>`,
   );
-  return rect(p.x ?? 0, p.y0 ?? 0, p.w ?? c.W, (p.y ?? c.H) - (p.y0 ?? 0), `url(#${id})`);
+  return rect(p.x ?? 0, y0, p.w ?? c.W, c.H - y0, `url(#${id})`);
 }
 
 /** A soft round light (the sun's halo, a lamp's glow). */
