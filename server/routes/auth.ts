@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { newSmsCode, smsCodeHash } from '../auth/tokens.js';
-import { apiError, fail } from '../http/errors.js';
+import { apiError, fail, isApiError } from '../http/errors.js';
 import { currentAuth, requireAuth, signIn } from '../http/session.js';
 import {
   checkAuthorizationCode,
@@ -115,7 +115,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     try {
       ({ huaweiId } = await ctx.huawei.exchange(code));
     } catch (error) {
-      throw error instanceof Error && 'apiCode' in error ? error : apiError('huawei_failed');
+      throw isApiError(error) ? error : apiError('huawei_failed');
     }
     const { user, created } = await store.findOrCreateHuaweiUser(huaweiId, now());
     await signIn(ctx, request, reply, user);

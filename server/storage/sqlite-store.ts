@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { openDb } from './db.js';
 import { migrate } from './migrate.js';
@@ -11,6 +11,8 @@ import type { Store } from './store.js';
 export function openSqliteStore(file: string, migrationsDir?: string): Store {
   mkdirSync(dirname(file), { recursive: true });
   const db = openDb(file);
+  // Accounts and journals: readable by the service's user only (SQLite gives its side files the same mode).
+  chmodSync(file, 0o600);
   migrate(db, migrationsDir);
   const accounts = accountQueries(db);
   const { forgetUser, ...journal } = journalQueries(db);
