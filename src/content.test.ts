@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
+import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { feedbackCopy } from './feedback/copy';
 import {
@@ -64,6 +65,43 @@ const SCENERY =
 function tally(values: string[]): Record<string, number> {
   const out: Record<string, number> = {};
   for (const v of values) out[v] = (out[v] ?? 0) + 1;
+  return out;
+}
+
+// The table tags a WOFF2 file names by index.
+const WOFF2_TAGS =
+  'cmap head hhea hmtx maxp name OS/2 post cvt  fpgm glyf loca prep CFF  VORG EBDT EBLC gasp hdmx kern LTSH PCLT VDMX vhea vmtx BASE GDEF GPOS GSUB EBSC JSTF MATH CBDT CBLC COLR CPAL SVG  sbix acnt avar bdat bloc bsln cvar fdsc feat fmtx fvar gvar hsty just lcar mort morx opbd prop trak Zapf Silf Glat Gloc Feat Sill'
+    .match(/.{4}\s?/g)!
+    .map((t) => t.slice(0, 4));
+
+/** The untransformed tables of a WOFF2 file (glyf and loca, stored transformed, are left out). */
+function woff2Tables(file: Buffer): Map<string, Buffer> {
+  const count = file.readUInt16BE(12);
+  let at = 48;
+  const base128 = () => {
+    let value = 0;
+    for (;;) {
+      const byte = file[at++];
+      value = value * 128 + (byte & 0x7f);
+      if (!(byte & 0x80)) return value;
+    }
+  };
+  const entries: { tag: string; length: number; raw: boolean }[] = [];
+  for (let i = 0; i < count; i++) {
+    const flags = file[at++];
+    const tag = (flags & 63) === 63 ? file.toString('latin1', at, (at += 4)) : WOFF2_TAGS[flags & 63];
+    const version = flags >> 6;
+    const original = base128();
+    const transformed = tag === 'glyf' || tag === 'loca' ? version === 0 : version !== 0;
+    entries.push({ tag, length: transformed ? base128() : original, raw: !transformed });
+  }
+  const data = brotliDecompressSync(file.subarray(at, at + file.readUInt32BE(20)));
+  const out = new Map<string, Buffer>();
+  let offset = 0;
+  for (const { tag, length, raw } of entries) {
+    if (raw) out.set(tag, data.subarray(offset, offset + length));
+    offset += length;
+  }
   return out;
 }
 
@@ -255,5 +293,14 @@ describe('icons, landscapes, QR picture and serif face', () => {
     expect(font.length).toBeLessThanOrEqual(400 * 1024);
     expect(asset('fonts/OFL.txt').toString('utf8')).toContain('SIL OPEN FONT LICENSE Version 1.1');
     expect(statSync(new URL('assets/fonts/OFL.txt', ROOT)).size).toBeGreaterThan(4000);
+  });
+
+  it('gives the serif face a real weight axis from 400 to 700', () => {
+    const tables = woff2Tables(asset('fonts/KelvoSerif-subset.woff2'));
+    const fvar = tables.get('fvar');
+    expect(fvar && tables.has('gvar')).toBeTruthy();
+    const axis = fvar!.readUInt16BE(4);
+    expect(fvar!.toString('latin1', axis, axis + 4)).toBe('wght');
+    expect([4, 8, 12].map((k) => fvar!.readInt32BE(axis + k) / 65536)).toEqual([400, 400, 700]);
   });
 });
