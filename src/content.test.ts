@@ -89,7 +89,11 @@ function woff2Tables(file: Buffer): Map<string, Buffer> {
   const entries: { tag: string; length: number; raw: boolean }[] = [];
   for (let i = 0; i < count; i++) {
     const flags = file[at++];
-    const tag = (flags & 63) === 63 ? file.toString('latin1', at, (at += 4)) : WOFF2_TAGS[flags & 63];
+    let tag = WOFF2_TAGS[flags & 63];
+    if ((flags & 63) === 63) {
+      tag = file.toString('latin1', at, at + 4);
+      at += 4;
+    }
     const version = flags >> 6;
     const original = base128();
     const transformed = tag === 'glyf' || tag === 'loca' ? version === 0 : version !== 0;
