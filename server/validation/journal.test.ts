@@ -45,11 +45,22 @@ describe('entry bodies', () => {
     ['the time before the category', { ...good, time: 'y', category: 'z' }, 'time_invalid'],
     ['the category before the text', { ...good, category: 'z', text: 1 }, 'category_invalid'],
     ['the text before the pictures', { ...good, text: 1, imageIds: 'x' }, 'text_invalid'],
+    ['a category that is not text', { ...good, category: 3 }, 'category_invalid'],
+    ['a date that is missing', { ...good, date: undefined }, 'date_invalid'],
     ['a text over 10000 characters', { ...good, text: '字'.repeat(10001) }, 'text_too_long'],
     ['the count before the id form', { ...good, imageIds: ['x', 'y', 'z', 'w'] }, 'image_ids_too_many'],
     ['a picture id that is not text', { ...good, imageIds: [7] }, 'image_ids_invalid'],
   ])('checks %s', (_, body, code) => {
     expect(checkEntryInput(body)).toEqual({ ok: false, code });
+  });
+
+  it('stores a missing time, category or text empty, as device records may lack them', () => {
+    expect(checkEntryInput({ date: '2026-02-28', time: null, imageIds: null })).toEqual({
+      ok: true,
+      value: { date: '2026-02-28', time: '', category: '', text: '', imageIds: [] },
+    });
+    expect(checkEntryInput({ ...good, time: '' }).ok).toBe(true);
+    expect(checkEntryInput({ ...good, imageIds: '' })).toEqual({ ok: false, code: 'image_ids_invalid' });
   });
 
   it('counts text length in code points', () => {

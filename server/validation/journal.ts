@@ -26,31 +26,38 @@ export function checkTime(value: unknown): Checked<string> {
   return pass(value);
 }
 
-/** An entry body: date, time, category, text and at most three service picture ids. */
+/** Absent or null reads as empty text: device records may lack a time, a category or text. */
+const orEmpty = (value: unknown) => (value === undefined || value === null ? '' : value);
+
+/**
+ * An entry body: date, time, category, text and at most three service picture ids. A time,
+ * category or text the record does not have is stored empty (the page shows such a record
+ * as "记录" and sorts it first); values of the wrong type or form are refused.
+ */
 export function checkEntryInput(body: unknown): Checked<EntryInput> {
   if (!isRecord(body)) return refuse('body_invalid');
   const date = checkDayKey(body.date);
   if (!date.ok) return date;
-  const time = checkTime(body.time);
+  const rawTime = orEmpty(body.time);
+  const time = rawTime === '' ? pass('') : checkTime(rawTime);
   if (!time.ok) return time;
-  if (typeof body.category !== 'string' || !(CATEGORIES as readonly string[]).includes(body.category)) {
+  const category = orEmpty(body.category);
+  if (
+    typeof category !== 'string' ||
+    (category !== '' && !(CATEGORIES as readonly string[]).includes(category))
+  ) {
     return refuse('category_invalid');
   }
-  if (typeof body.text !== 'string') return refuse('text_invalid');
-  const text = body.text.trim();
+  const rawText = orEmpty(body.text);
+  if (typeof rawText !== 'string') return refuse('text_invalid');
+  const text = rawText.trim();
   if (codePoints(text) > MAX_TEXT) return refuse('text_too_long');
   const imageIds = body.imageIds ?? [];
   if (!Array.isArray(imageIds)) return refuse('image_ids_invalid');
   if (imageIds.length > MAX_IMAGES) return refuse('image_ids_too_many');
   if (!imageIds.every((id) => typeof id === 'string' && IMAGE_ID.test(id)))
     return refuse('image_ids_invalid');
-  return pass({
-    date: date.value,
-    time: time.value,
-    category: body.category,
-    text,
-    imageIds: imageIds as string[],
-  });
+  return pass({ date: date.value, time: time.value, category, text, imageIds: imageIds as string[] });
 }
 
 /** The optional device id of a create; null when absent. */
