@@ -66,7 +66,8 @@ export function makeJournal(years, seed = 7) {
           id: `t-${i}`,
           date: day,
           title: '读二十页书',
-          completed: random() < 0.7,
+          // Older pledges are mostly ticked off; the last days keep a few open.
+          completed: random() < (i > 7 ? 0.97 : 0.6),
           completedAt: null,
           createdAt: created.toISOString(),
         },

@@ -34,6 +34,8 @@ async function measure(journal, mode) {
   const page = await context.newPage();
   const boots = [];
   const renders = [];
+  const saves = [];
+  const bares = [];
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${service.url}/?bench=1${mode === 'app' ? '&app=1' : ''}`);
     await page.waitForSelector('html[data-booted]');
@@ -54,8 +56,29 @@ async function measure(journal, mode) {
       }, RENDERS),
     );
   }
+  // The writes run last: their stored copies would slow the loads above.
+  for (let run = 0; run < 3; run++) {
+    const writes = await page.evaluate(() => {
+      const { save, bareWrite } = window.__kelvoBench;
+      const time = (fn) => {
+        const t0 = performance.now();
+        for (let i = 0; i < 5; i++) fn();
+        return (performance.now() - t0) / 5;
+      };
+      // Alternate so neither side gets the warmer caches.
+      const out = { save: 0, bare: 0 };
+      for (let round = 0; round < 2; round++) {
+        out.bare += time(bareWrite);
+        out.save += time(save);
+      }
+      localStorage.removeItem('kelvo-bench-bare');
+      return { save: out.save / 2, bare: out.bare / 2 };
+    });
+    saves.push(writes.save);
+    bares.push(writes.bare);
+  }
   await context.close();
-  return { boot: median(boots), render: median(renders) };
+  return { boot: median(boots), render: median(renders), save: median(saves), bare: median(bares) };
 }
 
 const cases = [
@@ -72,7 +95,8 @@ for (const mode of ['app', 'web']) {
   for (const [name, r] of results) {
     console.log(
       `  ${name.padEnd(9)} boot to first render ${r.boot.toFixed(1).padStart(7)} ms (${(r.boot / empty.boot).toFixed(2)}x)` +
-        `   render() ${r.render.toFixed(3).padStart(7)} ms (${(r.render / empty.render).toFixed(2)}x)`,
+        `   render() ${r.render.toFixed(3).padStart(7)} ms (${(r.render / empty.render).toFixed(2)}x)` +
+        `   save() ${r.save.toFixed(2).padStart(6)} ms vs bare write ${r.bare.toFixed(2).padStart(6)} ms (${(r.save / r.bare).toFixed(2)}x)`,
     );
   }
 }

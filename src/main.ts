@@ -4,7 +4,7 @@ import { wireOnboarding, openOnboarding } from './consent/onboarding';
 import { hasPrivacyConsent, ONBOARDING_KEY, showNativePrivacyIfNeeded, wirePrivacy } from './consent/privacy';
 import { reportAcceptedAnalytics } from './consent/reporting';
 import { toKey } from './core/dates';
-import { view } from './core/state';
+import { journal, view } from './core/state';
 import {
   JOURNAL_KEYS,
   adoptStoredJournal,
@@ -18,6 +18,8 @@ import { wireEntryActions } from './journal/entry-actions';
 import { initHeroScenes } from './journal/hero';
 import { initSceneryCatalogue } from './feedback/album';
 import { initFeedbackPools } from './feedback/select';
+import { wireFeedbackStage } from './feedback/stage';
+import { recallBenchHooks, wireRecall } from './journal/recall-page';
 import { render } from './journal/render';
 import { wireTodos } from './journal/todos';
 import { initBrowserKv, kv, onExternalChange } from './platform/kv';
@@ -49,6 +51,8 @@ function wireAll(): void {
   wireComposer();
   wireEntryActions();
   wireTodos(closeNativeEntry);
+  wireRecall();
+  wireFeedbackStage();
   wireEscape();
   wireExternalLinks();
   wireFocusScrolling();
@@ -67,7 +71,9 @@ function wireAll(): void {
 /** `?bench=1` lets the benchmark call the redraw directly; nothing else reads it. */
 function exposeBenchHooks(): void {
   if (!new URLSearchParams(location.search).has('bench')) return;
-  (window as unknown as { __kelvoBench: unknown }).__kelvoBench = { render, save };
+  const bareWrite = () => localStorage.setItem('kelvo-bench-bare', JSON.stringify(journal.data));
+  (window as unknown as { __kelvoBench: unknown }).__kelvoBench = { render, save, bareWrite };
+  Object.assign((window as unknown as { __kelvoBench: object }).__kelvoBench, recallBenchHooks());
 }
 
 async function boot(): Promise<void> {

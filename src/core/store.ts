@@ -72,13 +72,22 @@ export function persistOwner(): void {
 
 /** Writes the whole entry log, then the owner. */
 export function save(): boolean {
+  logVersion++;
   const ok = writeAll([[LOG_KEY, serialiseLog]]);
   persistOwner();
   return ok;
 }
 
+let todosVersion = 0;
+
+/** Grows with every change of the pledge map that went through the store (memo key for views). */
+export function todosRevision(): number {
+  return todosVersion;
+}
+
 /** Writes the whole pledge map, then the owner. */
 export function saveTodos(): boolean {
+  todosVersion++;
   const ok = writeAll([[TODOS_KEY, serialiseTodos]]);
   persistOwner();
   return ok;
@@ -127,6 +136,7 @@ function readJournal(): { logChanged: boolean; keptAside: boolean; asideFailed: 
   });
   journal.data = log.value;
   journal.todos = todos.value;
+  todosVersion++;
   journal.pendingWrites = pending.value;
   return { logChanged: log.changed, keptAside, asideFailed };
 }
@@ -188,6 +198,25 @@ function compareTime(a: unknown, b: unknown): number {
   const x = typeof a === 'string' ? a : '';
   const y = typeof b === 'string' ? b : '';
   return x < y ? -1 : x > y ? 1 : 0;
+}
+
+let logVersion = 0;
+let anyEntryMemo: { log: EntryLog; version: number; any: boolean } | null = null;
+
+/** Whether any day holds a moment; remembered until the log is saved or replaced. */
+export function hasAnyEntry(log: EntryLog = journal.data): boolean {
+  if (anyEntryMemo && anyEntryMemo.log === log && anyEntryMemo.version === logVersion)
+    return anyEntryMemo.any;
+  let any = false;
+  for (const day in log) {
+    const list = log[day];
+    if (Array.isArray(list) && list.length) {
+      any = true;
+      break;
+    }
+  }
+  anyEntryMemo = { log, version: logVersion, any };
+  return any;
 }
 
 /** Number of entries over all days. */

@@ -2,12 +2,13 @@ import { html, nothing } from 'lit-html';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
 import { dayAtNoon } from '../core/dates';
 import { journal, session, view } from '../core/state';
-import { countLocalEntries } from '../core/store';
+import { hasAnyEntry } from '../core/store';
 import type { DayKey, Entry, Todo } from '../core/types';
 import { icon } from '../shell/icons';
 import { setMobilePage } from '../shell/pages';
 import { deleteNativeEntry, editEntry, findNativeEntry, openNativeEntry } from './composer';
 import { assetUrl, sceneOfDay } from './hero';
+import { openNativeDatePicker } from './recall-date';
 import {
   nativeTodoTime,
   nativeVisibleTodos,
@@ -230,7 +231,7 @@ export function todayPageTemplate(redraw: () => void) {
               : nothing
           }
         </div>
-        <button id="nativeSealBtn" class="brand-seal" type="button" aria-label="选择日期">
+        <button id="nativeSealBtn" class="brand-seal" type="button" aria-label="选择日期" @click=${openNativeDatePicker}>
           <span>K</span><span>e</span><span>l</span><span>v</span><span>o</span>
         </button>
       </div>
@@ -246,7 +247,7 @@ export function todayPageTemplate(redraw: () => void) {
         ${icon('pen-line')}<span>先写一句，不用先分类</span>
       </button>
       ${
-        guest && countLocalEntries() === 0
+        guest && !hasAnyEntry()
           ? html`<p class="first-visit-hint">不用注册，先记一句试试 · 记录只保存在这台设备，登录后可在手机电脑间同步</p>`
           : nothing
       }
@@ -289,16 +290,5 @@ export function todayPageTemplate(redraw: () => void) {
       }
       <button id="nativeSeeAll" class="see-all" type="button" @click=${() => setMobilePage('recall')}>在拾光看全部</button>
     </section>
-  </section>`;
-}
-
-/** The recall page of app mode (its content comes with the recall view). */
-export function recallPageTemplate() {
-  return html`<section id="nativePageRecall" class="native-page" aria-label="拾光">
-    <header class="page-title"><h1>拾光成诗</h1></header>
-    <div class="empty-note">
-      ${icon('book-open', 'icon empty-icon')}
-      <p>写下的每一刻，都会在这里慢慢成诗。</p>
-    </div>
   </section>`;
 }

@@ -1,7 +1,7 @@
 import { localTimeFromTimestamp } from '../core/dates';
 import { isLocalId, localId } from '../core/ids';
 import { journal, session, view } from '../core/state';
-import { saveTodos } from '../core/store';
+import { saveTodos, todosRevision } from '../core/store';
 import type { DayKey, Todo } from '../core/types';
 import { pickTodoFeedback } from '../feedback/select';
 import { systemPrompt } from '../platform/dialogs';
@@ -56,8 +56,19 @@ export function nativeTodoTime(todo: Todo): string {
   return localTimeFromTimestamp(todo.createdAt) || localTimeFromTimestamp(todo.completedAt);
 }
 
+let visibleMemo: { todos: unknown; revision: number; today: DayKey; list: VisibleTodo[] } | null = null;
+
 /** The app card's pledges: today's, and the open ones carried over from earlier days. */
 export function nativeVisibleTodos(todos = journal.todos, today = view.currentDate): VisibleTodo[] {
+  const revision = todosRevision();
+  const memo = visibleMemo;
+  if (memo && memo.todos === todos && memo.revision === revision && memo.today === today) return memo.list;
+  const list = collectVisibleTodos(todos, today);
+  visibleMemo = { todos, revision, today, list };
+  return list;
+}
+
+function collectVisibleTodos(todos: typeof journal.todos, today: DayKey): VisibleTodo[] {
   const out: VisibleTodo[] = [];
   for (const [day, list] of Object.entries(todos)) {
     if (!Array.isArray(list) || day > today) continue;

@@ -67,16 +67,26 @@ export function openMirror(factory: IDBFactory | undefined = globalThis.indexedD
 }
 
 function mirrorOver(db: IDBDatabase): Mirror {
-  return {
-    put(key, value, gen) {
-      try {
-        const tx = db.transaction([VALUES, GENERATIONS], 'readwrite');
+  // Writes of one task are gathered and committed together right after it, off the caller's path.
+  const waiting = new Map<string, { value: string | null; gen: number }>();
+  const flush = () => {
+    const batch = [...waiting];
+    waiting.clear();
+    try {
+      const tx = db.transaction([VALUES, GENERATIONS], 'readwrite');
+      for (const [key, { value, gen }] of batch) {
         tx.objectStore(VALUES).put(value, key);
         tx.objectStore(GENERATIONS).put(gen, key);
-        tx.onerror = () => warnOnce(tx.error);
-      } catch (error) {
-        warnOnce(error);
       }
+      tx.onerror = () => warnOnce(tx.error);
+    } catch (error) {
+      warnOnce(error);
+    }
+  };
+  return {
+    put(key, value, gen) {
+      if (!waiting.size) setTimeout(flush, 0);
+      waiting.set(key, { value, gen });
     },
     async newerThan(gen) {
       try {

@@ -3,10 +3,11 @@ import { toggleTheme } from '../appearance/theme';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
 import { addDays, dayAtNoon, toKey } from '../core/dates';
 import { journal, session, view } from '../core/state';
-import { countLocalEntries } from '../core/store';
+import { hasAnyEntry } from '../core/store';
 import type { DayKey, Entry } from '../core/types';
 import { editEntry, removeEntry, showCategoryGuide } from '../journal/composer';
 import { entryFormTemplate } from '../journal/composer-view';
+import { webDayNavTemplate } from '../journal/recall-date';
 import { heroFor, shortDayLabel } from '../journal/today-page';
 import { addWebTodo, onWebTodoAction, TITLE_MAX, webTodos } from '../journal/todos';
 import { SETTINGS } from '../settings';
@@ -208,6 +209,7 @@ export function webFrameTemplate(redraw: () => void) {
         <strong>Kelvo</strong><span>每日觉察</span>
       </a>
       <div class="web-top-tools">
+        ${webDayNavTemplate()}
         <button id="themeToggle" class="icon-btn" type="button" aria-label="切换夜间模式" @click=${toggleTheme}>
           <span class="when-light">${icon('moon')}</span><span class="when-dark">${icon('sun')}</span>
         </button>
@@ -225,7 +227,7 @@ export function webFrameTemplate(redraw: () => void) {
             <button class="btn primary" type="submit">收下</button>
           </form>
           ${
-            guest && countLocalEntries() === 0
+            guest && !hasAnyEntry()
               ? html`<p class="first-visit-hint">不用注册，先记一句试试 · 记录只保存在这台设备，登录后可在手机电脑间同步</p>`
               : nothing
           }
