@@ -4,9 +4,9 @@ window.KELVO_HERO = [
     "id": "01",
     "slug": "sunrise-peak",
     "image": "./images/hero/hero-01.webp",
-    "bytes": 94550,
+    "bytes": 82770,
     "quality": 82,
-    "sha256": "0f89969b265de79a85aa0ce36f40bfc8a0daf3eca0096cee88f5855db4a3a4ce"
+    "sha256": "931613e2f2f9c285c9961677deb8c79f18ae45ad5809c542bb2a8dd0c2720c85"
   },
   {
     "id": "02",
@@ -20,9 +20,9 @@ window.KELVO_HERO = [
     "id": "03",
     "slug": "morning-tea",
     "image": "./images/hero/hero-03.webp",
-    "bytes": 84988,
+    "bytes": 75256,
     "quality": 82,
-    "sha256": "3e530eaabbe852a84053c417ea929d901c048ec5bfbbfdb3a2453bf936292ff1"
+    "sha256": "d0648741803fbcdc3fae860ecffaaa7228aae79ab5d9732373acf3190e2c5a3d"
   },
   {
     "id": "04",
@@ -36,25 +36,25 @@ window.KELVO_HERO = [
     "id": "05",
     "slug": "forest-path",
     "image": "./images/hero/hero-05.webp",
-    "bytes": 88922,
+    "bytes": 89008,
     "quality": 82,
-    "sha256": "62723be4ede2fdfca91b62c2bb22d3e8390b3608ab8f7c5dc2abb78208362c31"
+    "sha256": "6e834760378aec461ddc0c8fc43a7026d1e87f93d7223cbc5cefac6089ecf7d4"
   },
   {
     "id": "06",
     "slug": "wheat-wind",
     "image": "./images/hero/hero-06.webp",
-    "bytes": 94784,
+    "bytes": 96384,
     "quality": 82,
-    "sha256": "128ef92e3116ec557dd3208587be04af654e48bec2811ab1b5a2ec1dce8b1a35"
+    "sha256": "42a4f44a03c7d539d38fa720dfcd5d380b475a92bb6099ba55de3bb8a4ae11c3"
   },
   {
     "id": "07",
     "slug": "tide-shore",
     "image": "./images/hero/hero-07.webp",
-    "bytes": 107262,
+    "bytes": 107376,
     "quality": 82,
-    "sha256": "7ced38ec253db73f56c09fd16a6b0fa22815398f903c8d78e5714d31ab058cc3"
+    "sha256": "471fd7f9836ae563f0c50214b86c4cee72a7cf8410d9471877de37ba586a7209"
   },
   {
     "id": "08",
@@ -76,25 +76,25 @@ window.KELVO_HERO = [
     "id": "10",
     "slug": "snow-village",
     "image": "./images/hero/hero-10.webp",
-    "bytes": 136388,
+    "bytes": 132564,
     "quality": 82,
-    "sha256": "0306cc7221546483eadb16367ba0589bc923c0d0304120d0ed3d8ca83025e2be"
+    "sha256": "05f9cda079e0eb592829e1d26470c2046b77215065e1c08129048608fe1944b2"
   },
   {
     "id": "11",
     "slug": "lantern-home",
     "image": "./images/hero/hero-11.webp",
-    "bytes": 78058,
+    "bytes": 82902,
     "quality": 82,
-    "sha256": "203b4c1e789423c1a25430212cd48e76c0446cccdf0ac23cc4a759e46e78b138"
+    "sha256": "c9dc24d1195aba78da94997e333bf501ec7662e8db9cd8c019f6bb5fbf61543f"
   },
   {
     "id": "12",
     "slug": "starry-field",
     "image": "./images/hero/hero-12.webp",
-    "bytes": 78598,
+    "bytes": 87918,
     "quality": 82,
-    "sha256": "0ead5ee685d632f20c63e520140d2b36cc0f7cec527d8bc0ef376e78a25af588"
+    "sha256": "7986b3e606075f2cd0dd1a01e6b361e01790623087fb8c265f9201d1e76ea3de"
   },
   {
     "id": "13",
@@ -108,8 +108,8 @@ window.KELVO_HERO = [
     "id": "14",
     "slug": "harbor-dusk",
     "image": "./images/hero/hero-14.webp",
-    "bytes": 23828,
+    "bytes": 21316,
     "quality": 82,
-    "sha256": "5c1614167d918939a0e44861cb660ec4f1439d649af39eca95659628925ece3f"
+    "sha256": "a5a7bfe9ffd80cf4766b6b7cfe393c52d7a0c5d27411a9092505f3c328f394e4"
   }
 ];
