@@ -26,7 +26,7 @@ let failed = 0;
 let ok = true;
 
 ok = run('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) && ok;
-ok = run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']) && ok;
+ok = run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.test.json']) && ok;
 ok = run('type-check (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']) && ok;
 ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
 
