@@ -17,8 +17,8 @@ import { BAND } from './svg/palette.mjs';
 const ROOT = new URL('../../', import.meta.url);
 const asset = (path) => new URL(`assets/${path}`, ROOT);
 
-// Scenery pictures must land between these sizes; qualities are tried from the top down.
-const SCENERY_MIN = 16_000;
+// Scenery pictures must stay within 16-80 kB; these bounds keep a margin. Qualities are tried from the top down.
+const SCENERY_MIN = 17_500;
 const SCENERY_MAX = 78_000;
 const SCENERY_QUALITIES = [82, 78, 74, 70, 66, 62, 58, 54, 50, 46, 42];
 

@@ -392,9 +392,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "公路伸向天边，加油站的灯是旷野里的停顿。",
     "image": "./images/collection/collection-33-northwest-road-stop.webp",
-    "bytes": 16076,
+    "bytes": 34784,
     "quality": 82,
-    "sha256": "64ab46ddf683b5e88f5217b3522f67344614f511eab5ee4f0db9f07f2d04cbb5"
+    "sha256": "ffbf25d52a11db29ecefff876820724328814365358ce88ddc8a9f861ee8aeb3"
   },
   {
     "id": "34",
