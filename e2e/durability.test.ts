@@ -32,7 +32,7 @@ test('a moment and settings saved just before the browser is killed are there at
     expect(await storedEntries(again, await pageToday(again))).toHaveLength(1);
     await second.kill();
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 });
 

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 
@@ -26,7 +26,8 @@ export async function launchKillable(profileDir: string): Promise<KillableBrowse
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
   ];
-  const child: ChildProcess = spawn(executable, args, { stdio: 'ignore' });
+  // Its own process group, so the kill takes the renderers with it, as the system does with an app.
+  const child: ChildProcess = spawn(executable, args, { stdio: 'ignore', detached: true });
   let port = '';
   for (let i = 0; i < 200 && !port; i++) {
     await new Promise((r) => setTimeout(r, 50));
@@ -37,12 +38,11 @@ export async function launchKillable(profileDir: string): Promise<KillableBrowse
   return {
     browser,
     async kill() {
-      child.kill('SIGKILL');
-      await new Promise((r) => child.once('exit', r));
+      const exited = new Promise((r) => child.once('exit', r));
+      process.kill(-(child.pid as number), 'SIGKILL');
+      await exited;
       // The port file of the killed process would mislead the next start.
-      try {
-        (await import('node:fs')).rmSync(portFile, { force: true });
-      } catch {}
+      rmSync(portFile, { force: true });
     },
   };
 }
