@@ -32,8 +32,8 @@ function inferContour(coords, deltas, keep, start, end, out) {
   }
 }
 
-/** Which points of a simple glyph must carry their deltas so that every other point is inferred within `tolerance`. */
-export function iupKeep(xs, ys, dx, dy, ends, tolerance = 0.5) {
+/** Which points of a simple glyph must carry their deltas so that every other point is inferred within `tolerance` font units (2 of 1000 em is far below a pixel at any text size). */
+export function iupKeep(xs, ys, dx, dy, ends, tolerance = 2) {
   const keep = xs.map(() => true);
   const ix = new Array(xs.length);
   const iy = new Array(xs.length);
