@@ -164,9 +164,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "窗外的秋天一格一格后退，心慢慢静下来。",
     "image": "./images/collection/collection-14-autumn-train-window.webp",
-    "bytes": 40424,
+    "bytes": 44824,
     "quality": 82,
-    "sha256": "41b93df16fc307717ac934f6c1ca06835973a02e94f2ad9f27de41c69dce1b5e"
+    "sha256": "396c8b5b059f586750d35247a4980face1fe72693da124c60ebeac3f104d7ab4"
   },
   {
     "id": "15",
@@ -488,9 +488,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "在湖畔并肩看星星，银河也落进了湖里。",
     "image": "./images/collection/collection-41-lake-stargazing.webp",
-    "bytes": 50242,
+    "bytes": 54418,
     "quality": 82,
-    "sha256": "d9e22c80aa0742212e466c19e38c57ff88c7884803c1339fa073a09b715b8917"
+    "sha256": "6d496e7a3d125e2fd61960475c29e862477eb5e61c6e99ef562252acebefb58e"
   },
   {
     "id": "42",

@@ -92,9 +92,9 @@ window.KELVO_HERO = [
     "id": "12",
     "slug": "starry-field",
     "image": "./images/hero/hero-12.webp",
-    "bytes": 87918,
+    "bytes": 92594,
     "quality": 82,
-    "sha256": "7986b3e606075f2cd0dd1a01e6b361e01790623087fb8c265f9201d1e76ea3de"
+    "sha256": "c9394aa9ffb390850bef481066aad81b061b3e2f988d49cbfe6924cae47e5651"
   },
   {
     "id": "13",

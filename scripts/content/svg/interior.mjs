@@ -112,3 +112,13 @@ export function bed(p, _c) {
     { filter: 'url(#cut)' },
   );
 }
+
+/** A plain rounded panel (a seat back, a curtain, a sign), optionally with vertical folds. */
+export function panel(p, c) {
+  const out = [rect(p.x, p.y, p.w, p.h, p.color ?? c.pal.ink, { rx: p.rx ?? 8 })];
+  for (let i = 1; i < (p.folds ?? 0); i++) {
+    const x = p.x + (p.w * i) / p.folds;
+    out.push(line(x, p.y + 6, x, p.y + p.h - 6, c.pal.tint(p.color ?? c.pal.ink, -0.2), 2));
+  }
+  return group(out.join(''), { filter: 'url(#cut)' });
+}

@@ -56,21 +56,24 @@ export function stars(p, c) {
   return out.join('');
 }
 
-/** A band of the Milky Way: a faint diagonal haze dusted with fine stars. */
+/** A band of the Milky Way: a faint diagonal haze, soft across its width, dusted with fine stars. */
 export function milkyWay(p, c) {
   const id = c.id('mw');
+  const w = p.w ?? 120;
+  const angle = p.angle ?? -24;
   c.def(
-    `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#dfe5d5" stop-opacity="0"/><stop offset=".5" stop-color="#dfe5d5" stop-opacity=".22"/><stop offset="1" stop-color="#dfe5d5" stop-opacity="0"/></linearGradient>`,
+    `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#dfe5d5" stop-opacity="0"/><stop offset=".35" stop-color="#dfe5d5" stop-opacity=".12"/><stop offset=".5" stop-color="#e9ead9" stop-opacity=".26"/><stop offset=".65" stop-color="#dfe5d5" stop-opacity=".12"/><stop offset="1" stop-color="#dfe5d5" stop-opacity="0"/></linearGradient>`,
   );
-  const band = group(rect(-c.W, -40, c.W * 3, p.w ?? 120, `url(#${id})`), {
-    transform: `translate(${p.x} ${p.y}) rotate(${p.angle ?? -24})`,
-    filter: 'url(#blur8)',
+  const band = group(rect(-c.W, -w / 2, c.W * 3, w, `url(#${id})`), {
+    transform: `translate(${p.x} ${p.y}) rotate(${angle})`,
+    filter: 'url(#blur16)',
   });
   const dust = [];
-  for (let i = 0; i < (p.count ?? 140); i++) {
+  const a = (angle * Math.PI) / 180;
+  for (let i = 0; i < (p.count ?? 160); i++) {
     const t = c.rand() * c.W * 1.6 - c.W * 0.3;
-    const off = (c.rand() - 0.5) * (p.w ?? 120) * 0.9;
-    const a = ((p.angle ?? -24) * Math.PI) / 180;
+    // Stars crowd toward the middle of the band.
+    const off = (c.rand() + c.rand() + c.rand() - 1.5) * w * 0.5;
     const x = p.x + t * Math.cos(a) - off * Math.sin(a);
     const y = p.y + t * Math.sin(a) + off * Math.cos(a);
     dust.push(circle(x, y, 0.5 + c.rand() * 0.9, '#f8f6f0', { opacity: n(0.3 + c.rand() * 0.5) }));
