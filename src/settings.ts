@@ -2,7 +2,7 @@ import defaults from './settings-defaults.json';
 
 /** The maker's deployment settings; each can be overridden at build time with VITE_KELVO_<NAME>. */
 export interface Settings {
-  /** The sync service's https origin, used in app mode. */
+  /** The sync service's https origin in app mode; empty means the page's own origin (a local run). */
   appOrigin: string;
   siteUrl: string;
   privacyPolicyUrl: string;
