@@ -24,6 +24,8 @@ test('agreeing in app mode starts the introduction, which steps 01 / 03 to 03 / 
   await expect(intro.root).not.toHaveClass(/open/);
   expect(await stored(page, 'kelvo-app-onboarding-v1')).toBe('done');
   await expect(page.locator('html')).toHaveClass(/mobile-page-today/);
+  await expect(page.locator('#entryForm')).toHaveClass(/native-entry-open/);
+  await expect(page.locator('#textInput')).toBeFocused();
 });
 
 test('swipes follow the 40 px rule and never finish; back steps back, then leaves', async ({
