@@ -116,9 +116,9 @@ window.KELVO_COLLECTION = [
     "theme": "烟火",
     "poem": "白衬衫在阳光里摇晃，闻起来像干净的日子。",
     "image": "./images/collection/collection-10-white-shirt-sunlight.webp",
-    "bytes": 59502,
+    "bytes": 62012,
     "quality": 82,
-    "sha256": "5485d90b941d73da4a9823bb9b6cff259290f4bec7fc76cabe268688f43bfe6b"
+    "sha256": "7d5df001f85e3a2dba9bd845dc684fe9e4ce1096559f0a832c0139d2075b0db5"
   },
   {
     "id": "11",
@@ -224,9 +224,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "坐在河滩上看日落，谁都舍不得先开口。",
     "image": "./images/collection/collection-19-riverbank-sunset.webp",
-    "bytes": 19176,
+    "bytes": 19080,
     "quality": 82,
-    "sha256": "143da1abb1a600db02d03dab7cf660ce0af28839b16a2865bcd97c02e193b5e9"
+    "sha256": "da4de654b14fe892661bbe4a3fce513a5dc106ca69c213ddd85708084923ea43"
   },
   {
     "id": "20",
@@ -404,9 +404,9 @@ window.KELVO_COLLECTION = [
     "theme": "独处",
     "poem": "站在天桥上看晚霞，车流也成了金色的河。",
     "image": "./images/collection/collection-34-city-overpass-sunset.webp",
-    "bytes": 21352,
+    "bytes": 21094,
     "quality": 82,
-    "sha256": "0b43e91759f2ac636185e1c50a99ba542bf1b25f1ad5b959bef30e28992a094c"
+    "sha256": "7d6b7f1fc007f7340738790b6e1be358d0428357d724c05bd5474d94fda258f2"
   },
   {
     "id": "35",
@@ -488,9 +488,9 @@ window.KELVO_COLLECTION = [
     "theme": "陪伴",
     "poem": "在湖畔并肩看星星，银河也落进了湖里。",
     "image": "./images/collection/collection-41-lake-stargazing.webp",
-    "bytes": 54418,
+    "bytes": 53656,
     "quality": 82,
-    "sha256": "6d496e7a3d125e2fd61960475c29e862477eb5e61c6e99ef562252acebefb58e"
+    "sha256": "3fc1784cd313e9604a03a30f89cc59a275267d50a36fb98c071d1873fda68d45"
   },
   {
     "id": "42",
@@ -524,9 +524,9 @@ window.KELVO_COLLECTION = [
     "theme": "壮阔",
     "poem": "在古城墙上等日出，千年的砖也被晨光照暖。",
     "image": "./images/collection/collection-44-ancient-wall-sunrise.webp",
-    "bytes": 63338,
+    "bytes": 63278,
     "quality": 82,
-    "sha256": "9f92182cd685534bc893b72e34988b13cb0fd70fcb756f4ddbee38db751ced08"
+    "sha256": "6a3782c81dc6d62ee09a2af531acad38de39cd0b45c17a359f0fec21e1c3b34c"
   },
   {
     "id": "45",

@@ -92,9 +92,9 @@ window.KELVO_HERO = [
     "id": "12",
     "slug": "starry-field",
     "image": "./images/hero/hero-12.webp",
-    "bytes": 92594,
+    "bytes": 92476,
     "quality": 82,
-    "sha256": "c9394aa9ffb390850bef481066aad81b061b3e2f988d49cbfe6924cae47e5651"
+    "sha256": "8e24d07ba7edac88a713f21ae8870154b074e59bb0038b51071c5e77df2ecace"
   },
   {
     "id": "13",

@@ -172,6 +172,8 @@ export const COLLECTION_SCENES = {
     rolling(500, 60, 0.3, { waves: 2 }),
     ['ground', { y: 560, t: 0.55 }],
     ['grass', { x0: 0, x1: 960, y: 600, count: 60 }],
+    ['flowers', { x0: 0, x1: 960, y0: 610, y1: 720, count: 40, colors: ['#f7efe0', '#e9c07f'] }],
+    ['basket', { x: 720, y: 690, fill: 'none', s: 1.3 }],
     [
       'clothesline',
       {
@@ -348,8 +350,8 @@ export const COLLECTION_SCENES = {
     ['water', { y: 420, reflect: { x: 480, w: 110, color: '#f6c98c', h: 190 } }],
     ['ground', { y: 580, bow: -20, color: '#5a5047' }],
     ['grass', { x0: 0, x1: 960, y: 590, count: 40, h: 26, color: '#2f2b27' }],
-    ['person', { x: 380, y: 660, h: 200, pose: 'ground', coat: '#3d3d3a' }],
-    ['person', { x: 470, y: 662, h: 190, pose: 'ground', coat: '#4a3f3a', bun: true }],
+    ['person', { x: 400, y: 660, h: 200, pose: 'ground', coat: '#3d3d3a', back: true }],
+    ['person', { x: 490, y: 662, h: 190, pose: 'ground', coat: '#4a3f3a', bun: true, back: true }],
     ['birds', { x: 660, y: 250, count: 4 }],
   ],
   // 清晨集市买花: a morning market flower stall, buckets of fresh flowers, a buyer with a bunch.
@@ -590,7 +592,7 @@ export const COLLECTION_SCENES = {
     ['lights', { x0: 0, y0: 600, x1: 960, y1: 600, sag: 1, count: 20 }],
     ['ground', { y: 560, color: '#3c3c3c', flat: true }],
     ['ground', { y: 580, color: '#52504c', flat: true }],
-    ['person', { x: 480, y: 575, h: 190, pose: 'stand', coat: '#375546', dir: 1 }],
+    ['person', { x: 480, y: 575, h: 190, pose: 'stand', coat: '#375546', back: true }],
     ['railing', { x0: -10, x1: 970, y: 575, h: 70 }],
   ],
   // 旧厨房包饺子: folding dumplings at a floured table in an old kitchen at dusk.
@@ -716,8 +718,8 @@ export const COLLECTION_SCENES = {
     ['water', { y: 470, ripples: 20 }],
     ['stars', { count: 30, y0: 480, h: 120, size: 1 }],
     ['ground', { y: 620, lean: 20, t: 0.95 }],
-    ['person', { x: 360, y: 660, h: 190, pose: 'ground', coat: '#3c5a4b' }],
-    ['person', { x: 450, y: 662, h: 180, pose: 'ground', coat: '#5b4a3a', bun: true }],
+    ['person', { x: 360, y: 660, h: 190, pose: 'ground', coat: '#3c5a4b', back: true }],
+    ['person', { x: 450, y: 662, h: 180, pose: 'ground', coat: '#5b4a3a', bun: true, back: true }],
     ['tent', { x: 760, y: 640, s: 0.9, color: '#8a6b4a' }],
   ],
   // 清晨买菜回家: walking home from the market in the morning, a basket of greens on the arm.
@@ -764,8 +766,8 @@ export const COLLECTION_SCENES = {
     ['mist', { y: 470, ry: 30 }],
     ['cityWall', { x0: -10, x1: 970, y: 560, color: '#8a7766', step: 40 }],
     ['ground', { y: 620, color: '#a39079', flat: true }],
-    ['person', { x: 560, y: 650, h: 180, pose: 'stand', coat: '#375546', dir: 1 }],
-    ['person', { x: 640, y: 650, h: 165, pose: 'stand', coat: '#a8533f', bun: true }],
+    ['person', { x: 560, y: 650, h: 180, pose: 'stand', coat: '#375546', back: true }],
+    ['person', { x: 640, y: 650, h: 165, pose: 'stand', coat: '#a8533f', bun: true, back: true }],
   ],
   // 书桌边的桂花: a sprig of osmanthus in a vase on a sunlit desk beside an open notebook.
   45: [

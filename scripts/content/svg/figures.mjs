@@ -225,7 +225,7 @@ const POSES = {
   },
 };
 
-/** A person in a pose (stand, walk, sit, ground, fish, crouch, reach, hold, sweep, wave, ride), facing right unless dir = -1. */
+/** A person in a pose (stand, walk, sit, ground, fish, crouch, reach, hold, sweep, wave, ride), facing right unless dir = -1; `back` shows them from behind. */
 export function person(p, c) {
   const h = p.h ?? 120;
   const pose = POSES[p.pose ?? 'stand'];
@@ -285,12 +285,15 @@ export function person(p, c) {
   const head = [nx + 0.01 * h * dir, ny - 0.1 * h];
   out.push(circle(head[0], head[1], 0.085 * h, skin));
   const r = 0.088 * h;
-  out.push(
-    path(
-      `M${n(head[0] - r)} ${n(head[1] + 0.01 * h)} A${n(r)} ${n(r)} 0 0 1 ${n(head[0] + r)} ${n(head[1] + 0.01 * h)} Q${n(head[0] + 0.2 * r * dir)} ${n(head[1] - 0.45 * r)} ${n(head[0] - r)} ${n(head[1] + 0.01 * h)} Z`,
-      hair,
-    ),
-  );
+  // Seen from behind (looking into the scene), the head is all hair.
+  if (p.back) out.push(circle(head[0], head[1] - 0.004 * h, r, hair));
+  else
+    out.push(
+      path(
+        `M${n(head[0] - r)} ${n(head[1] + 0.01 * h)} A${n(r)} ${n(r)} 0 0 1 ${n(head[0] + r)} ${n(head[1] + 0.01 * h)} Q${n(head[0] + 0.2 * r * dir)} ${n(head[1] - 0.45 * r)} ${n(head[0] - r)} ${n(head[1] + 0.01 * h)} Z`,
+        hair,
+      ),
+    );
   if (p.bun) out.push(circle(head[0] - 0.07 * h * dir, head[1] - 0.06 * h, 0.04 * h, hair));
   if (p.hat === 'straw')
     out.push(
