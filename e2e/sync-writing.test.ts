@@ -1,13 +1,11 @@
 import { expect, test } from './support/fixtures';
-import { registerAccount, serviceEntries } from './support/accounts';
+import { serviceEntries, startSignedIn } from './support/accounts';
 import { composer, pageToday, storedEntries, storedQueue } from './support/pages';
 
 test.describe('writing while signed in', () => {
   test('a moment goes to the service and takes its id', async ({ page, openWeb }) => {
     await openWeb();
-    await registerAccount(page);
-    await page.reload();
-    await page.waitForSelector('html[data-booted]');
+    await startSignedIn(page);
     await composer(page).write('登录后写的一句');
     await composer(page).save();
     const today = await pageToday(page);
@@ -23,9 +21,7 @@ test.describe('writing while signed in', () => {
     openWeb,
   }) => {
     await openWeb();
-    await registerAccount(page);
-    await page.reload();
-    await page.waitForSelector('html[data-booted]');
+    await startSignedIn(page);
     await page.route('**/api/entries**', (route) => route.abort());
     await composer(page).write('离线时写下');
     await composer(page).save();
@@ -59,9 +55,7 @@ test.describe('writing while signed in', () => {
     openWeb,
   }) => {
     await openWeb();
-    await registerAccount(page);
-    await page.reload();
-    await page.waitForSelector('html[data-booted]');
+    await startSignedIn(page);
     await page.route('**/api/todos**', (route) => route.abort());
     await page.fill('#todoInput', '散步 20 分钟');
     await page.press('#todoInput', 'Enter');

@@ -21,3 +21,11 @@ export async function serviceEntries(page: Page, day: string): Promise<Record<st
   const res = await page.request.get(`/api/entries?date=${day}`);
   return (await res.json()).entries ?? [];
 }
+
+/** Registers a fresh account and reloads, so the page starts with a confirmed session. */
+export async function startSignedIn(page: Page): Promise<{ email: string; password: string; id: string }> {
+  const account = await registerAccount(page);
+  await page.reload();
+  await page.waitForSelector('html[data-booted]');
+  return account;
+}
