@@ -6,7 +6,6 @@ import {
   TODOS_KEY,
   dropAccountWritesAside,
   importedKey,
-  ownerAtStart,
   persistOwner,
   readAccountWritesAside,
   save,
@@ -28,6 +27,7 @@ import { mergeDay, queuedEntryIds, reconcileImported } from './merge';
 
 export const PULL_FAILED = '暂时没有同步上，记录已保存在本机';
 export const START_OFFLINE = '暂时离线，记录会先保存在本机';
+const QUEUE_WAITING = '有记录待同步';
 const IMPORT_BATCH = 40;
 const AUTO_SYNC_MS = 10_000;
 
@@ -44,6 +44,11 @@ export function setAuthDisplay(fn: () => void): void {
 /** What runs after a confirmed session's first pull (the reminder settings). */
 export function setAfterSignedInStart(fn: () => void): void {
   afterSignedInStart = fn;
+}
+
+/** Runs what follows a confirmed session's first pull (a sign-in ends with it too). */
+export function runAfterSignedInStart(): void {
+  afterSignedInStart();
 }
 
 function setAuthStatus(text: string): void {
@@ -85,9 +90,14 @@ export async function syncPending(): Promise<void> {
       kept.push(item);
     }
   }
-  journal.pendingWrites = kept;
+  // A queue replaced during the walk (a withdrawn creation, a sign-out) keeps its own items and
+  // takes back only the walked items that are still in it and failed.
+  journal.pendingWrites =
+    journal.pendingWrites === queue
+      ? kept
+      : journal.pendingWrites.filter((item) => !queue.includes(item) || kept.includes(item));
   savePending();
-  if (kept.length) setOffline('有记录待同步');
+  if (journal.pendingWrites.length && session.currentUser) setOffline(QUEUE_WAITING);
 }
 
 /** A replayed pledge creation: the service's record takes the place of the local copy it came from. */
@@ -120,7 +130,8 @@ export async function loadCloudDate(options: { quiet?: boolean } = {}): Promise<
       save();
       if (view.currentDate === day) render();
     }
-    clearOffline();
+    // Writes the service still refused keep the banner; only an empty queue clears it.
+    if (!journal.pendingWrites.length) clearOffline();
     if (!options.quiet) {
       const user = session.currentUser;
       setAuthStatus(`已同步 · ${user?.phone || user?.email || '账号'}`);
@@ -144,12 +155,22 @@ export async function loadCloudRange(from: DayKey, to: DayKey): Promise<void> {
     const at = list.findIndex((e) => String(e.id) === id);
     if (at >= 0) list[at] = entry;
     else {
-      const twin = reconcileImported(list, entry);
+      const twin = reconcileImported(list, entry, queued);
       if (twin >= 0) list[twin] = entry;
       else list.push(entry);
     }
   }
   save();
+}
+
+/** One range pull over the days holding `local-` moments, so imported copies replace them at once. */
+export async function reconcileImportedRange(): Promise<void> {
+  const days = Object.keys(journal.data)
+    .filter((day) => Array.isArray(journal.data[day]) && journal.data[day].some((e) => isLocalId(e.id)))
+    .sort();
+  if (!days.length) return;
+  await loadCloudRange(days[0], days[days.length - 1]);
+  render();
 }
 
 /** Starts (or restarts) the 10-second pull while the page is visible. */
@@ -203,6 +224,7 @@ export async function uploadLocalData(user: User): Promise<void> {
 export async function uploadLocalTodos(user: User): Promise<void> {
   const marker = todosImportedKey(String(user.id));
   if (kv().get(marker) === 'true') return;
+  const replaced = new Map<Todo, Todo>();
   for (const list of Object.values(journal.todos)) {
     if (!Array.isArray(list)) continue;
     for (const todo of list) {
@@ -212,14 +234,22 @@ export async function uploadLocalTodos(user: User): Promise<void> {
         body: JSON.stringify({ date: todo.date, title: todo.title }),
       });
       const id = created.todo?.id;
+      let next = created.todo;
       if (todo.completed && id !== undefined) {
-        await api(`/todos/${encodeURIComponent(String(id))}`, {
+        const done = await api<{ todo?: Todo }>(`/todos/${encodeURIComponent(String(id))}`, {
           method: 'PUT',
           body: JSON.stringify({ completed: true }),
         });
+        next = next ? { ...next, ...(done.todo ?? {}), completed: true } : undefined;
       }
+      // The service's record takes the local one's place, so later edits reach it and nothing doubles.
+      if (next) replaced.set(todo, next);
     }
   }
+  for (const [day, list] of Object.entries(journal.todos)) {
+    if (Array.isArray(list)) journal.todos[day] = list.map((t) => replaced.get(t) ?? t);
+  }
+  if (replaced.size) saveTodos();
   kv().set(marker, 'true');
 }
 
@@ -257,7 +287,8 @@ function restoreAccountWritesAside(account: string): void {
 }
 
 /**
- * Guest records of an earlier launch whose session check failed now pass to the account. Each is sent
+ * Guest records that never reached the account (written in a launch whose session check failed, or
+ * while this start's check ran) now pass to it. Each is sent
  * once: a moment with its device id (the service answers a repeat with the same record), a pledge
  * replaced by the service's record as soon as it is created.
  */
@@ -320,18 +351,18 @@ export async function bootstrapSync(): Promise<void> {
   }
   session.currentUser = user;
   if (!user) {
-    if (ownerAtStart() !== 'guest') clearLocalUserData();
+    // Loading already left nothing of an account on screen; what a guest wrote since then must stay.
+    if (journal.owner !== 'guest') clearLocalUserData();
     authDisplay();
     render();
     return;
   }
-  const stranded = ownerAtStart() === 'guest';
   restoreAccountWritesAside(String(user.id));
   persistOwner();
   authDisplay();
   render();
   try {
-    if (stranded) await importStrandedGuestRecords().catch(() => setOffline('有记录待同步'));
+    await importStrandedGuestRecords().catch(() => setOffline(QUEUE_WAITING));
     await loadCloudDate();
     afterSignedInStart();
     startAutoSync();

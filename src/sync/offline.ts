@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { journal, session } from '../core/state';
 import { savePending } from '../core/store';
 import type { PendingWrite } from '../core/types';
+import { refreshAuthStatusLine, updateAuthUi } from './auth-display';
 
 let offlineMessage = '';
 let redraw: () => void = () => {};
@@ -11,19 +12,37 @@ export function setOfflineRedraw(fn: () => void): void {
   redraw = fn;
 }
 
-/** Shows the offline banner with what waits. */
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+/** Shows the offline banner with what waits, and the offline status lines. */
 export function setOffline(message: string): void {
   offlineMessage = message;
   document.documentElement.classList.add('is-offline');
   redraw();
+  const signedIn = Boolean(session.currentUser);
+  setText('authStatus', signedIn ? '离线待同步' : '离线模式');
+  setText(
+    'syncHint',
+    signedIn
+      ? '当前网络不稳定，记录已保存在本机，恢复后会自动同步。'
+      : '当前处于离线模式，记录会先保存在本机。',
+  );
 }
 
-/** Hides the offline banner. */
+/** Hides the offline banner and refreshes the account display. */
 export function clearOffline(): void {
-  if (!offlineMessage) return;
+  if (!offlineMessage) {
+    // Nothing was shown; only a status line a quiet pull may have written is put back.
+    refreshAuthStatusLine();
+    return;
+  }
   offlineMessage = '';
   document.documentElement.classList.remove('is-offline');
   redraw();
+  updateAuthUi();
 }
 
 export function offlineText(): string {

@@ -1,0 +1,39 @@
+/** Checks of the sign-in and password forms, made on the device before anything is sent. */
+
+export const PHONE_INVALID = '请输入有效的 11 位手机号';
+export const CODE_INVALID = '请输入 6 位短信验证码';
+export const PASSWORD_SHORT = '新密码至少 8 位';
+export const PASSWORD_MISMATCH = '两次输入的新密码不一致';
+
+/** Keeps only digits, cut to `max` characters (phone 11, code 6). */
+export function digitsOnly(value: string, max: number): string {
+  return value.replace(/\D+/g, '').slice(0, max);
+}
+
+/** An 11-digit mainland mobile number: 1, then 3 to 9, then nine digits. */
+export function isValidPhone(phone: string): boolean {
+  return /^1[3-9]\d{9}$/.test(phone.trim());
+}
+
+/** Exactly six digits. */
+export function isValidSmsCode(code: string): boolean {
+  return /^\d{6}$/.test(code.trim());
+}
+
+/** The message for a new password and its confirmation, or null when both are fine. */
+export function newPasswordProblem(password: string, confirmation: string): string | null {
+  if ([...password].length < 8) return PASSWORD_SHORT;
+  if (password !== confirmation) return PASSWORD_MISMATCH;
+  return null;
+}
+
+/** The account's label: 华为账号, its phone (or 手机号账号) for phone accounts, else its e-mail. */
+export function accountLabel(user: {
+  authProvider?: string | null;
+  phone?: string | null;
+  email?: string | null;
+}): string {
+  if (user.authProvider === 'huawei') return '华为账号';
+  if (user.authProvider === 'sms' || user.authProvider === 'phone') return user.phone || '手机号账号';
+  return user.email || '';
+}
