@@ -31,19 +31,20 @@ import { FORCE_ONBOARDING, IS_APP, initMode } from './shell/mode';
 import { showToast } from './shell/toast';
 import { wireFocusScrolling, wireViewport } from './shell/viewport';
 import { initApi } from './sync/api';
+import { openResetPasswordPrompt } from './sync/account-password';
+import { wireAccount } from './sync/account-wiring';
 import { bootstrapSync, wireSyncEvents } from './sync/engine';
 import { setOfflineRedraw } from './sync/offline';
 import { registerOfflineWorker } from './web/worker-bridge';
 
 const root = document.documentElement;
 
-/** Not built yet: the web search box, reminders, the version check and the password reset prompt. */
+/** Not built yet: the web search box, reminders and the version check. */
 const clearInitialSearchValue = () => {};
 const updateNativeReminderPanel = () => {};
 const refreshNativeReminderStatus = async () => {};
 const registerNativeNotificationNavigation = () => {};
 const checkAppVersion = async () => {};
-const openResetPasswordPrompt = (_token: string) => {};
 
 function wireAll(): void {
   wirePrivacy();
@@ -59,6 +60,7 @@ function wireAll(): void {
   setStoreNotifier((message) => showToast(message));
   setOfflineRedraw(renderApp);
   wireSyncEvents();
+  wireAccount();
   // Another page of this site wrote the journal: take its maps first, so neither page's moment is lost.
   onExternalChange((key) => {
     if (key === null || JOURNAL_KEYS.includes(key)) {
@@ -136,7 +138,7 @@ async function boot(): Promise<void> {
     // An offline worker that cannot start is not needed to use the page.
   }
   const resetToken = new URLSearchParams(location.search).get('reset');
-  if (resetToken) setTimeout(() => openResetPasswordPrompt(resetToken), 200);
+  if (resetToken) setTimeout(() => void openResetPasswordPrompt(resetToken), 200);
   root.dataset.booted = 'true';
 }
 

@@ -4,7 +4,15 @@ import type { Page } from '@playwright/test';
 export interface BridgeOptions {
   missing?: string[];
   failing?: string[];
+  /** Answers by "Plugin.method", e.g. `{ 'HuaweiAccount.isAvailable': { available: false } }`. */
+  answers?: Record<string, unknown>;
 }
+
+/** What the fake Huawei account service answers unless told otherwise. */
+export const HUAWEI_DEFAULTS: Record<string, unknown> = {
+  'HuaweiAccount.isAvailable': { available: true },
+  'HuaweiAccount.signIn': { authorizationCode: 'dev-fake-huawei-user' },
+};
 
 export interface BridgeCall {
   plugin: string;
@@ -22,13 +30,14 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
     const listeners: Record<string, ((data: unknown) => void)[]> = {};
     const missing = new Set(opts.missing ?? []);
     const failing = new Set(opts.failing ?? []);
+    const answers = opts.answers ?? {};
     const service = (plugin: string, methods: string[]) => {
       const api: Record<string, unknown> = {};
       for (const method of methods) {
         api[method] = (...args: unknown[]) => {
           calls.push({ plugin, method, args: JSON.parse(JSON.stringify(args ?? [])) });
           if (failing.has(plugin)) return Promise.reject(new Error(`${plugin}.${method} failed`));
-          return Promise.resolve(undefined);
+          return Promise.resolve(answers[`${plugin}.${method}`]);
         };
       }
       api.addListener = (event: string, fn: (data: unknown) => void) => {
@@ -47,6 +56,7 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
       App: service('App', ['exitApp']),
       Browser: service('Browser', ['open']),
       Share: service('Share', ['share']),
+      HuaweiAccount: service('HuaweiAccount', ['isAvailable', 'signIn', 'cancelAuthorization', 'signOut']),
     };
     for (const name of missing) delete plugins[name];
     (window as unknown as { Capacitor: unknown }).Capacitor = {
@@ -59,7 +69,7 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
         for (const fn of listeners[`${plugin}:${event}`] ?? []) fn(data);
       },
     };
-  }, options);
+  }, { ...options, answers: { ...HUAWEI_DEFAULTS, ...(options.answers ?? {}) } });
 }
 
 /** The calls the page made to the fake bridge. */

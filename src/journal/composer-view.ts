@@ -4,6 +4,7 @@ import { view } from '../core/state';
 import type { CategoryName } from '../core/types';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
+import { entryImageToolsTemplate } from '../sync/images-picker';
 import { CATEGORY_GUIDES } from './categorize';
 import { closeNativeEntry, composer, saveEntry, toggleCategory, useExample } from './composer';
 
@@ -130,6 +131,7 @@ export function entryFormTemplate() {
               <small>这一步可以跳过，保存时会按内容和你的使用习惯自动归类。</small>
             </div>`
       }
+      ${app ? entryImageToolsTemplate() : nothing}
       ${categoryButtons(selected)}
       ${
         app

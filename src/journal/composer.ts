@@ -17,6 +17,7 @@ import { animateNativeClose } from '../shell/sheets';
 import { showToast, toastShowing } from '../shell/toast';
 import { api } from '../sync/api';
 import { cloudImageIds, pruneUnusedLocalImages } from '../sync/images';
+import { pruneComposerLeftovers } from '../sync/images-picker';
 import { clearOffline, queueWrite, setOffline } from '../sync/offline';
 import {
   refreshRetentionHint,
@@ -117,6 +118,8 @@ let closeTimer: ReturnType<typeof setTimeout> | undefined;
 export function closeNativeEntry(): void {
   const el = form();
   if (!el?.classList.contains('native-entry-open')) return;
+  // Pictures added and left unsaved are named by nothing: their bytes go.
+  pruneComposerLeftovers();
   el.classList.add('native-entry-closing');
   animateNativeClose('nativeEntryBackdrop');
   clearTimeout(closeTimer);

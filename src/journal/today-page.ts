@@ -6,6 +6,8 @@ import { hasAnyEntry } from '../core/store';
 import type { DayKey, Entry, Todo } from '../core/types';
 import { icon } from '../shell/icons';
 import { setMobilePage } from '../shell/pages';
+import { openAuthDialog } from '../sync/auth-dialog';
+import { retentionHintTemplate } from '../sync/retention-hint';
 import { deleteNativeEntry, editEntry, findNativeEntry, openNativeEntry } from './composer';
 import { assetUrl, sceneOfDay } from './hero';
 import { openNativeDatePicker } from './recall-date';
@@ -226,8 +228,8 @@ export function todayPageTemplate(redraw: () => void) {
           <p id="nativeTodayLabel" class="today-date">${dayLabel(day)}</p>
           ${
             guest
-              ? html`<button id="nativeGuestIndicator" class="guest-indicator" type="button">未登录 · 点此登录</button>
-                <p class="guest-hint">今天的记录会保存在本机，登录后自动同步</p>`
+              ? html`<button id="nativeGuestIndicator" class="guest-indicator" type="button" @click=${openAuthDialog}>未登录 · 点此登录</button>
+                <p id="nativeGuestSyncHint" class="guest-hint">今天的记录会保存在本机，登录后自动同步</p>`
               : nothing
           }
         </div>
@@ -241,6 +243,7 @@ export function todayPageTemplate(redraw: () => void) {
       </div>
     </div>
 
+    ${retentionHintTemplate()}
     <section class="today-section">
       <h2 class="section-title">一念留痕<small>· 四种觉察，任选一种开始</small></h2>
       <button id="nativeQuickWrite" class="quick-write" type="button" @click=${() => openNativeEntry(null)}>
@@ -248,7 +251,7 @@ export function todayPageTemplate(redraw: () => void) {
       </button>
       ${
         guest && !hasAnyEntry()
-          ? html`<p class="first-visit-hint">不用注册，先记一句试试 · 记录只保存在这台设备，登录后可在手机电脑间同步</p>`
+          ? html`<p id="nativeGuestFirstVisitHint" class="first-visit-hint">不用注册，先记一句试试 · 记录只保存在这台设备，登录后可在手机电脑间同步</p>`
           : nothing
       }
       <div class="awareness-grid">

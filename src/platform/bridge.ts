@@ -33,6 +33,14 @@ export interface ShareService {
   canShare?(): Promise<{ value: boolean }>;
 }
 
+/** The app shell's Huawei ID service. */
+export interface HuaweiAccountService {
+  isAvailable?(): Promise<{ available?: boolean } | undefined>;
+  signIn?(): Promise<{ authorizationCode?: string; code?: string } | undefined>;
+  cancelAuthorization?(): Promise<unknown>;
+  signOut?(): Promise<unknown>;
+}
+
 interface Plugins {
   StatusBar?: StatusBarService;
   Haptics?: HapticsService;
@@ -78,3 +86,4 @@ export const browser = () => plugin<BrowserService>('Browser');
 export const localNotifications = () => plugin<LocalNotificationsService>('LocalNotifications');
 export const filesystem = () => plugin<FilesystemService>('Filesystem');
 export const shareService = () => plugin<ShareService>('Share');
+export const huaweiAccount = () => plugin<HuaweiAccountService>('HuaweiAccount');

@@ -29,6 +29,16 @@ import {
   Pencil,
   Trash2,
   Ellipsis,
+  ImagePlus,
+  Cloud,
+  Shield,
+  Eye,
+  EyeOff,
+  Smartphone,
+  Mail,
+  KeyRound,
+  MonitorSmartphone,
+  LogOut,
 } from 'lucide';
 
 type IconNode = [string, Record<string, string | number>][];
@@ -63,6 +73,16 @@ const ICONS: Record<string, IconNode> = {
   sun: Sun as IconNode,
   'user-round': UserRound as IconNode,
   x: X as IconNode,
+  'image-plus': ImagePlus as IconNode,
+  cloud: Cloud as IconNode,
+  shield: Shield as IconNode,
+  eye: Eye as IconNode,
+  'eye-off': EyeOff as IconNode,
+  smartphone: Smartphone as IconNode,
+  mail: Mail as IconNode,
+  'key-round': KeyRound as IconNode,
+  'monitor-smartphone': MonitorSmartphone as IconNode,
+  'log-out': LogOut as IconNode,
 };
 
 const cache = new Map<string, TemplateResult>();

@@ -1,5 +1,7 @@
 import { html } from 'lit-html';
 import { toggleTheme, openThemeSheet } from '../appearance/theme';
+import { openAuthDialog } from '../sync/auth-dialog';
+import { profileTexts } from '../sync/auth-display';
 import { icon } from './icons';
 
 interface Row {
@@ -58,7 +60,7 @@ function groups(): Row[][] {
       { id: 'nativeBackupBtn', label: '导出', icon: 'download' },
     ],
     [
-      { id: 'nativeAccountBtn', label: '账号与隐私', icon: 'shield-check' },
+      { id: 'nativeAccountBtn', label: '账号与隐私', icon: 'shield-check', action: openAuthDialog },
       { id: 'nativeAboutBtn', label: '关于Kelvo', icon: 'info' },
     ],
   ];
@@ -66,15 +68,16 @@ function groups(): Row[][] {
 
 /** The 我的 page: the account card and the settings rows. */
 export function mePageTemplate() {
+  const profile = profileTexts();
   return html`<section id="nativePageMe" class="native-page" aria-label="我的">
     <header class="page-title"><h1>我的</h1></header>
     <div class="profile-card">
       <div class="profile-avatar" aria-hidden="true">${icon('user-round')}</div>
       <div class="profile-text">
-        <strong id="nativeProfileStatus">尚未登录</strong>
-        <small id="nativeProfileHint">记录暂存在这台设备</small>
+        <strong id="nativeProfileStatus">${profile.status}</strong>
+        <small id="nativeProfileHint">${profile.hint}</small>
       </div>
-      <button id="nativeAuthBtn" class="btn primary small" type="button">登录并同步</button>
+      <button id="nativeAuthBtn" class="btn primary small" type="button" @click=${openAuthDialog}>${profile.button}</button>
     </div>
     ${groups().map((rows) => html`<div class="me-group">${rows.map(rowTemplate)}</div>`)}
     <p class="me-foot">Kelvo · 每天记录一件值得看见的事</p>

@@ -12,7 +12,10 @@ import { heroFor, shortDayLabel } from '../journal/today-page';
 import { addWebTodo, onWebTodoAction, TITLE_MAX, webTodos } from '../journal/todos';
 import { SETTINGS } from '../settings';
 import { icon } from '../shell/icons';
+import { openAuthDialog } from '../sync/auth-dialog';
+import { authButtonContent, authButtonLabel } from '../sync/auth-display';
 import { offlineBannerTemplate } from '../sync/offline';
+import { retentionHintTemplate } from '../sync/retention-hint';
 
 const STARTING_IDEAS = ['完成了一件小事', '注意到一处风景', '收到一份善意', '遇见一点好运'];
 const FILTERS = ['全部', ...CATEGORIES.map((c) => c.name)];
@@ -208,8 +211,12 @@ export function webFrameTemplate(redraw: () => void) {
         <img src="/icons/brand-mark.svg" alt="" width="30" height="30" />
         <strong>Kelvo</strong><span>每日觉察</span>
       </a>
+      <span id="authStatus" class="auth-status" role="status">未同步</span>
       <div class="web-top-tools">
         ${webDayNavTemplate()}
+        <button id="authBtn" class="auth-btn" type="button" aria-label=${authButtonLabel()} @click=${openAuthDialog}>
+          ${authButtonContent()}
+        </button>
         <button id="themeToggle" class="icon-btn" type="button" aria-label="切换夜间模式" @click=${toggleTheme}>
           <span class="when-light">${icon('moon')}</span><span class="when-dark">${icon('sun')}</span>
         </button>
@@ -228,7 +235,7 @@ export function webFrameTemplate(redraw: () => void) {
           </form>
           ${
             guest && !hasAnyEntry()
-              ? html`<p class="first-visit-hint">不用注册，先记一句试试 · 记录只保存在这台设备，登录后可在手机电脑间同步</p>`
+              ? html`<p id="webGuestFirstVisitHint" class="first-visit-hint">不用注册，先记一句试试 · 记录只保存在这台设备，登录后可在手机电脑间同步</p>`
               : nothing
           }
           ${
@@ -250,6 +257,10 @@ export function webFrameTemplate(redraw: () => void) {
         <span>不知道写什么？</span>
         ${STARTING_IDEAS.map((idea) => html`<button type="button" class="chip" @click=${() => useIdea(idea)}>${idea}</button>`)}
       </p>
+      <div class="web-notes">
+        <p id="syncHint" class="sync-hint">未登录时，记录只保存在本机；登录后可在手机和电脑同步。</p>
+        ${retentionHintTemplate()}
+      </div>
       <div class="web-columns">
         <div class="web-col-main">
           <section class="web-panel entry-panel">${entryFormTemplate()}</section>
