@@ -1,4 +1,5 @@
 import { renderApp } from '../shell/layout';
+import { hydrateShownLists } from '../sync/images-strips';
 
 let renderCount = 0;
 
@@ -10,6 +11,7 @@ let renderCount = 0;
 export function render(): void {
   renderCount++;
   renderApp();
+  hydrateShownLists();
 }
 
 /** How many redraws ran. */

@@ -59,7 +59,7 @@ export function closeTopNativeOverlayForBack(): boolean {
     else animateNativeClose(id);
     return true;
   }
-  for (const name of ['shareCard', 'authDialog', 'feedbackStage'] as const) {
+  for (const name of ['imageViewer', 'shareCard', 'authDialog', 'feedbackStage'] as const) {
     if (overlayOpen(name)) {
       overlay(name)?.close(true);
       return true;

@@ -5,6 +5,9 @@ import { privacySheetTemplate } from '../consent/privacy';
 import { entryFormTemplate } from '../journal/composer-view';
 import { entryActionSheetTemplate } from '../journal/entry-actions';
 import { recallPageTemplate, todayPageTemplate, todoComposerTemplate } from '../journal/today-page';
+import { authDialogTemplate } from '../sync/auth-dialog';
+import { inputSheetTemplate } from '../sync/auth-input-sheet';
+import { entryImageViewerTemplate } from '../sync/images-strips';
 import { offlineBannerTemplate } from '../sync/offline';
 import { webFrameTemplate } from '../web/frame';
 import { icon } from './icons';
@@ -50,6 +53,7 @@ function appShellTemplate() {
 export function appTemplate() {
   return html`${IS_APP ? appShellTemplate() : webFrameTemplate(renderApp)}
   ${IS_APP ? themeSheetTemplate(() => animateNativeClose('nativeThemeSheet')) : nothing}
+  ${authDialogTemplate()} ${inputSheetTemplate()} ${entryImageViewerTemplate()}
   ${privacySheetTemplate()} ${IS_APP ? onboardingTemplate() : nothing} ${toastTemplate()}`;
 }
 
