@@ -1,5 +1,6 @@
 import { renderApp } from '../shell/layout';
 import { hydrateShownLists } from '../sync/images-strips';
+import { afterNativeRecallRender, recallShowing } from './recall-page';
 
 let renderCount = 0;
 
@@ -12,6 +13,7 @@ export function render(): void {
   renderCount++;
   renderApp();
   hydrateShownLists();
+  if (recallShowing()) afterNativeRecallRender();
 }
 
 /** How many redraws ran. */

@@ -46,6 +46,11 @@ function closeComposer(name: OverlayName): true {
 /** Closes the top layer for the back button; false when nothing applied. */
 export function closeTopNativeOverlayForBack(): boolean {
   if (overlayOpen('privacy')) return false;
+  // The feedback stage lies over the composer that waits for it, so it is the top layer while it shows.
+  if (overlayOpen('feedbackStage')) {
+    overlay('feedbackStage')?.close(true);
+    return true;
+  }
   if (overlayOpen('inputSheet')) {
     overlay('inputSheet')?.close(true);
     return true;
@@ -59,7 +64,7 @@ export function closeTopNativeOverlayForBack(): boolean {
     else animateNativeClose(id);
     return true;
   }
-  for (const name of ['imageViewer', 'shareCard', 'authDialog', 'feedbackStage'] as const) {
+  for (const name of ['imageViewer', 'shareCard', 'authDialog'] as const) {
     if (overlayOpen(name)) {
       overlay(name)?.close(true);
       return true;

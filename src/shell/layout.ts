@@ -4,7 +4,11 @@ import { onboardingTemplate } from '../consent/onboarding';
 import { privacySheetTemplate } from '../consent/privacy';
 import { entryFormTemplate } from '../journal/composer-view';
 import { entryActionSheetTemplate } from '../journal/entry-actions';
-import { recallPageTemplate, todayPageTemplate, todoComposerTemplate } from '../journal/today-page';
+import { sceneryDetailTemplate } from '../feedback/scenery-detail';
+import { feedbackStageTemplate } from '../feedback/stage';
+import { datePickerTemplate } from '../journal/recall-date';
+import { recallPageTemplate } from '../journal/recall-page';
+import { todayPageTemplate, todoComposerTemplate } from '../journal/today-page';
 import { authDialogTemplate } from '../sync/auth-dialog';
 import { inputSheetTemplate } from '../sync/auth-input-sheet';
 import { entryImageViewerTemplate } from '../sync/images-strips';
@@ -46,7 +50,8 @@ function appShellTemplate() {
     ${navTemplate()}
   </div>
   <div class="entry-sheet-layer">${entryFormTemplate()}</div>
-  ${todoComposerTemplate()} ${entryActionSheetTemplate()}`;
+  ${todoComposerTemplate()} ${entryActionSheetTemplate()} ${sceneryDetailTemplate()} ${feedbackStageTemplate()}
+  ${datePickerTemplate()}`;
 }
 
 /** Everything on the page: the web frame or the app shell, the layers, the toast. */

@@ -1,0 +1,114 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { view } from '../core/state';
+import { assetUrl } from '../journal/hero';
+import { setRecallMode } from '../journal/recall-page';
+import { shortDayLabel } from '../journal/today-page';
+import { renderApp } from '../shell/layout';
+import { setMobilePage } from '../shell/pages';
+import { type AlbumItem, albumItemFor, buildAlbum, clearSceneryUnread, hasUnreadScenery } from './album';
+import { openNativeSceneryDetail } from './scenery-detail';
+
+/** Cards drawn at first and added each time the end of the grid comes near the view. */
+const CARDS_PER_STEP = 24;
+let shownCards = CARDS_PER_STEP;
+let lastPane: TemplateResult | null = null;
+let observer: IntersectionObserver | null = null;
+
+/** "{M}月{D}日", with " · 再遇" for a repeat. */
+export function sceneryDateLine(item: AlbumItem): string {
+  return `${shortDayLabel(item.date)}${item.repeated ? ' · 再遇' : ''}`;
+}
+
+function cardTemplate(item: AlbumItem) {
+  return html`<button class="scenery-card" type="button" data-album-date=${item.date}>
+    <span class="scenery-thumb">
+      <img src=${assetUrl(item.image)} alt="" loading="lazy" decoding="async" width="400" height="300" />
+    </span>
+    <span class="scenery-meta">
+      <strong class="scenery-name">${item.name}</strong>
+      <small class="scenery-date">${sceneryDateLine(item)}</small>
+    </span>
+  </button>`;
+}
+
+function onGridClick(event: Event): void {
+  const card = (event.target as Element).closest<HTMLElement>('[data-album-date]');
+  if (card?.dataset.albumDate) openNativeSceneryDetail(card.dataset.albumDate);
+}
+
+function paneTemplate() {
+  const album = buildAlbum();
+  const count = album.length;
+  // Newest first; only the first cards are drawn, the rest follow as the grid scrolls.
+  const shown: AlbumItem[] = [];
+  for (let i = count - 1; i >= 0 && shown.length < shownCards; i--) shown.push(album[i]);
+  const chosen = albumItemFor(view.currentDate);
+  return html`<header class="scenery-head">
+      <h2>拾光集</h2>
+      <span id="nativeSceneryCount" class="scenery-count">已拾得 ${count} 处风景</span>
+    </header>
+    <p id="nativeSceneryStatus" class="scenery-status">
+      ${chosen ? `今天拾得 · ${chosen.name}` : '今天还没有拾得风景'}
+    </p>
+    <div id="nativeSceneryGrid" class="scenery-grid" @click=${onGridClick}>
+      ${
+        count
+          ? shown.map(cardTemplate)
+          : html`<p class="scenery-empty">留下第一条记录后，<br />会有一处风景在这里等你。</p>`
+      }
+    </div>
+    ${count > shown.length ? html`<div id="nativeSceneryMore" class="scenery-more" aria-hidden="true"></div>` : nothing}`;
+}
+
+/** The scenery pane's content; while the pane is hidden the last drawing stands, so the album is not rebuilt. */
+export function sceneryPaneTemplate(showing: boolean) {
+  if (showing) lastPane = paneTemplate();
+  return lastPane ?? nothing;
+}
+
+/** Starts the pane over at its first cards (each time it is opened). */
+export function resetSceneryWindow(): void {
+  shownCards = CARDS_PER_STEP;
+}
+
+function watchGridEnd(): void {
+  const sentinel = document.getElementById('nativeSceneryMore');
+  observer?.disconnect();
+  if (!sentinel || typeof IntersectionObserver !== 'function') return;
+  observer ??= new IntersectionObserver(
+    (records) => {
+      if (!records.some((r) => r.isIntersecting)) return;
+      shownCards += CARDS_PER_STEP;
+      renderNativeScenery();
+    },
+    { root: document.getElementById('nativePageRecall'), rootMargin: '0px 0px 800px 0px' },
+  );
+  // Observing afresh reports at once, so a grid that still ends in view keeps growing.
+  observer.observe(sentinel);
+}
+
+/** Shows the dot on the 景 tab exactly while a collected scenery is unseen. */
+export function refreshSceneryUnread(): void {
+  const dot = document.getElementById('nativeSceneryNewDot');
+  if (dot) dot.hidden = !hasUnreadScenery();
+}
+
+/** Work after the pane was drawn: grow the grid near its end, refresh the dot. */
+export function afterSceneryRender(): void {
+  if (view.nativeRecallView === 'scenery') watchGridEnd();
+  else observer?.disconnect();
+  refreshSceneryUnread();
+}
+
+/** Redraws the scenery pane. */
+export function renderNativeScenery(): void {
+  renderApp();
+  afterSceneryRender();
+}
+
+/** Goes to the recall page's scenery pane and clears the unseen mark (the collect toast's action). */
+export function openSceneryCollection(): void {
+  setMobilePage('recall');
+  setRecallMode('scenery');
+  clearSceneryUnread();
+}
