@@ -1,0 +1,83 @@
+// The recall page's figures: its 诗 pane and its 景 pane (the album) drawn with an empty and a 10-year journal.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { startService } from '../scripts/start-service.mjs';
+import { makeJournal } from './journal.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RENDERS = 200;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+const service = await startService();
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+
+async function measure(journal) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const values = {
+    'kelvo:privacyAccepted': 'v1',
+    'kelvo-app-onboarding-v1': 'done',
+    ...(journal
+      ? { 'awakening-log': JSON.stringify(journal.log), 'awakening-todos': JSON.stringify(journal.todos) }
+      : {}),
+  };
+  await context.addInitScript((v) => {
+    if (sessionStorage.getItem('bench-seeded')) return;
+    sessionStorage.setItem('bench-seeded', '1');
+    for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
+  }, values);
+  const page = await context.newPage();
+  const poem = [];
+  const open = [];
+  const scenery = [];
+  for (let run = 0; run < RUNS; run++) {
+    await page.goto(`${service.url}/?bench=1&app=1`);
+    await page.waitForSelector('html[data-booted]');
+    await page.click('#nativeNavRecall');
+    const r = await page.evaluate((n) => {
+      const { renderRecall, showScenery, showPoem } = window.__kelvoBench;
+      const time = (fn, times) => {
+        const t0 = performance.now();
+        for (let i = 0; i < times; i++) fn();
+        return (performance.now() - t0) / times;
+      };
+      showPoem();
+      time(renderRecall, 20);
+      const poemMs = time(renderRecall, n);
+      // The first opening builds the album and draws its first cards.
+      const openMs = time(showScenery, 1);
+      time(renderRecall, 20);
+      const sceneryMs = time(renderRecall, n);
+      showPoem();
+      return { poemMs, openMs, sceneryMs };
+    }, RENDERS);
+    poem.push(r.poemMs);
+    open.push(r.openMs);
+    scenery.push(r.sceneryMs);
+  }
+  await context.close();
+  return { poem: median(poem), open: median(open), scenery: median(scenery) };
+}
+
+const results = [];
+for (const [name, journal] of [
+  ['empty', null],
+  ['10 years', makeJournal(10)],
+]) {
+  results.push([name, await measure(journal)]);
+}
+const [, empty] = results[0];
+console.log(`\nrecall page, app mode (median of ${RUNS} loads)`);
+for (const [name, r] of results) {
+  console.log(
+    `  ${name.padEnd(9)} 诗 pane redraw ${r.poem.toFixed(3).padStart(7)} ms (${(r.poem / empty.poem).toFixed(2)}x)` +
+      `   景 pane first opening ${r.open.toFixed(2).padStart(6)} ms (${(r.open / empty.open).toFixed(2)}x)` +
+      `   景 pane redraw ${r.scenery.toFixed(3).padStart(7)} ms (${(r.scenery / empty.scenery).toFixed(2)}x)`,
+  );
+}
+
+await browser.close();
+await service.stop();
