@@ -1,0 +1,133 @@
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** The app-mode service origin the page is built with. */
+export const APP_ORIGIN = 'https://kelvo.example.com';
+
+/**
+ * App mode calls the product's own https origin; this sends those calls to the test service and
+ * answers the browser's cross-origin checks as the service does for the app shell.
+ */
+export async function proxyAppApi(target: Page | BrowserContext, serviceUrl: string): Promise<void> {
+  await target.route(`${APP_ORIGIN}/api/**`, async (route) => {
+    const request = route.request();
+    const cors = {
+      'access-control-allow-origin': serviceUrl,
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-headers': 'Content-Type',
+      'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+    };
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const url = new URL(request.url());
+    const headers: Record<string, string> = { ...request.headers(), origin: serviceUrl };
+    delete headers.cookie;
+    try {
+      const response = await route.fetch({ url: `${serviceUrl}${url.pathname}${url.search}`, headers });
+      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+    } catch {
+      await route.abort();
+    }
+  });
+}
+
+export interface OutboxLine {
+  kind: 'sms' | 'email';
+  to: string;
+  code?: string;
+  link?: string;
+}
+
+/** The messages the service delivered so far. */
+export function readOutbox(dataDir: string): OutboxLine[] {
+  const file = join(dataDir, 'outbox.jsonl');
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** The last SMS code sent to a number. */
+export function lastSmsCode(dataDir: string, phone: string): string | undefined {
+  return readOutbox(dataDir)
+    .filter((m) => m.kind === 'sms' && m.to === phone)
+    .at(-1)?.code;
+}
+
+let phoneCounter = 0;
+/** A fresh valid phone number per call. */
+export function freshPhone(): string {
+  phoneCounter++;
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(phoneCounter % 100).padStart(2, '0')}`;
+}
+
+/** The account dialog as a user meets it. */
+export function authDialog(page: Page) {
+  const root = page.locator('#authModal');
+  return {
+    root,
+    error: page.locator('#authError'),
+    sendCode: page.locator('#sendSmsCodeBtn'),
+    smsLogin: page.locator('#smsLoginBtn'),
+    async open() {
+      if (await page.locator('#authBtn').isVisible()) await page.click('#authBtn');
+      else {
+        await page.click('#nativeNavMe');
+        await page.click('#nativeAuthBtn');
+      }
+      await root.locator('.auth-box').waitFor();
+    },
+    consent: () => page.check('#authPrivacyCheckbox'),
+    async signInByEmail(email: string, password: string, mode: 'login' | 'register' = 'login') {
+      await page.click('#emailMethodBtn');
+      await page.fill('#authEmail', email);
+      await page.fill('#authPassword', password);
+      await page.click(mode === 'login' ? '#loginBtn' : '#registerBtn');
+    },
+  };
+}
+
+/** The input sheet (app) or the one-field prompt (web). */
+export function inputSheet(page: Page) {
+  const root = page.locator('#nativeAuthInputSheet.open');
+  return {
+    root,
+    title: page.locator('#nativeAuthInputTitle'),
+    field: (id: string) => page.locator(`#nativeAuthInput-${id}`),
+    submit: () => page.click('#nativeAuthInputSubmit'),
+    cancel: () => page.click('#nativeAuthInputCancel'),
+    /** Web mode: answers the prompts one after the other. */
+    async answerPrompts(values: [id: string, value: string][]) {
+      for (const [id, value] of values) {
+        await page.locator(`#nativeAuthInput-${id}`).fill(value);
+        await page.click('#nativeAuthInputSubmit');
+      }
+    },
+  };
+}
+
+/** Guest moments spread over days before `today`, `n` in all, as the store keeps them. */
+export function guestLog(today: string, n: number): Record<string, unknown[]> {
+  const log: Record<string, unknown[]> = {};
+  const base = new Date(`${today}T12:00:00`);
+  for (let i = 0; i < n; i++) {
+    const d = new Date(base);
+    d.setDate(d.getDate() - Math.floor(i / 3));
+    const p = (x: number) => String(x).padStart(2, '0');
+    const day = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    (log[day] ??= []).push({
+      id: `local-guest-${i}`,
+      time: `${p(8 + (i % 3))}:${p(i % 60)}`,
+      category: ['耕进', '观云', '拾萃', '天赐'][i % 4],
+      text: `访客的第 ${i + 1} 件小事`,
+      imageIds: [],
+    });
+  }
+  return log;
+}
+
+/** Today's DayKey on the test machine (the browser runs in the same zone). */
+export function machineToday(): string {
+  return new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Shanghai' });
+}
