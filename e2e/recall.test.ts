@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { pressBack } from './support/fake-bridge';
 import { recallPage, sceneryDetail } from './support/recall-pages';
@@ -33,6 +33,12 @@ const journal = {
     ],
   }),
 };
+
+/** Scrolls the page to its end and counts what is drawn now. */
+async function scrolledCount(root: Locator, items: Locator): Promise<number> {
+  await root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  return items.count();
+}
 
 async function openRecall(page: Page, openApp: (seed?: object) => Promise<Page>, values = journal) {
   await page.clock.install({ time: NOW });
@@ -147,6 +153,26 @@ test.describe('recall page', () => {
     await expect(recall.searchField).toBeFocused();
   });
 
+  test('a search matching many moments draws them in steps as the list scrolls', async ({
+    page,
+    openApp,
+  }) => {
+    const log: Record<string, unknown[]> = {};
+    for (let i = 0; i < 100; i++) {
+      const key = new Date(Date.UTC(2022, 0, 1 + i)).toISOString().slice(0, 10);
+      log[key] = [e(`w${i}`, '09:00', '观云', `云 ${i}`)];
+    }
+    const recall = await openRecall(page, openApp, {
+      'awakening-log': JSON.stringify(log),
+      'awakening-todos': '{}',
+    });
+    await recall.search('云');
+    await expect(recall.cards).toHaveCount(40);
+    await expect(recall.cardTexts.first()).toHaveText('云 99');
+    await expect.poll(() => scrolledCount(recall.root, recall.cards)).toBe(100);
+    await expect(recall.cardTexts.last()).toHaveText('云 0');
+  });
+
   test('the month label and the seal open the date picker; an empty choice changes nothing', async ({
     page,
     openApp,
@@ -191,11 +217,7 @@ test.describe('recall page', () => {
     const name = await chosen.locator('.scenery-name').textContent();
     await expect(recall.sceneryStatus).toHaveText(`今天拾得 · ${name}`);
 
-    await recall.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => recall.sceneryCards.count()).toBeGreaterThan(24);
-    await recall.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await recall.root.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(recall.sceneryCards).toHaveCount(60);
+    await expect.poll(() => scrolledCount(recall.root, recall.sceneryCards)).toBe(60);
     await expect(recall.sceneryCards.last().locator('.scenery-date')).toHaveText('1月15日');
 
     await chosen.click();

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { view } from '../core/state';
 import { assetUrl } from '../journal/hero';
 import { setRecallMode } from '../journal/recall-page';
+import { resetWindow, stepWindow, stopWindow, watchWindowEnd } from '../journal/recall-window';
 import { shortDayLabel } from '../journal/today-page';
 import { renderApp } from '../shell/layout';
 import { setMobilePage } from '../shell/pages';
@@ -9,10 +10,8 @@ import { type AlbumItem, albumItemFor, buildAlbum, clearSceneryUnread, hasUnread
 import { openNativeSceneryDetail } from './scenery-detail';
 
 /** Cards drawn at first and added each time the end of the grid comes near the view. */
-const CARDS_PER_STEP = 24;
-let shownCards = CARDS_PER_STEP;
+const grid = stepWindow(24);
 let lastPane: TemplateResult | null = null;
-let observer: IntersectionObserver | null = null;
 
 /** "{M}月{D}日", with " · 再遇" for a repeat. */
 export function sceneryDateLine(item: AlbumItem): string {
@@ -41,7 +40,7 @@ function paneTemplate() {
   const count = album.length;
   // Newest first; only the first cards are drawn, the rest follow as the grid scrolls.
   const shown: AlbumItem[] = [];
-  for (let i = count - 1; i >= 0 && shown.length < shownCards; i--) shown.push(album[i]);
+  for (let i = count - 1; i >= 0 && shown.length < grid.shown; i--) shown.push(album[i]);
   const chosen = albumItemFor(view.currentDate);
   return html`<header class="scenery-head">
       <h2>拾光集</h2>
@@ -68,23 +67,7 @@ export function sceneryPaneTemplate(showing: boolean) {
 
 /** Starts the pane over at its first cards (each time it is opened). */
 export function resetSceneryWindow(): void {
-  shownCards = CARDS_PER_STEP;
-}
-
-function watchGridEnd(): void {
-  const sentinel = document.getElementById('nativeSceneryMore');
-  observer?.disconnect();
-  if (!sentinel || typeof IntersectionObserver !== 'function') return;
-  observer ??= new IntersectionObserver(
-    (records) => {
-      if (!records.some((r) => r.isIntersecting)) return;
-      shownCards += CARDS_PER_STEP;
-      renderNativeScenery();
-    },
-    { root: document.getElementById('nativePageRecall'), rootMargin: '0px 0px 800px 0px' },
-  );
-  // Observing afresh reports at once, so a grid that still ends in view keeps growing.
-  observer.observe(sentinel);
+  resetWindow(grid);
 }
 
 /** Shows the dot on the 景 tab exactly while a collected scenery is unseen. */
@@ -95,8 +78,9 @@ export function refreshSceneryUnread(): void {
 
 /** Work after the pane was drawn: grow the grid near its end, refresh the dot. */
 export function afterSceneryRender(): void {
-  if (view.nativeRecallView === 'scenery') watchGridEnd();
-  else observer?.disconnect();
+  if (view.nativeRecallView === 'scenery')
+    watchWindowEnd(grid, 'nativeSceneryMore', 'nativePageRecall', renderNativeScenery);
+  else stopWindow(grid);
   refreshSceneryUnread();
 }
 

@@ -17,6 +17,7 @@ import { openNativeDatePicker } from './recall-date';
 import { recallHooks } from './recall-hooks';
 import { type RecallItem, dayHasTraces, recallItems, recallSummary } from './recall-items';
 import { nativeRecallRange } from './recall-range';
+import { stepWindow, stopWindow, watchWindowEnd, windowSize } from './recall-window';
 import { render } from './render';
 import { openNativeEntryActions } from './entry-actions';
 import { nativeEntryMarkup } from './today-page';
@@ -27,6 +28,8 @@ const FILTERS = ['全部', ...CATEGORIES.map((c) => c.name)];
 
 let searchOpen = false;
 let labelFrame = 0;
+/** A search can match thousands of moments: the cards are drawn in steps as the list scrolls. */
+const cards = stepWindow(40);
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -91,6 +94,9 @@ function onStripClick(event: Event): void {
 export function afterNativeRecallRender(): void {
   updateNativeRecallMonthLabel(view.currentDate);
   requestAnimationFrame(centerNativeRecallDate);
+  if (view.nativeRecallView === 'poem')
+    watchWindowEnd(cards, 'nativeRecallListEnd', 'nativePageRecall', renderNativeRecall);
+  else stopWindow(cards);
   const list = byId('nativeRecallEntries');
   if (list) recallHooks.hydrateImages(list);
   afterSceneryRender();
@@ -217,14 +223,17 @@ function listTemplate() {
     filter: view.nativeRecallFilter,
     search: view.nativeRecallSearch,
   });
+  const key = `${view.currentDate}|${view.nativeRecallFilter}|${view.nativeRecallSearch}`;
+  const shown = items.slice(0, windowSize(cards, key));
   return html`<div id="nativeRecallEntries" class="recall-list" @click=${onListClick}>
-    ${items.map((item) => (item.kind === 'todo' ? todoCardTemplate(item) : nativeEntryMarkup(item, item.date, true)))}
+    ${shown.map((item) => (item.kind === 'todo' ? todoCardTemplate(item) : nativeEntryMarkup(item, item.date, true)))}
     ${
       items.length
         ? nothing
         : html`<p class="recall-empty">还没有符合条件的记录。<br />想写的时候，回来留下一句。</p>`
     }
-  </div>`;
+  </div>
+  ${items.length > shown.length ? html`<div id="nativeRecallListEnd" class="recall-more" aria-hidden="true"></div>` : nothing}`;
 }
 
 function poemPaneTemplate() {
