@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { authDialog, freshPhone, lastSmsCode, proxyAppApi } from './support/account-pages';
+import { authDialog, freshPhone, lastSmsCode } from './support/account-pages';
 import { bridgeCalls } from './support/fake-bridge';
 
 test('SMS sign-in: consent, the phone and code rules, the 59 s countdown, the outbox code', async ({
@@ -102,8 +102,7 @@ test.describe('Huawei ID in app mode', () => {
     await expect(page.locator('#huaweiLoginView')).toBeHidden();
   });
 
-  test('signs in through the bridge and the development exchange', async ({ page, openApp, service }) => {
-    await proxyAppApi(page, service.url);
+  test('signs in through the bridge and the development exchange', async ({ page, openApp }) => {
     await openApp();
     const dialog = authDialog(page);
     await dialog.open();

@@ -1,35 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
-
-/** The app-mode service origin the page is built with. */
-export const APP_ORIGIN = 'https://kelvo.example.com';
-
-/**
- * App mode calls the product's own https origin; this sends those calls to the test service and
- * answers the browser's cross-origin checks as the service does for the app shell.
- */
-export async function proxyAppApi(target: Page | BrowserContext, serviceUrl: string): Promise<void> {
-  await target.route(`${APP_ORIGIN}/api/**`, async (route) => {
-    const request = route.request();
-    const cors = {
-      'access-control-allow-origin': serviceUrl,
-      'access-control-allow-credentials': 'true',
-      'access-control-allow-headers': 'Content-Type',
-      'access-control-allow-methods': 'GET, POST, PUT, DELETE',
-    };
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const url = new URL(request.url());
-    const headers: Record<string, string> = { ...request.headers(), origin: serviceUrl };
-    delete headers.cookie;
-    try {
-      const response = await route.fetch({ url: `${serviceUrl}${url.pathname}${url.search}`, headers });
-      await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-    } catch {
-      await route.abort();
-    }
-  });
-}
+import type { Page } from '@playwright/test';
 
 export interface OutboxLine {
   kind: 'sms' | 'email';
