@@ -15,7 +15,8 @@ const median = (xs) => {
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 
-async function measure(journal) {
+/** A page of its own for one journal, seeded once. */
+async function openCase(journal) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const values = {
     'kelvo:privacyAccepted': 'v1',
@@ -29,45 +30,46 @@ async function measure(journal) {
     sessionStorage.setItem('bench-seeded', '1');
     for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
   }, values);
-  const page = await context.newPage();
-  const poem = [];
-  const open = [];
-  const scenery = [];
-  for (let run = 0; run < RUNS; run++) {
-    await page.goto(`${service.url}/?bench=1&app=1`);
-    await page.waitForSelector('html[data-booted]');
-    await page.click('#nativeNavRecall');
-    const r = await page.evaluate((n) => {
-      const { renderRecall, showScenery, showPoem } = window.__kelvoBench;
-      const time = (fn, times) => {
-        const t0 = performance.now();
-        for (let i = 0; i < times; i++) fn();
-        return (performance.now() - t0) / times;
-      };
-      showPoem();
-      time(renderRecall, 20);
-      const poemMs = time(renderRecall, n);
-      // The first opening builds the album and draws its first cards.
-      const openMs = time(showScenery, 1);
-      time(renderRecall, 20);
-      const sceneryMs = time(renderRecall, n);
-      showPoem();
-      return { poemMs, openMs, sceneryMs };
-    }, RENDERS);
-    poem.push(r.poemMs);
-    open.push(r.openMs);
-    scenery.push(r.sceneryMs);
-  }
-  await context.close();
-  return { poem: median(poem), open: median(open), scenery: median(scenery) };
+  return { context, page: await context.newPage(), poem: [], open: [], scenery: [] };
 }
 
+/** One load of the page: the 诗 pane redraw, the 景 pane's first opening and its redraw. */
+async function measureOnce(c) {
+  await c.page.goto(`${service.url}/?bench=1&app=1`);
+  await c.page.waitForSelector('html[data-booted]');
+  await c.page.click('#nativeNavRecall');
+  const r = await c.page.evaluate((n) => {
+    const { renderRecall, showScenery, showPoem } = window.__kelvoBench;
+    const time = (fn, times) => {
+      const t0 = performance.now();
+      for (let i = 0; i < times; i++) fn();
+      return (performance.now() - t0) / times;
+    };
+    showPoem();
+    time(renderRecall, 20);
+    const poemMs = time(renderRecall, n);
+    // The first opening builds the album and draws its first cards.
+    const openMs = time(showScenery, 1);
+    time(renderRecall, 20);
+    const sceneryMs = time(renderRecall, n);
+    showPoem();
+    return { poemMs, openMs, sceneryMs };
+  }, RENDERS);
+  c.poem.push(r.poemMs);
+  c.open.push(r.openMs);
+  c.scenery.push(r.sceneryMs);
+}
+
+const cases = [
+  ['empty', await openCase(null)],
+  ['10 years', await openCase(makeJournal(10))],
+];
+// Loads alternate between the cases, so a busy moment of the machine weighs on both alike.
+for (let run = 0; run < RUNS; run++) for (const [, c] of cases) await measureOnce(c);
 const results = [];
-for (const [name, journal] of [
-  ['empty', null],
-  ['10 years', makeJournal(10)],
-]) {
-  results.push([name, await measure(journal)]);
+for (const [name, c] of cases) {
+  results.push([name, { poem: median(c.poem), open: median(c.open), scenery: median(c.scenery) }]);
+  await c.context.close();
 }
 const [, empty] = results[0];
 console.log(`\nrecall page, app mode (median of ${RUNS} loads)`);

@@ -6,7 +6,7 @@ import { resetWindow, stepWindow, stopWindow, watchWindowEnd } from '../journal/
 import { shortDayLabel } from '../journal/today-page';
 import { renderApp } from '../shell/layout';
 import { setMobilePage } from '../shell/pages';
-import { type AlbumItem, albumItemFor, buildAlbum, clearSceneryUnread, hasUnreadScenery } from './album';
+import { type AlbumItem, buildAlbum, clearSceneryUnread, hasUnreadScenery } from './album';
 import { openNativeSceneryDetail } from './scenery-detail';
 
 /** Cards drawn at first and added each time the end of the grid comes near the view. */
@@ -35,13 +35,27 @@ function onGridClick(event: Event): void {
   if (card?.dataset.albumDate) openNativeSceneryDetail(card.dataset.albumDate);
 }
 
+/** The album day of a date, by halving the date-ordered album (one album lookup per drawing, not two). */
+function findAlbumDay(album: readonly AlbumItem[], date: string): AlbumItem | null {
+  let lo = 0;
+  let hi = album.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const d = album[mid].date;
+    if (d === date) return album[mid];
+    if (d < date) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return null;
+}
+
 function paneTemplate() {
   const album = buildAlbum();
   const count = album.length;
   // Newest first; only the first cards are drawn, the rest follow as the grid scrolls.
   const shown: AlbumItem[] = [];
   for (let i = count - 1; i >= 0 && shown.length < grid.shown; i--) shown.push(album[i]);
-  const chosen = albumItemFor(view.currentDate);
+  const chosen = findAlbumDay(album, view.currentDate);
   return html`<header class="scenery-head">
       <h2>拾光集</h2>
       <span id="nativeSceneryCount" class="scenery-count">已拾得 ${count} 处风景</span>

@@ -99,8 +99,8 @@ export function afterNativeRecallRender(): void {
   else stopWindow(cards);
   const list = byId('nativeRecallEntries');
   if (list) recallHooks.hydrateImages(list);
+  // Also refreshes the 景 tab's dot.
   afterSceneryRender();
-  refreshSceneryUnread();
 }
 
 /** Redraws the recall page (the 诗 pane, and the 景 pane when it shows). */
