@@ -125,6 +125,23 @@ test.describe('recall page', () => {
     await expect(recall.empty).toBeVisible();
   });
 
+  test('a moment card opens its actions; a pledge card opens the pledge composer only from its pen', async ({
+    page,
+    openApp,
+  }) => {
+    const recall = await openRecall(page, openApp);
+    await recall.todoCards.first().locator('.card-text').click();
+    await expect(page.locator('#nativeTodoComposer')).not.toHaveClass(/open/);
+    await expect(page.locator('#nativeEntryActionSheet')).not.toHaveClass(/open/);
+    await recall.todoCards.first().getByRole('button', { name: '修改今日之约' }).click();
+    await expect(page.locator('#nativeTodoComposer')).toHaveClass(/open/);
+    await expect(page.locator('#nativeTodoInput')).toHaveValue('散步 20 分钟');
+    await pressBack(page);
+    await expect(page.locator('#nativeTodoComposer')).not.toHaveClass(/open/);
+    await recall.cards.filter({ hasText: '同事带了一杯热豆浆' }).click();
+    await expect(page.locator('#nativeEntryActionSheet')).toHaveClass(/open/);
+  });
+
   test('search looks through every day, ignoring case and blanks, category names included; 取消 resets', async ({
     page,
     openApp,
