@@ -214,3 +214,76 @@ test('signing out with 2 queued writes asks first; no keeps everything, yes leav
   expect(await storedQueue(page)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('awakening-owner'))).toBe('guest');
 });
+
+test('writes an account left unsent come back to that account at the next confirmed start only', async ({
+  page,
+  openWeb,
+}) => {
+  await openWeb();
+  const { id } = await registerAccount(page);
+  const today = machineToday();
+  const waiting = {
+    id: 'local-left-1',
+    time: '07:30',
+    category: '观云',
+    text: '上次没发出去的一句',
+    imageIds: [],
+  };
+  const seed = (owner: string) =>
+    page.evaluate(
+      ({ owner, today, waiting }) => {
+        localStorage.setItem('awakening-owner', owner);
+        localStorage.setItem('awakening-log', JSON.stringify({ [today]: [waiting] }));
+        localStorage.setItem(
+          'awakening-pending',
+          JSON.stringify([
+            { path: '/entries', method: 'POST', body: { ...waiting, date: today }, localId: waiting.id },
+          ]),
+        );
+      },
+      { owner, today, waiting },
+    );
+
+  // Kept for another account: this session's account never receives it.
+  await seed('someone-else');
+  await page.reload();
+  await page.waitForSelector('html[data-booted]');
+  await expect(page.locator('#authStatus')).toHaveText(/^已同步/);
+  await expect(page.locator('.stream-row')).toHaveCount(0);
+  expect(await serviceEntries(page, today)).toEqual([]);
+
+  await seed(id);
+  await page.reload();
+  await page.waitForSelector('html[data-booted]');
+  await expect
+    .poll(async () => (await serviceEntries(page, today)).map((e) => e.text))
+    .toEqual([waiting.text]);
+  await expect.poll(() => storedQueue(page)).toEqual([]);
+  await expect(page.locator('.stream-text')).toHaveText([waiting.text]);
+});
+
+test('a moment written in a launch whose session check failed reaches the account at the next start, once', async ({
+  page,
+  openWeb,
+}) => {
+  await openWeb();
+  await registerAccount(page);
+  await page.route('**/api/me', (route) => route.abort());
+  await page.reload();
+  await page.waitForSelector('html[data-booted]');
+  await expect(page.locator('#offlineText')).toHaveText('暂时离线，记录会先保存在本机');
+  await composer(page).write('检查失败时写下的一句');
+  await composer(page).save();
+  expect(await storedQueue(page)).toEqual([]);
+
+  await page.unroute('**/api/me');
+  const today = machineToday();
+  for (let i = 0; i < 2; i++) {
+    await page.reload();
+    await page.waitForSelector('html[data-booted]');
+    await expect
+      .poll(async () => (await serviceEntries(page, today)).map((e) => e.text))
+      .toEqual(['检查失败时写下的一句']);
+  }
+  await expect(page.locator('.stream-text')).toHaveText(['检查失败时写下的一句']);
+});
