@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { authDialog, freshPhone, lastSmsCode } from './support/account-pages';
+import { registerAccount } from './support/accounts';
 import { bridgeCalls } from './support/fake-bridge';
 
 test('SMS sign-in: consent, the phone and code rules, the 59 s countdown, the outbox code', async ({
@@ -90,6 +91,37 @@ test('a refused code request gives the button back at once with the service text
   await expect(dialog.error).toHaveText('发送太频繁');
   await expect(dialog.sendCode).toHaveText('获取验证码');
   await expect(dialog.sendCode).toBeEnabled();
+});
+
+test('binding a phone to a signed-in account needs no consent and shows the bound number', async ({
+  page,
+  openWeb,
+  service,
+}) => {
+  await openWeb();
+  await registerAccount(page);
+  await page.reload();
+  await page.waitForSelector('html[data-booted]');
+  const dialog = authDialog(page);
+  await dialog.open();
+  await page.click('#bindPhoneBtn');
+  await expect(page.locator('#authTitle')).toHaveText('绑定手机号');
+  await expect(page.locator('#authSubtitle')).toHaveText('验证手机号后，可用它登录当前账号');
+  await expect(dialog.smsLogin).toHaveText('验证并绑定手机号');
+  await expect(page.locator('#authSocialRow')).toBeHidden();
+  await expect(page.locator('#authPrivacyCheck')).toBeHidden();
+  const phone = freshPhone();
+  await page.fill('#authPhone', phone);
+  await dialog.sendCode.click();
+  await expect(dialog.error).toHaveText('验证码已发送，请留意短信（5 分钟内有效）');
+  await page.fill('#authSmsCode', lastSmsCode(service.dataDir, phone)!);
+  await dialog.smsLogin.click();
+  await expect(page.locator('#toast')).toHaveText('手机号已绑定，可用于登录当前账号。');
+  await expect(dialog.root).not.toHaveClass(/open/);
+  await dialog.open();
+  await expect(page.locator('#authTitle')).toHaveText('登录并同步');
+  await expect(page.locator('#bindPhoneBtn')).toHaveText(`已绑定手机号 ${phone}`);
+  await expect(page.locator('#bindPhoneBtn')).toBeDisabled();
 });
 
 test.describe('Huawei ID in app mode', () => {
