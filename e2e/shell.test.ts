@@ -6,7 +6,9 @@ const exitCalls = async (page: import('@playwright/test').Page) =>
   (await bridgeCalls(page, 'App')).filter((c) => c.method === 'exitApp').length;
 
 test('the splash leaves about 120 ms after the first frame', async ({ page, openApp }) => {
-  await page.clock.install();
+  // A paused clock from the very start: only runFor moves the page's time.
+  await page.clock.install({ time: new Date('2026-12-23T20:00:00') });
+  await page.clock.pauseAt(new Date('2026-12-23T20:00:00.001'));
   await openApp();
   await expect(page.locator('html')).toHaveClass(/native-booting/);
   await page.clock.runFor(100);
@@ -84,6 +86,7 @@ test('Escape and a tap on the dim area close the theme sheet through its closing
 test('a toast replaces the one showing and stays for its own full time', async ({ page, openApp }) => {
   await page.clock.install();
   await openApp();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.click('#nativeNavMe');
   await page.click('#nativeAppearanceBtn');
   const toast = page.locator('#toast');
