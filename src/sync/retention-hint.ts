@@ -29,6 +29,8 @@ interface RetentionFacts {
   hour: number;
   guest: boolean;
   log: EntryLog;
+  /** Whether a weekly review exists to open; without one the weekly kind is not offered. */
+  weeklyReview?: boolean;
   guestFirstWriteDate: string | null;
 }
 
@@ -46,7 +48,8 @@ export function chooseRetentionHint(facts: RetentionFacts): RetentionChoice | nu
   if (yesterdayCount > 0 && todayCount === 0) {
     return { kind: 'yesterday', text: `昨天你收下了 ${yesterdayCount} 件小事，去看看` };
   }
-  if ((weekday === 0 && facts.hour >= 20) || (weekday >= 1 && weekday <= 3)) {
+  const weeklyDay = (weekday === 0 && facts.hour >= 20) || (weekday >= 1 && weekday <= 3);
+  if (weeklyDay && facts.weeklyReview !== false) {
     return { kind: 'weekly', text: weekday === 0 ? '这周快结束了，去看看本周回顾' : '本周信写好了，去看看' };
   }
   return null;
@@ -59,10 +62,8 @@ const hint = {
 };
 
 let openAccount: () => void = () => {};
-let openWeeklyReview: () => void = () => {
-  if (IS_APP) setMobilePage('recall');
-  else document.getElementById('weeklyLetterBtn')?.click();
-};
+/** The weekly review's opener; none until the review itself is part of the page. */
+let openWeeklyReview: (() => void) | null = null;
 
 /** Where the hint's actions lead: the account dialog and the weekly review (set by their owners). */
 export function setRetentionActions(actions: { account?: () => void; weeklyReview?: () => void }): void {
@@ -93,6 +94,7 @@ export function decideRetentionHint(now: Date = new Date()): void {
     guest: !session.currentUser,
     log: journal.data,
     guestFirstWriteDate: kv().get(GUEST_FIRST_WRITE_KEY),
+    weeklyReview: openWeeklyReview !== null,
   });
   if (hint.choice) hint.shownThisLaunch = true;
 }
@@ -117,7 +119,7 @@ function act(): void {
     view.currentDate = addDays(localTodayKey(), -1);
     if (IS_APP) setMobilePage('recall');
     else render();
-  } else if (kind === 'weekly') openWeeklyReview();
+  } else if (kind === 'weekly') openWeeklyReview?.();
 }
 
 /** The toast of the first moment ending also ends the wait. */
