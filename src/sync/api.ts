@@ -29,16 +29,18 @@ export class ApiError extends Error {
   }
 }
 
-/** One JSON call to the sync service. */
-export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
+/** Sends one request to the service and reads its JSON reply; a non-2xx status fails with `error`. */
+export async function callService<T>(
+  path: string,
+  init: RequestInit,
+  fallbackError = '网络请求失败',
+): Promise<T> {
   if (!API_ENABLED) throw new ApiError('请通过同步服务地址访问页面');
   const response = await fetch(`${API_ORIGIN}/api${path}`, {
-    method: options.method ?? 'GET',
-    body: options.body,
-    headers: { 'Content-Type': 'application/json' },
+    ...init,
     credentials: IS_APP ? 'include' : 'same-origin',
   }).catch((error: unknown) => {
-    throw new ApiError(error instanceof Error && error.message ? error.message : '网络请求失败');
+    throw new ApiError(error instanceof Error && error.message ? error.message : fallbackError);
   });
   let payload: Record<string, unknown> = {};
   try {
@@ -48,8 +50,17 @@ export async function api<T = Record<string, unknown>>(path: string, options: Ap
     // An unreadable body counts as an empty object.
   }
   if (!response.ok) {
-    const error = typeof payload.error === 'string' && payload.error ? payload.error : '网络请求失败';
+    const error = typeof payload.error === 'string' && payload.error ? payload.error : fallbackError;
     throw new ApiError(error, response.status);
   }
   return payload as T;
+}
+
+/** One JSON call to the sync service. */
+export function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
+  return callService<T>(path, {
+    method: options.method ?? 'GET',
+    body: options.body,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }

@@ -8,6 +8,8 @@ vi.mock('../consent/reporting', () => ({ reportAnalyticsEvent: vi.fn() }));
 
 const { cloudImageIds, pruneUnusedLocalImages, UNREADABLE_LOCAL_IMAGE } = await import('./images');
 const { reportAnalyticsEvent } = await import('../consent/reporting');
+// App mode: the service can always be called.
+(await import('./api')).initApi({ protocol: 'https:' } as Location);
 
 const jpeg = (n: number) => new Blob([new Uint8Array([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' });
 

@@ -3,7 +3,7 @@ import { journal } from '../core/state';
 import { reportAnalyticsEvent } from '../consent/reporting';
 import { deleteLocalImage, getLocalImage, onLocalImageDeleted } from '../platform/picture-db';
 import { IS_APP } from '../shell/mode';
-import { API_ORIGIN, ApiError } from './api';
+import { API_ORIGIN, ApiError, callService } from './api';
 
 export const UNREADABLE_LOCAL_IMAGE = '本地图片暂时无法读取，请重新选择';
 const UPLOAD_FAILED = '图片上传失败';
@@ -27,24 +27,11 @@ const credentials = (): RequestCredentials => (IS_APP ? 'include' : 'same-origin
 /** Uploads one compressed picture; the reply's `id` is the service image id. */
 export async function uploadEntryImage(blob: Blob): Promise<string> {
   try {
-    const response = await fetch(`${API_ORIGIN}/api/entry-images`, {
-      method: 'POST',
-      body: blob,
-      headers: { 'Content-Type': 'image/jpeg' },
-      credentials: credentials(),
-    }).catch((error: unknown) => {
-      throw new ApiError(error instanceof Error && error.message ? error.message : UPLOAD_FAILED);
-    });
-    let payload: Record<string, unknown> = {};
-    try {
-      const parsed = await response.json();
-      if (parsed && typeof parsed === 'object') payload = parsed;
-    } catch {
-      // An unreadable reply counts as an empty object.
-    }
-    if (!response.ok) {
-      throw new ApiError(typeof payload.error === 'string' && payload.error ? payload.error : UPLOAD_FAILED);
-    }
+    const payload = await callService<{ id?: unknown }>(
+      '/entry-images',
+      { method: 'POST', body: blob, headers: { 'Content-Type': 'image/jpeg' } },
+      UPLOAD_FAILED,
+    );
     if (typeof payload.id !== 'string' || !payload.id) throw new ApiError(UPLOAD_FAILED);
     return payload.id;
   } catch (error) {
