@@ -14,7 +14,7 @@ const { reportAnalyticsEvent } = await import('../consent/reporting');
 const jpeg = (n: number) => new Blob([new Uint8Array([0xff, 0xd8, 0xff, n])], { type: 'image/jpeg' });
 
 beforeEach(() => {
-  indexedDB = new IDBFactory();
+  Object.assign(globalThis, { indexedDB: new IDBFactory() });
   resetImageDbForTests();
   journal.data = {};
   journal.pendingWrites = [];
