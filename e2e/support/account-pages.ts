@@ -87,7 +87,8 @@ export function guestLog(today: string, n: number): Record<string, unknown[]> {
     d.setDate(d.getDate() - Math.floor(i / 3));
     const p = (x: number) => String(x).padStart(2, '0');
     const day = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-    (log[day] ??= []).push({
+    log[day] ??= [];
+    log[day].push({
       id: `local-guest-${i}`,
       time: `${p(8 + (i % 3))}:${p(i % 60)}`,
       category: ['耕进', '观云', '拾萃', '天赐'][i % 4],
