@@ -25,51 +25,54 @@ export interface BridgeCall {
  * `window.__bridge.calls`; `window.__bridge.emit(plugin, event, data)` fires a native event.
  */
 export async function installFakeBridge(page: Page, options: BridgeOptions = {}): Promise<void> {
-  await page.addInitScript((opts: BridgeOptions) => {
-    const calls: BridgeCall[] = [];
-    const listeners: Record<string, ((data: unknown) => void)[]> = {};
-    const missing = new Set(opts.missing ?? []);
-    const failing = new Set(opts.failing ?? []);
-    const answers = opts.answers ?? {};
-    const service = (plugin: string, methods: string[]) => {
-      const api: Record<string, unknown> = {};
-      for (const method of methods) {
-        api[method] = (...args: unknown[]) => {
-          calls.push({ plugin, method, args: JSON.parse(JSON.stringify(args ?? [])) });
-          if (failing.has(plugin)) return Promise.reject(new Error(`${plugin}.${method} failed`));
-          return Promise.resolve(answers[`${plugin}.${method}`]);
+  await page.addInitScript(
+    (opts: BridgeOptions) => {
+      const calls: BridgeCall[] = [];
+      const listeners: Record<string, ((data: unknown) => void)[]> = {};
+      const missing = new Set(opts.missing ?? []);
+      const failing = new Set(opts.failing ?? []);
+      const answers = opts.answers ?? {};
+      const service = (plugin: string, methods: string[]) => {
+        const api: Record<string, unknown> = {};
+        for (const method of methods) {
+          api[method] = (...args: unknown[]) => {
+            calls.push({ plugin, method, args: JSON.parse(JSON.stringify(args ?? [])) });
+            if (failing.has(plugin)) return Promise.reject(new Error(`${plugin}.${method} failed`));
+            return Promise.resolve(answers[`${plugin}.${method}`]);
+          };
+        }
+        api.addListener = (event: string, fn: (data: unknown) => void) => {
+          calls.push({ plugin, method: 'addListener', args: [event] });
+          const key = `${plugin}:${event}`;
+          listeners[key] ??= [];
+          listeners[key].push(fn);
+          return Promise.resolve({ remove: () => {} });
         };
-      }
-      api.addListener = (event: string, fn: (data: unknown) => void) => {
-        calls.push({ plugin, method: 'addListener', args: [event] });
-        const key = `${plugin}:${event}`;
-        listeners[key] ??= [];
-        listeners[key].push(fn);
-        return Promise.resolve({ remove: () => {} });
+        return api;
       };
-      return api;
-    };
-    const plugins: Record<string, unknown> = {
-      StatusBar: service('StatusBar', ['setStyle', 'setBackgroundColor']),
-      Haptics: service('Haptics', ['impact']),
-      Keyboard: service('Keyboard', []),
-      App: service('App', ['exitApp']),
-      Browser: service('Browser', ['open']),
-      Share: service('Share', ['share']),
-      HuaweiAccount: service('HuaweiAccount', ['isAvailable', 'signIn', 'cancelAuthorization', 'signOut']),
-    };
-    for (const name of missing) delete plugins[name];
-    (window as unknown as { Capacitor: unknown }).Capacitor = {
-      Plugins: plugins,
-      isNativePlatform: () => true,
-    };
-    (window as unknown as { __bridge: unknown }).__bridge = {
-      calls,
-      emit(plugin: string, event: string, data: unknown = {}) {
-        for (const fn of listeners[`${plugin}:${event}`] ?? []) fn(data);
-      },
-    };
-  }, { ...options, answers: { ...HUAWEI_DEFAULTS, ...(options.answers ?? {}) } });
+      const plugins: Record<string, unknown> = {
+        StatusBar: service('StatusBar', ['setStyle', 'setBackgroundColor']),
+        Haptics: service('Haptics', ['impact']),
+        Keyboard: service('Keyboard', []),
+        App: service('App', ['exitApp']),
+        Browser: service('Browser', ['open']),
+        Share: service('Share', ['share']),
+        HuaweiAccount: service('HuaweiAccount', ['isAvailable', 'signIn', 'cancelAuthorization', 'signOut']),
+      };
+      for (const name of missing) delete plugins[name];
+      (window as unknown as { Capacitor: unknown }).Capacitor = {
+        Plugins: plugins,
+        isNativePlatform: () => true,
+      };
+      (window as unknown as { __bridge: unknown }).__bridge = {
+        calls,
+        emit(plugin: string, event: string, data: unknown = {}) {
+          for (const fn of listeners[`${plugin}:${event}`] ?? []) fn(data);
+        },
+      };
+    },
+    { ...options, answers: { ...HUAWEI_DEFAULTS, ...(options.answers ?? {}) } },
+  );
 }
 
 /** The calls the page made to the fake bridge. */
