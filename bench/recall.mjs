@@ -3,33 +3,17 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { makeJournal } from './journal.mjs';
+import { median, seededContext } from './page.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RENDERS = 200;
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 
 /** A page of its own for one journal, seeded once. */
 async function openCase(journal) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const values = {
-    'kelvo:privacyAccepted': 'v1',
-    'kelvo-app-onboarding-v1': 'done',
-    ...(journal
-      ? { 'awakening-log': JSON.stringify(journal.log), 'awakening-todos': JSON.stringify(journal.todos) }
-      : {}),
-  };
-  await context.addInitScript((v) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
-  }, values);
+  const context = await seededContext(browser, journal, { viewport: { width: 390, height: 844 } });
   return { context, page: await context.newPage(), poem: [], open: [], scenery: [] };
 }
 

@@ -3,34 +3,18 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { makeJournal } from './journal.mjs';
+import { median, seededContext } from './page.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RENDERS = 30;
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 
 async function measure(journal, mode) {
-  const context = await browser.newContext({
+  const context = await seededContext(browser, journal, {
     viewport: mode === 'app' ? { width: 390, height: 844 } : undefined,
   });
-  const values = {
-    'kelvo:privacyAccepted': 'v1',
-    'kelvo-app-onboarding-v1': 'done',
-    ...(journal
-      ? { 'awakening-log': JSON.stringify(journal.log), 'awakening-todos': JSON.stringify(journal.todos) }
-      : {}),
-  };
-  await context.addInitScript((v) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
-    for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
-  }, values);
   const page = await context.newPage();
   const boots = [];
   const renders = [];
