@@ -42,6 +42,18 @@ export async function forgotPassword(): Promise<void> {
   }
 }
 
+/** The new password, asked twice. */
+const NEW_PASSWORD_FIELDS = [
+  {
+    id: 'newPassword',
+    label: '新密码',
+    type: 'password',
+    autocomplete: 'new-password',
+    placeholder: '至少 8 位',
+  },
+  { id: 'confirmPassword', label: '确认新密码', type: 'password', autocomplete: 'new-password' },
+] as const;
+
 /** Changes the password after the device's checks. */
 export async function changePassword(): Promise<void> {
   const values = await collectAuthInputs({
@@ -49,14 +61,7 @@ export async function changePassword(): Promise<void> {
     description: '新密码至少 8 位，并确认两次输入一致。',
     fields: [
       { id: 'currentPassword', label: '当前密码', type: 'password', autocomplete: 'current-password' },
-      {
-        id: 'newPassword',
-        label: '新密码',
-        type: 'password',
-        autocomplete: 'new-password',
-        placeholder: '至少 8 位',
-      },
-      { id: 'confirmPassword', label: '确认新密码', type: 'password', autocomplete: 'new-password' },
+      ...NEW_PASSWORD_FIELDS,
     ],
     submitLabel: '保存新密码',
   });
@@ -82,16 +87,7 @@ export async function openResetPasswordPrompt(token: string): Promise<void> {
   const values = await collectAuthInputs({
     title: '设置新密码',
     description: '新密码至少 8 位，请确认两次输入一致。',
-    fields: [
-      {
-        id: 'newPassword',
-        label: '新密码',
-        type: 'password',
-        autocomplete: 'new-password',
-        placeholder: '至少 8 位',
-      },
-      { id: 'confirmPassword', label: '确认新密码', type: 'password', autocomplete: 'new-password' },
-    ],
+    fields: [...NEW_PASSWORD_FIELDS],
     submitLabel: '完成重置',
   });
   if (!values?.newPassword) return;
