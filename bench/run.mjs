@@ -1,4 +1,7 @@
 // The benchmark: boot and redraw figures of the page with an empty, a 1-year and a 10-year journal.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
@@ -8,6 +11,20 @@ import { median, seededContext } from './page.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RENDERS = 30;
 
+/** Gzip size of the built page's first-load scripts and styles, against their budgets. */
+function reportBundleSizes() {
+  const dir = 'dist/assets';
+  const sum = (ext) =>
+    readdirSync(dir)
+      .filter((f) => f.startsWith('index-') && f.endsWith(ext))
+      .reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
+  const kb = (n) => (n / 1024).toFixed(1);
+  console.log(
+    `first-load JavaScript ${kb(sum('.js'))} KB gzip (budget 70), CSS ${kb(sum('.css'))} KB gzip (budget 20)`,
+  );
+}
+
+reportBundleSizes();
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 
