@@ -9,6 +9,7 @@ test.describe('privacy consent on the web', () => {
     await openWeb({ consent: false });
     const sheet = privacySheet(page);
     await expect(sheet.root).toHaveClass(/open/);
+    await expect(page.getByRole('dialog', { name: '欢迎使用Kelvo' })).toBeVisible();
     await expect(page.locator('html')).toHaveClass(/onboarding-pending/);
 
     await sheet.agree();

@@ -37,6 +37,7 @@ test('dark mode sets the status bar by page, and the accent choice names itself'
 
   await page.click('#nativeNavMe');
   await page.click('#nativeAppearanceBtn');
+  await expect(page.getByRole('dialog', { name: '主题风格' })).toBeVisible();
   await page.click('[data-accent-choice="warm"]');
   await expect(page.locator('#toast')).toHaveText('已切换为暖褐主题。');
   await expect(page.locator('#nativeAppearanceBtn .row-value')).toHaveText('暖褐');

@@ -126,7 +126,7 @@ function chooseAccent(id: AccentId): void {
 
 /** The theme sheet of app mode. */
 export function themeSheetTemplate(close: () => void) {
-  return html`<section id="nativeThemeSheet" class="native-sheet" aria-hidden="true" @click=${(e: Event) => {
+  return html`<section id="nativeThemeSheet" class="native-sheet" @click=${(e: Event) => {
     if (e.target === e.currentTarget) close();
   }}>
     <div class="sheet-panel" role="dialog" aria-modal="true" aria-labelledby="nativeThemeTitle">
