@@ -1,4 +1,16 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+/** A one-finger touch that starts at the element's centre and lifts dx, dy pixels away. */
+export async function touchSwipe(target: Locator, dx: number, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await target.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] });
+  await target.dispatchEvent('touchend', {
+    touches: [],
+    changedTouches: [{ identifier: 1, clientX: x + dx, clientY: y + dy }],
+  });
+}
 
 /** The privacy sheet, as a user meets it. */
 export function privacySheet(page: Page) {
@@ -21,16 +33,7 @@ export function onboarding(page: Page) {
     next: () => page.click('#onboardingNext'),
     skip: () => page.click('#onboardingSkip'),
     /** A touch swipe on the card by dx, dy pixels. */
-    async swipe(dx: number, dy: number) {
-      const box = (await card.boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      await card.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] });
-      await card.dispatchEvent('touchend', {
-        touches: [],
-        changedTouches: [{ identifier: 1, clientX: x + dx, clientY: y + dy }],
-      });
-    },
+    swipe: (dx: number, dy: number) => touchSwipe(card, dx, dy),
   };
 }
 

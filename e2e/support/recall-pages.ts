@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { touchSwipe } from './pages';
 
 const SCENES: [string, string][] = [
   ['daily', '日常接住'],
@@ -54,16 +55,7 @@ export function feedbackStage(page: Page) {
     tapCover: () => page.click('#nativeSceneCover'),
     collect: () => page.click('#nativeSceneCollect'),
     /** A touch on the card moved `dy` pixels up (negative: down). */
-    async swipeUp(dy: number) {
-      const box = (await card.boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      await card.dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: x, clientY: y }] });
-      await card.dispatchEvent('touchend', {
-        touches: [],
-        changedTouches: [{ identifier: 1, clientX: x, clientY: y - dy }],
-      });
-    },
+    swipeUp: (dy: number) => touchSwipe(card, 0, -dy),
   };
 }
 

@@ -84,7 +84,7 @@ export function wirePrivacy(): void {
 
 /** The privacy sheet: a bottom sheet in app mode, a centred dialog on the web. */
 export function privacySheetTemplate() {
-  return html`<section id="nativePrivacySheet" class="native-sheet privacy-sheet">
+  return html`<section id="nativePrivacySheet" class="native-sheet privacy-sheet web-dialog">
     <div class="sheet-panel" role="dialog" aria-modal="true" aria-labelledby="nativePrivacyTitle">
       <div class="privacy-seal" aria-hidden="true"><img src="/icons/brand-mark.svg" alt="" /></div>
       <h2 id="nativePrivacyTitle">欢迎使用Kelvo</h2>

@@ -153,7 +153,7 @@ export function authDialogTemplate() {
   const huawei = IS_APP && authView.huaweiAvailable && guest;
   return html`<div
     id="authModal"
-    class="auth-modal"
+    class="auth-modal web-dialog"
     role="dialog"
     aria-modal="true"
     aria-labelledby="authTitle"

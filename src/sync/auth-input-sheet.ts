@@ -33,8 +33,6 @@ interface OpenSheet {
   resolve: (result: InputResult) => void;
   /** Each opening draws fresh inputs, so nothing typed before shows again. */
   generation: number;
-  /** The web's one-field prompt (centred, small). */
-  prompt: boolean;
 }
 
 let current: OpenSheet | null = null;
@@ -51,10 +49,10 @@ export function closeNativeInputSheet(result: InputResult = null): void {
   setTimeout(renderApp, 200);
 }
 
-function showSheet(options: InputSheetOptions, prompt: boolean): Promise<InputResult> {
+function showSheet(options: InputSheetOptions): Promise<InputResult> {
   closeNativeInputSheet(null);
   return new Promise((resolve) => {
-    current = { options, resolve, generation: ++generation, prompt };
+    current = { options, resolve, generation: ++generation };
     renderApp();
     openNativeSheet('nativeAuthInputSheet');
     requestAnimationFrame(() => {
@@ -68,7 +66,7 @@ function showSheet(options: InputSheetOptions, prompt: boolean): Promise<InputRe
 /** Asks for short form input in the app's sheet; in web mode it yields nothing at once. */
 export function openNativeInputSheet(options: InputSheetOptions): Promise<InputResult> {
   if (!IS_APP) return Promise.resolve(null);
-  return showSheet(options, false);
+  return showSheet(options);
 }
 
 /** The sheet in the app; in web mode one modal prompt per field, a password typed masked. */
@@ -76,16 +74,13 @@ export async function collectAuthInputs(options: InputSheetOptions): Promise<Inp
   if (IS_APP) return openNativeInputSheet(options);
   const out: Record<string, string> = {};
   for (const field of options.fields) {
-    const answer = await showSheet(
-      {
-        title: field.label,
-        description: field.placeholder,
-        fields: [{ ...field, placeholder: undefined }],
-        submitLabel: '确定',
-        initialValues: options.initialValues,
-      },
-      true,
-    );
+    const answer = await showSheet({
+      title: field.label,
+      description: field.placeholder,
+      fields: [{ ...field, placeholder: undefined }],
+      submitLabel: '确定',
+      initialValues: options.initialValues,
+    });
     if (!answer) return null;
     out[field.id] = answer[field.id] ?? '';
   }
@@ -145,7 +140,7 @@ export function inputSheetTemplate() {
   const options = open?.options;
   return html`<section
     id="nativeAuthInputSheet"
-    class="native-sheet input-sheet ${open?.prompt ? 'web-prompt' : ''}"
+    class=${IS_APP ? 'native-sheet input-sheet' : 'native-sheet input-sheet web-dialog web-prompt'}
     role="dialog"
     aria-modal="true"
     aria-labelledby="nativeAuthInputTitle"
