@@ -220,6 +220,21 @@ export async function uploadLocalData(user: User): Promise<void> {
   kv().set(marker, 'true');
 }
 
+/** Creates a pledge made on this device on the service; a done one is then marked done (only the flag travels). */
+async function sendDevicePledge(todo: Todo): Promise<Todo | null> {
+  const created = await api<{ todo?: Todo }>('/todos', {
+    method: 'POST',
+    body: JSON.stringify({ date: todo.date, title: todo.title }),
+  });
+  if (!created.todo) return null;
+  if (!todo.completed) return created.todo;
+  const done = await api<{ todo?: Todo }>(`/todos/${encodeURIComponent(String(created.todo.id))}`, {
+    method: 'PUT',
+    body: JSON.stringify({ completed: true }),
+  });
+  return { ...created.todo, ...(done.todo ?? {}), completed: true };
+}
+
 /** Sends the guest's pledges to the account once; a done pledge is created, then marked done. */
 export async function uploadLocalTodos(user: User): Promise<void> {
   const marker = todosImportedKey(String(user.id));
@@ -229,19 +244,7 @@ export async function uploadLocalTodos(user: User): Promise<void> {
     if (!Array.isArray(list)) continue;
     for (const todo of list) {
       if (!isLocalId(todo.id)) continue;
-      const created = await api<{ todo?: Todo }>('/todos', {
-        method: 'POST',
-        body: JSON.stringify({ date: todo.date, title: todo.title }),
-      });
-      const id = created.todo?.id;
-      let next = created.todo;
-      if (todo.completed && id !== undefined) {
-        const done = await api<{ todo?: Todo }>(`/todos/${encodeURIComponent(String(id))}`, {
-          method: 'PUT',
-          body: JSON.stringify({ completed: true }),
-        });
-        next = next ? { ...next, ...(done.todo ?? {}), completed: true } : undefined;
-      }
+      const next = await sendDevicePledge(todo);
       // The service's record takes the local one's place, so later edits reach it and nothing doubles.
       if (next) replaced.set(todo, next);
     }
@@ -316,19 +319,8 @@ async function importStrandedGuestRecords(): Promise<void> {
     for (let i = 0; i < list.length; i++) {
       const todo = list[i];
       if (!isLocalId(todo.id) || queuedTitles.has(todo.title)) continue;
-      const created = await api<{ todo?: Todo }>('/todos', {
-        method: 'POST',
-        body: JSON.stringify({ date: todo.date, title: todo.title }),
-      });
-      if (!created.todo) continue;
-      let next = created.todo;
-      if (todo.completed) {
-        const done = await api<{ todo?: Todo }>(`/todos/${encodeURIComponent(String(next.id))}`, {
-          method: 'PUT',
-          body: JSON.stringify({ completed: true }),
-        });
-        next = done.todo ?? { ...next, completed: true };
-      }
+      const next = await sendDevicePledge(todo);
+      if (!next) continue;
       list[i] = next;
       saveTodos();
     }
