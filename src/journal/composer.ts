@@ -179,24 +179,33 @@ function isQueuedCreation(w: PendingWrite, id: string, day: DayKey, before: Entr
   return b.date === day && b.time === before.time && b.category === before.category && b.text === before.text;
 }
 
-async function sendNewEntry(day: DayKey, id: string, values: EntryValues): Promise<boolean> {
+/**
+ * Creates a moment that has a local id on the service; the reply takes the local record's place.
+ * A moment straight from the composer carries its device id, so a replay never makes it twice.
+ * On failure the creation is queued with the device picture ids and `offlineMessage` shows.
+ */
+async function createOnService(
+  day: DayKey,
+  id: string,
+  values: EntryValues,
+  withDeviceId: boolean,
+  offlineMessage: string,
+): Promise<boolean> {
+  const body = (imageIds: string[]) => ({
+    ...entryBody(day, values, imageIds),
+    ...(withDeviceId ? { id } : {}),
+  });
   try {
-    const imageIds = await cloudImageIds(values.imageIds);
     const result = await api<{ entry?: Entry }>('/entries', {
       method: 'POST',
-      body: JSON.stringify({ ...entryBody(day, values, imageIds), id }),
+      body: JSON.stringify(body(await cloudImageIds(values.imageIds))),
     });
     if (result.entry) upsertLocalEntry(result.entry.date || day, id, result.entry);
     clearOffline();
     return true;
   } catch {
-    queueWrite({
-      path: '/entries',
-      method: 'POST',
-      body: { ...entryBody(day, values, values.imageIds), id },
-      localId: id,
-    });
-    setOffline('记录已保存到本机，离线待同步');
+    queueWrite({ path: '/entries', method: 'POST', body: body(values.imageIds), localId: id });
+    setOffline(offlineMessage);
     return false;
   }
 }
@@ -213,23 +222,7 @@ async function sendEdit(day: DayKey, entry: Entry, values: EntryValues, before: 
       setOffline('修改已保存到本机，待同步');
       return;
     }
-    try {
-      const imageIds = await cloudImageIds(values.imageIds);
-      const result = await api<{ entry?: Entry }>('/entries', {
-        method: 'POST',
-        body: JSON.stringify(entryBody(day, values, imageIds)),
-      });
-      if (result.entry) upsertLocalEntry(result.entry.date || day, id, result.entry);
-      clearOffline();
-    } catch {
-      queueWrite({
-        path: '/entries',
-        method: 'POST',
-        body: entryBody(day, values, values.imageIds),
-        localId: id,
-      });
-      setOffline('修改已保存到本机，待同步');
-    }
+    await createOnService(day, id, values, false, '修改已保存到本机，待同步');
     return;
   }
   try {
@@ -330,7 +323,9 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
     save();
     render();
     reportGuestFirstWrite();
-    if (signedIn && !(await sendNewEntry(day, id, values))) status = '已保存到本机 · 离线待同步';
+    if (signedIn && !(await createOnService(day, id, values, true, '记录已保存到本机，离线待同步'))) {
+      status = '已保存到本机 · 离线待同步';
+    }
   } else {
     const editingId = String(view.editingId);
     const editDay =
