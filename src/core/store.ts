@@ -3,6 +3,7 @@ import { addDays } from './dates';
 import { restoreEntryLog, restorePending, restoreTodoMap } from './restore';
 import { dayEntries, journal, session, view } from './state';
 import type { DayKey, Entry, EntryLog, PendingWrite } from './types';
+import { byTime } from './order';
 
 export const OWNER_KEY = 'awakening-owner';
 export const LOG_KEY = 'awakening-log';
@@ -190,14 +191,8 @@ export function upsertLocalEntry(date: DayKey | null | undefined, localId: strin
   }
   const list = dayEntries(target);
   list.push({ ...next, date: next.date || target });
-  list.sort((a, b) => compareTime(a.time, b.time));
+  list.sort(byTime);
   save();
-}
-
-function compareTime(a: unknown, b: unknown): number {
-  const x = typeof a === 'string' ? a : '';
-  const y = typeof b === 'string' ? b : '';
-  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 let logVersion = 0;

@@ -26,6 +26,7 @@ import {
 } from '../sync/retention-hint';
 import { inferCategory } from './categorize';
 import { render } from './render';
+import { byTime } from '../core/order';
 
 export const DIRTY_ENTRY_QUESTION = '关闭后，尚未保存的记录内容会丢失。仍要关闭吗？';
 
@@ -250,12 +251,6 @@ async function sendEdit(day: DayKey, entry: Entry, values: EntryValues, before: 
     });
     setOffline('修改已保存到本机，待同步');
   }
-}
-
-function byTime(a: Entry, b: Entry): number {
-  const x = typeof a.time === 'string' ? a.time : '';
-  const y = typeof b.time === 'string' ? b.time : '';
-  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 /** Every image id a record or a queued write still refers to. */

@@ -1,5 +1,6 @@
 import type { DayKey, Entry, EntryLog, Todo, TodoMap } from '../core/types';
 import { nativeTodoTime } from './todos';
+import { byTime } from '../core/order';
 
 /** A moment or a pledge as the recall list shows it, with the day of the list that holds it. */
 export type RecallItem =
@@ -21,9 +22,6 @@ export function recallDays(data: EntryLog, todos: TodoMap, query: RecallQuery): 
   const days = new Set([...Object.keys(data), ...Object.keys(todos)]);
   return [...days].sort().reverse();
 }
-
-const byTime = (a: RecallItem, b: RecallItem) =>
-  String(a.time ?? '') < String(b.time ?? '') ? -1 : String(a.time ?? '') > String(b.time ?? '') ? 1 : 0;
 
 /** The recall list under the filter and the search, ordered by time of day alone (stable). */
 export function recallItems(data: EntryLog, todos: TodoMap, query: RecallQuery): RecallItem[] {

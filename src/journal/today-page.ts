@@ -21,6 +21,7 @@ import {
   TITLE_MAX,
   todoComposer,
 } from './todos';
+import { byTime } from '../core/order';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
@@ -40,11 +41,7 @@ export type TrailItem = (Entry & { kind: 'entry' }) | (Todo & { kind: 'todo'; ti
 
 /** The day's moments and own pledges, mixed and ordered by time (entries before pledges on a tie). */
 export function trailItems(day: DayKey = view.currentDate): TrailItem[] {
-  const entries = [...(journal.data[day] ?? [])]
-    .sort((a, b) =>
-      String(a.time ?? '') < String(b.time ?? '') ? -1 : String(a.time ?? '') > String(b.time ?? '') ? 1 : 0,
-    )
-    .map((e) => ({ ...e, kind: 'entry' as const }));
+  const entries = [...(journal.data[day] ?? [])].sort(byTime).map((e) => ({ ...e, kind: 'entry' as const }));
   const todos = (journal.todos[day] ?? []).map((t) => ({
     ...t,
     kind: 'todo' as const,
@@ -52,9 +49,7 @@ export function trailItems(day: DayKey = view.currentDate): TrailItem[] {
   }));
   const mixed: TrailItem[] = [...entries, ...todos];
   // Array sort is stable, so equal times keep entries first.
-  return mixed.sort((a, b) =>
-    String(a.time) < String(b.time) ? -1 : String(a.time) > String(b.time) ? 1 : 0,
-  );
+  return mixed.sort(byTime);
 }
 
 /** The hero picture's loaded state: pending until it loads, false after a failure. */

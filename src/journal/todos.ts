@@ -13,6 +13,7 @@ import { showToast } from '../shell/toast';
 import { api } from '../sync/api';
 import { clearOffline, queueWrite, setOffline } from '../sync/offline';
 import { render } from './render';
+import { compareText } from '../core/order';
 
 export const DIRTY_TODO_QUESTION = '关闭后，尚未保存的今日之约内容会丢失。仍要关闭吗？';
 export const TITLE_MAX = 200;
@@ -44,8 +45,6 @@ function dayTodos(day: DayKey): Todo[] {
   }
   return list;
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** HH:MM a pledge is placed at: its completion when done, else its creation. */
 export function nativeTodoTime(todo: Todo): string {
@@ -79,9 +78,7 @@ function collectVisibleTodos(todos: typeof journal.todos, today: DayKey): Visibl
   }
   return out.sort((a, b) => {
     if (a.completed !== b.completed) return a.completed ? 1 : -1;
-    const x = text(a.createdAt);
-    const y = text(b.createdAt);
-    return x < y ? -1 : x > y ? 1 : 0;
+    return compareText(a.createdAt, b.createdAt);
   });
 }
 

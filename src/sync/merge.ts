@@ -1,5 +1,6 @@
 import { isLocalId } from '../core/ids';
 import type { Entry, PendingWrite } from '../core/types';
+import { byTime } from '../core/order';
 
 /** Ids with a queued entry write, and those among them whose deletion is queued. */
 export function queuedEntryIds(queue: readonly PendingWrite[]): {
@@ -32,12 +33,6 @@ export function reconcileImported(
   queued: Set<string> = new Set(),
 ): number {
   return list.findIndex((e) => isLocalId(e.id) && !queued.has(String(e.id)) && sameMoment(e, incoming));
-}
-
-function byTime(a: Entry, b: Entry): number {
-  const x = typeof a.time === 'string' ? a.time : '';
-  const y = typeof b.time === 'string' ? b.time : '';
-  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 /** Merges a pulled day into the local one by id; queued writes keep the local version. */
