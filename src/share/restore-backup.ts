@@ -1,0 +1,233 @@
+import { isDayKey } from '../core/dates';
+import { uid } from '../core/ids';
+import { byTime } from '../core/order';
+import { type RestoredRecord, restoreEntry, restoreTodo } from '../core/restore';
+import type { DayKey, Entry, EntryLog, Todo, TodoMap } from '../core/types';
+
+export const RESTORE_DONE = '数据已合并恢复到本机。';
+export const RESTORE_INVALID = '不是有效的Kelvo备份文件';
+export const RESTORE_UNREADABLE = '这份备份暂时无法读取，请确认文件后再试。';
+/** Far above any journal the device store can hold; a bigger file is a wrong pick and is not read. */
+export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
+
+/** The device's two day maps, as the store holds them. */
+export interface JournalMaps {
+  entries: EntryLog;
+  todos: TodoMap;
+}
+
+export interface AddedEntry {
+  day: DayKey;
+  entry: Entry;
+}
+
+export interface AddedTodo {
+  day: DayKey;
+  todo: Todo;
+}
+
+export interface RestoreSuccess {
+  ok: true;
+  /** The merged maps: copies, the maps passed in are left as they were. */
+  entries: EntryLog;
+  todos: TodoMap;
+  /** Every record the file added, in file order, each with the day it was filed under. */
+  added: { entries: AddedEntry[]; todos: AddedTodo[] };
+  /** Days whose lists changed, for a store that writes day by day. */
+  changedDays: { entries: DayKey[]; todos: DayKey[] };
+  /** Records of the file that were already on the device (same id, or same text identity on that day). */
+  alreadyPresent: number;
+  /** Members that are not a day, or whose value is not a list, and records that could not be read. */
+  skipped: { days: number; records: number };
+  /** The line to show. */
+  message: string;
+}
+
+export interface RestoreFailure {
+  ok: false;
+  /** `invalid`: not a backup file; `unreadable`: too large, not JSON, or any other failure. */
+  reason: 'invalid' | 'unreadable';
+  message: string;
+}
+
+export type RestoreOutcome = RestoreSuccess | RestoreFailure;
+
+const invalid = (): RestoreFailure => ({ ok: false, reason: 'invalid', message: RESTORE_INVALID });
+const unreadable = (): RestoreFailure => ({ ok: false, reason: 'unreadable', message: RESTORE_UNREADABLE });
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The failure for a file of `size` bytes that must not be read, or null when it may be read. */
+export function backupSizeError(size: number): RestoreFailure | null {
+  return Number.isFinite(size) && size >= 0 && size <= MAX_BACKUP_BYTES ? null : unreadable();
+}
+
+/** The success line; it names the left-out part only when there is one. */
+export function restoreMessage(skipped: { days: number; records: number }): string {
+  const n = skipped.days + skipped.records;
+  return n ? `${RESTORE_DONE}有 ${n} 项内容无法识别，已跳过。` : RESTORE_DONE;
+}
+
+/** Writes `value` as an own member, so that a name like `__proto__` can never reach the prototype. */
+function setOwn<T>(map: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+function copyMap<T>(map: Record<DayKey, T[]>): Record<DayKey, T[]> {
+  const copy: Record<DayKey, T[]> = {};
+  for (const [day, list] of Object.entries(map ?? {}))
+    setOwn(copy, day, Array.isArray(list) ? list.slice() : list);
+  return copy;
+}
+
+const idOf = (record: unknown): string | null => {
+  const id = isObject(record) ? record.id : undefined;
+  return id === undefined || id === null || id === '' ? null : String(id);
+};
+
+interface Kind<T> {
+  restore(value: unknown, day: DayKey): RestoredRecord<T> | null;
+  /** The identity of a record without id, compared within its day. */
+  textIdentity(record: T): string;
+  sorted: boolean;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+const ENTRY_KIND: Kind<Entry> = {
+  restore: (value) => restoreEntry(value),
+  textIdentity: (e) => `${text(e.time)}|${text(e.category)}|${text(e.text)}`,
+  sorted: true,
+};
+
+const TODO_KIND: Kind<Todo> = {
+  restore: (value, day) => restoreTodo(value, day),
+  textIdentity: (t) => `${text(t.title)}|${text(t.createdAt)}`,
+  sorted: false,
+};
+
+interface Merged<T> {
+  map: Record<DayKey, T[]>;
+  added: { day: DayKey; record: T }[];
+  days: DayKey[];
+  present: number;
+  skippedDays: number;
+  skippedRecords: number;
+}
+
+/**
+ * Merges one day map of a backup into a copy of `current`. Ids are unique over the whole journal;
+ * a record without id is the same as one with its text identity on that day. Nothing already there
+ * is replaced, changed or removed.
+ */
+function mergeMap<T extends { id: string }>(
+  current: Record<DayKey, T[]>,
+  incoming: unknown,
+  kind: Kind<T>,
+): Merged<T> {
+  const map = copyMap(current);
+  const out: Merged<T> = { map, added: [], days: [], present: 0, skippedDays: 0, skippedRecords: 0 };
+  if (incoming === undefined || incoming === null) return out;
+  if (!isObject(incoming)) {
+    out.skippedDays++;
+    return out;
+  }
+  const ids = new Set<string>();
+  for (const list of Object.values(map)) {
+    if (!Array.isArray(list)) continue;
+    for (const record of list) {
+      const id = idOf(record);
+      if (id !== null) ids.add(id);
+    }
+  }
+  for (const day of Object.keys(incoming)) {
+    const list = incoming[day];
+    if (!isDayKey(day) || !Array.isArray(list)) {
+      out.skippedDays++;
+      continue;
+    }
+    const existing = Object.hasOwn(map, day) && Array.isArray(map[day]) ? map[day] : [];
+    const texts = new Set(existing.filter(isObject).map((r) => kind.textIdentity(r)));
+    const next = existing.slice();
+    let grew = false;
+    for (const item of list) {
+      const restored = kind.restore(item, day);
+      if (!restored) {
+        out.skippedRecords++;
+        continue;
+      }
+      const record = restored.record;
+      const id = idOf(record);
+      const identity = kind.textIdentity(record);
+      if (id !== null ? ids.has(id) : texts.has(identity)) {
+        out.present++;
+        continue;
+      }
+      if (id === null) record.id = `local-${day}-${uid()}`;
+      ids.add(String(record.id));
+      texts.add(identity);
+      next.push(record);
+      out.added.push({ day, record });
+      grew = true;
+    }
+    if (!grew) continue;
+    // Stable: at equal times the records already there stay first.
+    if (kind.sorted) next.sort(byTime);
+    setOwn(map, day, next);
+    out.days.push(day);
+  }
+  return out;
+}
+
+/**
+ * Merges the backup file `fileText` into copies of the device's maps. A file that is not a backup
+ * (not a JSON object with an object `entries` or `todos`) gives "不是有效的Kelvo备份文件"; every other
+ * failure gives the unreadable line, never a parser's text.
+ */
+export function restoreBackup(current: JournalMaps, fileText: string): RestoreOutcome {
+  try {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(fileText);
+    } catch {
+      return unreadable();
+    }
+    if (!isObject(parsed) || !(isObject(parsed.entries) || isObject(parsed.todos))) return invalid();
+    const entries = mergeMap(current.entries, parsed.entries, ENTRY_KIND);
+    const todos = mergeMap(current.todos, parsed.todos, TODO_KIND);
+    const skipped = {
+      days: entries.skippedDays + todos.skippedDays,
+      records: entries.skippedRecords + todos.skippedRecords,
+    };
+    return {
+      ok: true,
+      entries: entries.map,
+      todos: todos.map,
+      added: {
+        entries: entries.added.map(({ day, record }) => ({ day, entry: record })),
+        todos: todos.added.map(({ day, record }) => ({ day, todo: record })),
+      },
+      changedDays: { entries: entries.days, todos: todos.days },
+      alreadyPresent: entries.present + todos.present,
+      skipped,
+      message: restoreMessage(skipped),
+    };
+  } catch {
+    return unreadable();
+  }
+}
+
+/** Checks the chosen file's size before reading it, then merges it (see `restoreBackup`). */
+export async function restoreBackupFile(current: JournalMaps, file: Blob): Promise<RestoreOutcome> {
+  const tooLarge = backupSizeError(file.size);
+  if (tooLarge) return tooLarge;
+  let fileText: string;
+  try {
+    fileText = await file.text();
+  } catch {
+    return unreadable();
+  }
+  return restoreBackup(current, fileText);
+}
