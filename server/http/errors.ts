@@ -1,3 +1,5 @@
+import { JOURNAL_LIMITS } from '../validation/limits.js';
+
 // Every refusal the service gives, with its status and the text the page shows.
 export const ERRORS = {
   body_invalid: [400, '请求内容格式不正确'],
@@ -18,16 +20,17 @@ export const ERRORS = {
   text_invalid: [400, '记录内容格式不正确'],
   text_too_long: [400, '记录内容过长'],
   image_ids_invalid: [400, '图片编号格式不正确'],
-  image_ids_too_many: [400, '每条记录最多 3 张图片'],
+  image_ids_too_many: [400, `每条记录最多 ${JOURNAL_LIMITS.imagesMax} 张图片`],
   image_unknown: [400, '图片不存在或无权使用'],
   device_id_invalid: [400, '记录编号格式不正确'],
+  todo_device_id_invalid: [400, '待办编号格式不正确'],
   import_invalid: [400, '导入内容格式不正确'],
   import_too_many: [400, '每次最多导入 40 条记录'],
   id_invalid: [400, '编号格式不正确'],
   query_invalid: [400, '请输入搜索内容'],
   query_too_long: [400, '搜索内容过长'],
   title_invalid: [400, '待办内容不能为空'],
-  title_too_long: [400, '待办内容不能超过 200 字'],
+  title_too_long: [400, `待办内容不能超过 ${JOURNAL_LIMITS.todoTitleMax} 字`],
   completed_invalid: [400, '完成状态格式不正确'],
   todo_patch_empty: [400, '请提供要修改的内容'],
   entry_missing: [404, '记录不存在'],

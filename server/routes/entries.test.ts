@@ -97,6 +97,39 @@ describe('entries', () => {
     expect((await other.call('POST', '/api/entries', body)).status).toBe(201);
   });
 
+  it('deletes a moment by the device id it was created with, only in its own account, idempotently', async () => {
+    const deviceId = 'local-2c0f6a3e-6b1d-4b8e-9f0a-7d5e4c3b2a19';
+    const body = moment({ id: deviceId, date: '2026-05-03' });
+    const mine = await me.call('POST', '/api/entries', body);
+    const other = (await server.account()).client;
+    await other.call('POST', '/api/entries', body);
+    // The device edited it before losing track of the service id: the edit keeps the device id.
+    const id = (mine.body.entry as { id: string }).id;
+    await me.call('PUT', `/api/entries/${id}`, moment({ date: '2026-05-03', text: '改过' }));
+
+    const path = `/api/entries?deviceId=${deviceId}`;
+    expect(await me.call('DELETE', path)).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await me.call<Entries>('GET', '/api/entries?date=2026-05-03')).body.entries).toEqual([]);
+    expect(await me.call('DELETE', path)).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await other.call<Entries>('GET', '/api/entries?date=2026-05-03')).body.entries).toHaveLength(1);
+    expect((await server.client().call('DELETE', path)).status).toBe(401);
+  });
+
+  it.each([
+    ['no device id', '/api/entries'],
+    ['a service id', '/api/entries?deviceId=12'],
+    ['a device id of the wrong form', `/api/entries?deviceId=${encodeURIComponent("local-1' OR 1=1")}`],
+    ['two device ids', '/api/entries?deviceId=local-a&deviceId=local-b'],
+  ])('refuses a delete by device id with %s and deletes nothing', async (_, path) => {
+    await me.call('POST', '/api/entries', moment({ id: 'local-a', date: '2026-05-04' }));
+    const before = server.query('SELECT count(*) AS n FROM entries');
+    expect(await me.call('DELETE', path)).toMatchObject({
+      status: 400,
+      body: { error: '记录编号格式不正确' },
+    });
+    expect(server.query('SELECT count(*) AS n FROM entries')).toEqual(before);
+  });
+
   it.each([
     ['a date that is not YYYY-MM-DD', moment({ date: '2026-4-1' }), '日期格式不正确，应为 YYYY-MM-DD'],
     ['an impossible date', moment({ date: '2026-02-30' }), '日期格式不正确，应为 YYYY-MM-DD'],
@@ -232,6 +265,49 @@ describe('todos', () => {
     ['GET', '/api/todos?date=today', undefined, 400, '日期格式不正确，应为 YYYY-MM-DD'],
   ])('%s %s %o answers %i', async (method, path, body, status, error) => {
     expect(await me.call(method, path, body)).toMatchObject({ status, body: { error } });
+  });
+
+  it('returns the first pledge when a create with the same device id is replayed, per account', async () => {
+    const body = { id: 'local-9d8c7b6a-5f4e-4d3c-8b2a-1f0e9d8c7b6a', date: '2026-04-15', title: '早睡' };
+    const first = await me.call('POST', '/api/todos', body);
+    const replay = await me.call('POST', '/api/todos', { ...body, title: '重放' });
+    expect(first.status).toBe(201);
+    expect(replay.status).toBe(200);
+    expect(replay.body.todo).toEqual(first.body.todo);
+    expect((await me.call<Todos>('GET', '/api/todos?date=2026-04-15')).body.todos).toHaveLength(1);
+
+    const other = (await server.account()).client;
+    const theirs = await other.call('POST', '/api/todos', body);
+    expect(theirs.status).toBe(201);
+    expect((theirs.body.todo as { id: string }).id).not.toBe((first.body.todo as { id: string }).id);
+    expect((await other.call<Todos>('GET', '/api/todos?date=2026-04-15')).body.todos).toHaveLength(1);
+  });
+
+  it('deletes a pledge by its device id, only in its own account, idempotently', async () => {
+    const body = { id: 'local-1700000000000', date: '2026-04-16', title: '喝水' };
+    await me.call('POST', '/api/todos', body);
+    const other = (await server.account()).client;
+    await other.call('POST', '/api/todos', body);
+    const path = '/api/todos?deviceId=local-1700000000000';
+    expect(await me.call('DELETE', path)).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await me.call('DELETE', path)).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await me.call<Todos>('GET', '/api/todos?date=2026-04-16')).body.todos).toEqual([]);
+    expect((await other.call<Todos>('GET', '/api/todos?date=2026-04-16')).body.todos).toHaveLength(1);
+    expect((await server.client().call('DELETE', path)).status).toBe(401);
+  });
+
+  it.each([
+    ['POST', '/api/todos', { id: 'todo-1', date: '2026-04-17', title: 'x' }],
+    ['POST', '/api/todos', { id: 42, date: '2026-04-17', title: 'x' }],
+    ['DELETE', '/api/todos?deviceId=7', undefined],
+    ['DELETE', '/api/todos', undefined],
+  ])('%s %s %o refuses the device id and changes nothing', async (method, path, body) => {
+    const before = server.query('SELECT count(*) AS n FROM todos');
+    expect(await me.call(method, path, body)).toMatchObject({
+      status: 400,
+      body: { error: '待办编号格式不正确' },
+    });
+    expect(server.query('SELECT count(*) AS n FROM todos')).toEqual(before);
   });
 
   it('keeps a 200-character title', async () => {

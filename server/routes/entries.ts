@@ -6,6 +6,7 @@ import { ROW_ID, isId } from '../validation/ids.js';
 import {
   checkDayKey,
   checkDeviceId,
+  checkDeviceIdQuery,
   checkEntryInput,
   checkEntryQuery,
   checkImport,
@@ -79,6 +80,13 @@ export function journalRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
+  // For a device that never got the answer to its create: it knows only the id it made.
+  app.delete('/api/entries', async (request) => {
+    const auth = await requireAuth(ctx, request);
+    await store.deleteEntryByDeviceId(auth.user.id, valid(checkDeviceIdQuery(request.query)));
+    return { ok: true };
+  });
+
   app.get('/api/todos', async (request) => {
     const auth = await requireAuth(ctx, request);
     const date = valid(checkDayKey(isRecord(request.query) ? request.query.date : undefined));
@@ -87,9 +95,10 @@ export function journalRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/todos', async (request, reply) => {
     const auth = await requireAuth(ctx, request);
-    const { date, title } = valid(checkTodoCreate(request.body));
-    reply.code(201);
-    return { todo: await store.createTodo(auth.user.id, date, title, now()) };
+    const { date, title, deviceId } = valid(checkTodoCreate(request.body));
+    const { todo, created } = await store.createTodo(auth.user.id, date, title, deviceId, now());
+    reply.code(created ? 201 : 200);
+    return { todo };
   });
 
   app.put<WithId>('/api/todos/:id', async (request) => {
@@ -104,6 +113,15 @@ export function journalRoutes(app: FastifyInstance, ctx: Context): void {
   app.delete<WithId>('/api/todos/:id', async (request) => {
     const auth = await requireAuth(ctx, request);
     await store.deleteTodo(auth.user.id, rowId(request.params.id));
+    return { ok: true };
+  });
+
+  app.delete('/api/todos', async (request) => {
+    const auth = await requireAuth(ctx, request);
+    await store.deleteTodoByDeviceId(
+      auth.user.id,
+      valid(checkDeviceIdQuery(request.query, 'todo_device_id_invalid')),
+    );
     return { ok: true };
   });
 }

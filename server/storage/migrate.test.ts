@@ -24,7 +24,7 @@ describe('migrations', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvo-migrate-'));
     dirs.push(dir);
     const db = openDb(join(dir, 'db.sqlite'));
-    expect(migrate(db)).toEqual([1]);
+    expect(migrate(db)).toEqual([1, 2]);
     expect(migrate(db)).toEqual([]);
     expect(db.first<{ n: number }>("SELECT count(*) AS n FROM sqlite_master WHERE name = 'entries'")).toEqual(
       { n: 1 },

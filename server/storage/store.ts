@@ -66,12 +66,23 @@ export interface Store {
     now: string,
   ): Promise<Entry | 'missing' | 'image_unknown'>;
   deleteEntry(userId: string, id: string): Promise<boolean>;
+  /** Deletes the entry created with this device id, if any. */
+  deleteEntryByDeviceId(userId: string, clientId: string): Promise<boolean>;
   importEntries(userId: string, inputs: EntryInput[], now: string): Promise<Entry[] | 'image_unknown'>;
 
   todosByDate(userId: string, date: string): Promise<Todo[]>;
-  createTodo(userId: string, date: string, title: string, now: string): Promise<Todo>;
+  /** With a device id, a second create returns the first record (`created` false). */
+  createTodo(
+    userId: string,
+    date: string,
+    title: string,
+    clientId: string | null,
+    now: string,
+  ): Promise<{ todo: Todo; created: boolean }>;
   updateTodo(userId: string, id: string, patch: TodoPatch, now: string): Promise<Todo | undefined>;
   deleteTodo(userId: string, id: string): Promise<boolean>;
+  /** Deletes the todo created with this device id, if any. */
+  deleteTodoByDeviceId(userId: string, clientId: string): Promise<boolean>;
 
   saveImage(userId: string, id: string, bytes: Buffer, now: string): Promise<void>;
   imageBytes(userId: string, id: string): Promise<Buffer | undefined>;

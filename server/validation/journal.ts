@@ -1,13 +1,14 @@
 import type { EntryInput, TodoPatch } from '../storage/records.js';
 import { type Checked, codePoints, isRecord, pass, refuse } from './checked.js';
 import { DEVICE_ID, IMAGE_ID } from './ids.js';
+import { JOURNAL_LIMITS } from './limits.js';
 
 export const CATEGORIES = ['耕进', '观云', '拾萃', '天赐'] as const;
-export const MAX_IMAGES = 3;
+export const MAX_IMAGES = JOURNAL_LIMITS.imagesMax;
 export const MAX_IMPORT = 40;
-export const MAX_TEXT = 10000;
-export const MAX_TITLE = 200;
-export const MAX_QUERY = 100;
+export const MAX_TEXT = JOURNAL_LIMITS.entryTextMax;
+export const MAX_TITLE = JOURNAL_LIMITS.todoTitleMax;
+export const MAX_QUERY = JOURNAL_LIMITS.queryMax;
 
 /** A real calendar day written YYYY-MM-DD. */
 export function checkDayKey(value: unknown): Checked<string> {
@@ -60,10 +61,25 @@ export function checkEntryInput(body: unknown): Checked<EntryInput> {
   return pass({ date: date.value, time: time.value, category, text, imageIds: imageIds as string[] });
 }
 
+type DeviceIdCode = 'device_id_invalid' | 'todo_device_id_invalid';
+
 /** The optional device id of a create; null when absent. */
-export function checkDeviceId(value: unknown): Checked<string | null> {
+export function checkDeviceId(
+  value: unknown,
+  code: DeviceIdCode = 'device_id_invalid',
+): Checked<string | null> {
   if (value === undefined || value === null) return pass(null);
-  if (typeof value !== 'string' || !DEVICE_ID.test(value)) return refuse('device_id_invalid');
+  if (typeof value !== 'string' || !DEVICE_ID.test(value)) return refuse(code);
+  return pass(value);
+}
+
+/** The `deviceId` of a delete by device id: required, exactly one. */
+export function checkDeviceIdQuery(
+  query: unknown,
+  code: DeviceIdCode = 'device_id_invalid',
+): Checked<string> {
+  const value = isRecord(query) ? query.deviceId : undefined;
+  if (typeof value !== 'string' || !DEVICE_ID.test(value)) return refuse(code);
   return pass(value);
 }
 
@@ -110,14 +126,18 @@ function checkTitle(value: unknown): Checked<string> {
   return pass(title);
 }
 
-/** A new todo: `date` and `title`. */
-export function checkTodoCreate(body: unknown): Checked<{ date: string; title: string }> {
+/** A new todo: `date`, `title` and the optional device `id`. */
+export function checkTodoCreate(
+  body: unknown,
+): Checked<{ date: string; title: string; deviceId: string | null }> {
   if (!isRecord(body)) return refuse('body_invalid');
   const date = checkDayKey(body.date);
   if (!date.ok) return date;
   const title = checkTitle(body.title);
   if (!title.ok) return title;
-  return pass({ date: date.value, title: title.value });
+  const deviceId = checkDeviceId(body.id, 'todo_device_id_invalid');
+  if (!deviceId.ok) return deviceId;
+  return pass({ date: date.value, title: title.value, deviceId: deviceId.value });
 }
 
 /** A todo change: `completed`, `title`, or both. */

@@ -59,11 +59,13 @@ type JournalStore = Pick<
   | 'createEntry'
   | 'updateEntry'
   | 'deleteEntry'
+  | 'deleteEntryByDeviceId'
   | 'importEntries'
   | 'todosByDate'
   | 'createTodo'
   | 'updateTodo'
   | 'deleteTodo'
+  | 'deleteTodoByDeviceId'
   | 'saveImage'
   | 'imageBytes'
 >;
@@ -196,6 +198,13 @@ export function journalQueries(db: Db): JournalStore & { forgetUser(userId: stri
           db.run('DELETE FROM entries WHERE user_id = ? AND id = ?', [Number(userId), Number(id)]).changes >
           0,
       ),
+    deleteEntryByDeviceId: async (userId, clientId) =>
+      writeEntries(
+        userId,
+        () =>
+          db.run('DELETE FROM entries WHERE user_id = ? AND client_id = ?', [Number(userId), clientId])
+            .changes > 0,
+      ),
     importEntries: async (userId, inputs, now) =>
       writeEntries(userId, () => {
         const owner = Number(userId);
@@ -210,13 +219,21 @@ export function journalQueries(db: Db): JournalStore & { forgetUser(userId: stri
           [Number(userId), date],
         )
         .map(toTodo),
-    createTodo: async (userId, date, title, now) =>
+    createTodo: async (userId, date, title, clientId, now) =>
       db.transaction(() => {
+        const owner = Number(userId);
+        if (clientId !== null) {
+          const row = db.first<TodoRow>(
+            `SELECT ${TODO_COLUMNS} FROM todos WHERE user_id = ? AND client_id = ?`,
+            [owner, clientId],
+          );
+          if (row) return { todo: toTodo(row), created: false };
+        }
         const result = db.run(
-          'INSERT INTO todos (user_id, date, title, completed, completed_at, created_at, updated_at) VALUES (?, ?, ?, 0, NULL, ?, ?)',
-          [Number(userId), date, title, now, now],
+          'INSERT INTO todos (user_id, client_id, date, title, completed, completed_at, created_at, updated_at) VALUES (?, ?, ?, ?, 0, NULL, ?, ?)',
+          [owner, clientId, date, title, now, now],
         );
-        return todoById(Number(userId), Number(result.lastInsertRowid))!;
+        return { todo: todoById(owner, Number(result.lastInsertRowid))!, created: true };
       }),
     updateTodo: async (userId, id, patch, now) =>
       db.transaction(() => {
@@ -237,6 +254,13 @@ export function journalQueries(db: Db): JournalStore & { forgetUser(userId: stri
       db.transaction(
         () =>
           db.run('DELETE FROM todos WHERE user_id = ? AND id = ?', [Number(userId), Number(id)]).changes > 0,
+      ),
+
+    deleteTodoByDeviceId: async (userId, clientId) =>
+      db.transaction(
+        () =>
+          db.run('DELETE FROM todos WHERE user_id = ? AND client_id = ?', [Number(userId), clientId])
+            .changes > 0,
       ),
 
     saveImage: async (userId, id, bytes, now) => {
