@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 /** How the fake app shell behaves: services left out, services whose calls fail. */
 export interface BridgeOptions {
   missing?: string[];
+  /** Plugin names (every call fails) or "Plugin.method" (that call fails). */
   failing?: string[];
   /** Answers by "Plugin.method", e.g. `{ 'HuaweiAccount.isAvailable': { available: false } }`. */
   answers?: Record<string, unknown>;
@@ -37,7 +38,8 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
         for (const method of methods) {
           api[method] = (...args: unknown[]) => {
             calls.push({ plugin, method, args: JSON.parse(JSON.stringify(args ?? [])) });
-            if (failing.has(plugin)) return Promise.reject(new Error(`${plugin}.${method} failed`));
+            if (failing.has(plugin) || failing.has(`${plugin}.${method}`))
+              return Promise.reject(new Error(`${plugin}.${method} failed`));
             return Promise.resolve(answers[`${plugin}.${method}`]);
           };
         }
@@ -57,7 +59,13 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
         App: service('App', ['exitApp']),
         Browser: service('Browser', ['open']),
         Share: service('Share', ['share']),
-        HuaweiAccount: service('HuaweiAccount', ['isAvailable', 'signIn', 'cancelAuthorization', 'signOut']),
+        HuaweiAccount: service('HuaweiAccount', [
+          'isAvailable',
+          'signIn',
+          'cancelAuthorization',
+          'signOut',
+          'getInstallSource',
+        ]),
       };
       for (const name of missing) delete plugins[name];
       (window as unknown as { Capacitor: unknown }).Capacitor = {

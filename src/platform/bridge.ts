@@ -39,6 +39,8 @@ export interface HuaweiAccountService {
   signIn?(): Promise<{ authorizationCode?: string; code?: string } | undefined>;
   cancelAuthorization?(): Promise<unknown>;
   signOut?(): Promise<unknown>;
+  /** Which installer put the app on the phone (its package name, empty or null when sideloaded). */
+  getInstallSource?(): Promise<{ installerPackageName?: string | null } | undefined>;
 }
 
 interface Plugins {
