@@ -22,8 +22,45 @@ export interface AppService {
 export interface BrowserService {
   open(options: { url: string }): Promise<void>;
 }
+/** One notification for the local-notification service's schedule call. */
+export interface LocalNotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  channelId?: string;
+  autoCancel?: boolean;
+  extra?: Record<string, unknown>;
+  schedule: {
+    at?: Date;
+    on?: { hour: number; minute: number };
+    repeats?: boolean;
+    allowWhileIdle?: boolean;
+  };
+}
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance?: number;
+  visibility?: number;
+  vibration?: boolean;
+  lights?: boolean;
+  lightColor?: string;
+}
+/** `display` and `exact_alarm` read "granted" when allowed. */
 export interface LocalNotificationsService {
-  [op: string]: (...args: never[]) => Promise<unknown>;
+  cancel(options: { notifications: { id: number }[] }): Promise<void>;
+  checkPermissions(): Promise<{ display?: string }>;
+  requestPermissions(): Promise<{ display?: string }>;
+  checkExactNotificationSetting?(): Promise<{ exact_alarm?: string }>;
+  changeExactNotificationSetting?(): Promise<{ exact_alarm?: string } | undefined>;
+  createChannel?(channel: NotificationChannel): Promise<void>;
+  schedule(options: { notifications: LocalNotificationRequest[] }): Promise<unknown>;
+  getPending(): Promise<{ notifications?: { id: number | string }[] }>;
+  addListener(
+    event: 'localNotificationActionPerformed',
+    fn: (action: { notification?: { id?: number | string; extra?: Record<string, unknown> } }) => void,
+  ): Promise<Listener> | Listener;
 }
 export interface FilesystemService {
   [op: string]: (...args: never[]) => Promise<unknown>;
