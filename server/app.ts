@@ -5,12 +5,14 @@ import { readAppVersion } from './app-version.js';
 import { DEFAULT_LOG_N, hashPassword } from './auth/passwords.js';
 import { createRateLimiter } from './auth/rate-limit.js';
 import { type AppVersion, DEFAULT_LIMITS, type Limits, type VapidSetting } from './config.js';
+import { createBackground } from './delivery/background.js';
 import { httpDelivery, type EndpointSetting } from './delivery/http-delivery.js';
 import { devHuaweiExchange, type HuaweiSettings, oauthHuaweiExchange } from './delivery/huawei.js';
 import { outboxDelivery } from './delivery/outbox.js';
 import type { Delivery, HuaweiExchange } from './delivery/types.js';
 import { registerErrorHandling } from './http/error-handler.js';
 import { registerGuard } from './http/guard.js';
+import { listenOrigins } from './http/origins.js';
 import { registerBodyParsers } from './http/parsers.js';
 import { MAX_AGE_S } from './http/session.js';
 import { registerStatic } from './http/static.js';
@@ -93,15 +95,24 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
   const passwordCost = options.passwordCost ?? DEFAULT_LOG_N;
   const appOrigin = options.appOrigin ?? 'https://localhost';
   let dummy: Promise<string> | null = null;
+  let listening: readonly string[] | null = null;
+  const background = createBackground();
 
   const ctx: Context = {
     store,
     now,
     appOrigin,
     publicOrigin: options.publicOrigin,
+    knownOrigins: () => {
+      if (listening) return listening;
+      const origins = listenOrigins(app.server.address());
+      if (origins.length) listening = [...origins, appOrigin];
+      return [...origins, appOrigin];
+    },
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     limiter: createRateLimiter(() => now().getTime()),
     delivery: options.delivery ?? httpDelivery(options.smsEndpoint, options.mailEndpoint, outbox),
+    background,
     huawei:
       options.huawei ??
       (options.huaweiSettings ? oauthHuaweiExchange(options.huaweiSettings) : devHuaweiExchange()),
@@ -162,6 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
     app.scheduler?.stop();
+    await background.settle(15_000);
     await store.close();
   });
   await app.ready();

@@ -19,7 +19,9 @@ const app = await buildServer({
   logger: true,
 });
 if (!settings.publicOrigin) {
-  app.log.warn('KELVO_PUBLIC_ORIGIN is not set: reset links use the Host header of the request');
+  app.log.warn(
+    'KELVO_PUBLIC_ORIGIN is not set: reset mails go out only for requests made to the listen address or the app origin',
+  );
 }
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

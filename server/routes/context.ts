@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Limit, RateLimiter } from '../auth/rate-limit.js';
 import type { AppVersion, Limits } from '../config.js';
+import type { Background } from '../delivery/background.js';
 import type { Delivery, HuaweiExchange } from '../delivery/types.js';
 import { type ErrorCode, fail } from '../http/errors.js';
 import type { SessionContext } from '../http/session.js';
@@ -12,11 +13,15 @@ export interface Context extends SessionContext {
   limits: Limits;
   limiter: RateLimiter;
   delivery: Delivery;
+  /** Mails sent after the answer, so its timing tells nothing about the address. */
+  background: Background;
   huawei: HuaweiExchange;
   passwordCost: number;
   codeSecret: string;
   push: { enabled: boolean; publicKey: string };
   publicOrigin: string | undefined;
+  /** Origins the service answers on without a public origin: its listen address and the app shell's. */
+  knownOrigins: () => readonly string[];
   appVersion: () => AppVersion;
   /** A hash to compare against when an account is unknown, so both paths cost the same. */
   dummyHash: () => Promise<string>;

@@ -1,5 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { readOutbox } from '../delivery/outbox.js';
+import type { Delivery, MailMessage } from '../delivery/types.js';
 import { type TestServer, startTestServer } from '../testing/harness.js';
 
 let server: TestServer;
@@ -14,6 +17,38 @@ const resetLinks = (email: string) =>
     .map((m) => m.link!);
 
 const tokenOf = (link: string) => new URL(link).searchParams.get('reset')!;
+
+/** A forgot-password call with a given Host header (fetch does not let one be set). */
+function forgotWithHost(url: string, email: string, host: string): Promise<[number, unknown]> {
+  const body = JSON.stringify({ email });
+  return new Promise((resolve, reject) => {
+    const call = request(`${url}/api/auth/forgot-password`, {
+      method: 'POST',
+      headers: { host, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+    });
+    call.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk) => {
+        text += chunk;
+      });
+      response.on('end', () => resolve([response.statusCode ?? 0, JSON.parse(text)]));
+    });
+    call.on('error', reject);
+    call.end(body);
+  });
+}
+
+/** A log stream that keeps what the service writes. */
+function logSink() {
+  const sink = { text: '', stream: new Writable() };
+  sink.stream = new Writable({
+    write(chunk, _encoding, done) {
+      sink.text += chunk.toString();
+      done();
+    },
+  });
+  return sink;
+}
 
 describe('forgot and reset', () => {
   it('answers a known and an unknown address the same and mails only the known one', async () => {
@@ -97,13 +132,81 @@ describe('forgot and reset', () => {
     expect(resetLinks('busy@example.com').length - before).toBe(3);
   });
 
+  it('without a public origin, mails a link only for a host the service answers on, and logs a refusal', async () => {
+    const log = logSink();
+    const local = await startTestServer({
+      appOrigin: 'http://app.example:8080',
+      logger: { stream: log.stream, level: 'info' },
+    });
+    try {
+      const port = new URL(local.url).port;
+      await local.account('host@example.com', 'first-password');
+      const cases: [host: string, origin: string | null][] = [
+        [`127.0.0.1:${port}`, local.url],
+        [`localhost:${port}`, `http://localhost:${port}`],
+        ['app.example:8080', 'http://app.example:8080'],
+        ['evil.example', null],
+        [`evil.example:${port}`, null],
+        ['127.0.0.1:1', null],
+      ];
+      const answers = new Set<string>();
+      for (const [host, origin] of cases) {
+        const before = readOutbox(local.dataDir).length;
+        answers.add(JSON.stringify(await forgotWithHost(local.url, 'host@example.com', host)));
+        const mails = readOutbox(local.dataDir).slice(before);
+        if (origin === null) expect(mails, host).toEqual([]);
+        else expect(new URL(mails[0].link!).origin, host).toBe(origin);
+        local.advance(3_600_000);
+      }
+      expect(answers.size).toBe(1);
+      expect(log.text).toContain('reset mail not sent');
+      expect(log.text).toContain('evil.example');
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('answers before the mail is delivered, delivers it afterwards and logs a failed delivery', async () => {
+    const log = logSink();
+    const mails: MailMessage[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const delivery: Delivery = {
+      sendSms: async () => {},
+      sendMail: (message) => {
+        mails.push(message);
+        return message.to.startsWith('down') ? Promise.reject(new Error('provider down')) : held;
+      },
+    };
+    const local = await startTestServer({ delivery, logger: { stream: log.stream, level: 'info' } });
+    try {
+      await local.account('slow@example.com', 'first-password');
+      await local.account('down@example.com', 'first-password');
+      const slow = await local
+        .client()
+        .call('POST', '/api/auth/forgot-password', { email: 'slow@example.com' });
+      expect(slow).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+      expect(mails.map((m) => m.to)).toEqual(['slow@example.com']);
+
+      const down = await local
+        .client()
+        .call('POST', '/api/auth/forgot-password', { email: 'down@example.com' });
+      expect(down.body).toEqual(slow.body);
+      await vi.waitFor(() => expect(log.text).toContain('reset mail delivery failed'));
+      expect(log.text).toContain('provider down');
+    } finally {
+      release();
+      await local.close();
+    }
+  });
+
   it('points the link at the public origin when one is set', async () => {
     const local = await startTestServer({ publicOrigin: 'https://kelvo.example.com' });
     try {
       await local.account('pub@example.com', 'first-password');
-      await local
-        .client()
-        .call('POST', '/api/auth/forgot-password', { email: 'pub@example.com' }, { host: 'evil.example' });
+      await forgotWithHost(local.url, 'pub@example.com', 'evil.example');
       const [line] = readOutbox(local.dataDir).filter((m) => m.kind === 'email');
       expect(line.link).toMatch(/^https:\/\/kelvo\.example\.com\/\?reset=/);
     } finally {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { newToken, tokenHash } from '../auth/tokens.js';
 import { fail } from '../http/errors.js';
-import { pageOrigin } from '../http/guard.js';
+import { linkOrigin, normalOrigin } from '../http/origins.js';
 import { requireAuth } from '../http/session.js';
 import { checkEmail, checkPasswordChange, checkReset } from '../validation/account.js';
 import { isRecord } from '../validation/checked.js';
@@ -18,8 +18,18 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/auth/forgot-password', async (request) => {
     const email = valid(checkEmail(isRecord(request.body) ? request.body.email : undefined));
     spend(limiter, [[`reset:${clientKey(request)}`, limits.resetPerClient, 'rate_limited']]);
+    // Known or not, over budget or not, mailed or not: the answer is the same and does not wait for
+    // the mail, so neither its text nor its timing tells anything about the address.
+    const host = request.host ?? '';
+    const origin = linkOrigin(normalOrigin(request.protocol, host), ctx.publicOrigin, ctx.knownOrigins());
+    if (!origin) {
+      request.log.warn(
+        { host: host.slice(0, 200) },
+        'reset mail not sent: the request names a host this service does not answer on (set KELVO_PUBLIC_ORIGIN)',
+      );
+      return { message: FORGOT_MESSAGE };
+    }
     const user = await store.userByEmail(email);
-    // Known or not, over budget or not: the answer is the same, so it tells nothing about the address.
     if (user && limiter.hit(`reset-account:${user.id}`, limits.resetPerAccount)) {
       const token = newToken();
       const at = ctx.now();
@@ -29,17 +39,17 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
         new Date(at.getTime() + RESET_VALID_MS).toISOString(),
         at.toISOString(),
       );
-      const link = `${pageOrigin(request, ctx.publicOrigin)}/?reset=${token}`;
-      try {
-        await ctx.delivery.sendMail({
-          to: email,
-          subject: 'Kelvo 密码重置',
-          link,
-          text: `请在 30 分钟内打开以下链接设置新密码：\n${link}\n如果不是你本人操作，请忽略这封邮件。`,
-        });
-      } catch (error) {
-        request.log.warn({ err: (error as Error).message }, 'reset mail delivery failed');
-      }
+      const link = `${origin}/?reset=${token}`;
+      const mail = {
+        to: email,
+        subject: 'Kelvo 密码重置',
+        link,
+        text: `请在 30 分钟内打开以下链接设置新密码：\n${link}\n如果不是你本人操作，请忽略这封邮件。`,
+      };
+      ctx.background.run(
+        () => ctx.delivery.sendMail(mail),
+        (error) => request.log.warn({ err: error.message }, 'reset mail delivery failed'),
+      );
     }
     return { message: FORGOT_MESSAGE };
   });
