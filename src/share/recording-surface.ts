@@ -39,6 +39,8 @@ export interface RecordingSurface extends ShareSurface {
   current(): DrawOp[];
   /** The texts drawn since the surface was last sized. */
   texts(): TextOp[];
+  /** The addresses of the pictures drawn since the surface was last sized. */
+  images(): string[];
   /** The value `toDataURL` returns. */
   dataUrl: string;
 }
@@ -197,6 +199,11 @@ export function recordingSurface(): RecordingSurface {
     getContext: () => ctx,
     toDataURL: () => surface.dataUrl,
     current: () => ops.slice(since),
+    images: () =>
+      ops
+        .slice(since)
+        .filter((o) => o.op === 'drawImage')
+        .map((o) => String((o.args[0] as { src?: unknown }).src ?? '')),
     texts: () =>
       ops
         .slice(since)
