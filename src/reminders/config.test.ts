@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKv, kv, useKv } from '../platform/kv';
-import { REMINDER_KEY, deviceTimeZone, normalizeTime, reminderConfig, storeReminder, unsyncedFor } from './config';
+import {
+  REMINDER_KEY,
+  deviceTimeZone,
+  normalizeTime,
+  reminderConfig,
+  storeReminder,
+  unsyncedFor,
+} from './config';
 
 const stored = (text: string | null) => useKv(createMemoryKv(text === null ? {} : { [REMINDER_KEY]: text }));
 

@@ -48,12 +48,16 @@ function fakeService(opts: FakeOptions = {}) {
       // Ids come back as text, as some shells report them.
       if (!opts.dropSchedule) for (const n of o.notifications) pending.set(n.id, n);
     }),
-    getPending: op('getPending', () => ({ notifications: [...pending.keys()].map((id) => ({ id: String(id) })) })),
+    getPending: op('getPending', () => ({
+      notifications: [...pending.keys()].map((id) => ({ id: String(id) })),
+    })),
     createChannel: op('createChannel', () => undefined),
     addListener: op('addListener', () => ({ remove() {} })) as LocalNotificationsService['addListener'],
   };
   if (exact !== null) {
-    service.checkExactNotificationSetting = op('checkExactNotificationSetting', () => ({ exact_alarm: exact! }));
+    service.checkExactNotificationSetting = op('checkExactNotificationSetting', () => ({
+      exact_alarm: exact!,
+    }));
     service.changeExactNotificationSetting = op('changeExactNotificationSetting', () => {
       if (opts.exactOnChange) exact = opts.exactOnChange;
       return undefined;
@@ -241,7 +245,9 @@ describe('texts', () => {
   });
 
   it('picks the first matching toast for the switch and the time', () => {
-    expect(switchToast(true, { ok: false, reason: 'notification' })).toBe('请先允许通知，Kelvo才能按时提醒。');
+    expect(switchToast(true, { ok: false, reason: 'notification' })).toBe(
+      '请先允许通知，Kelvo才能按时提醒。',
+    );
     expect(switchToast(true, { ok: true, degraded: true })).toBe(
       '提醒已安排；若未允许“闹钟和提醒”，可能延迟几分钟。',
     );

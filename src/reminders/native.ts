@@ -223,7 +223,10 @@ export function testOutcome(result: ScheduleResult): { status: string; toast: st
       toast: '测试提醒将在 30 秒后送达，请退出 App 并锁屏等待。',
     };
   }
-  const text = result.reason === 'notification' ? '请先允许Kelvo发送通知。' : '测试提醒没有安排成功，请查看系统提醒权限。';
+  const text =
+    result.reason === 'notification'
+      ? '请先允许Kelvo发送通知。'
+      : '测试提醒没有安排成功，请查看系统提醒权限。';
   return { status: text, toast: text };
 }
 
