@@ -7,7 +7,7 @@ const local = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 5, 1, h, m
 const tomorrowAt = (h: number, m: number) => new Date(2026, 5, 2, h, m).getTime();
 
 let config: ReminderConfig;
-let show: ReturnType<typeof vi.fn>;
+let show: ReturnType<typeof vi.fn<() => unknown>>;
 
 function timer() {
   return createReminderTimer({
@@ -21,7 +21,7 @@ function timer() {
 
 beforeEach(() => {
   config = { enabled: true, time: '21:30' };
-  show = vi.fn();
+  show = vi.fn<() => unknown>();
 });
 afterEach(() => vi.useRealTimers());
 
