@@ -1,6 +1,7 @@
-import { LEGACY_CATEGORIES } from './categories';
+import { isCategory, LEGACY_CATEGORIES } from './categories';
+import { isDayKey } from './dates';
 import { uid } from './ids';
-import type { Entry, EntryLog, PendingWrite, Todo, TodoMap } from './types';
+import type { DayKey, Entry, EntryLog, PendingWrite, Todo, TodoMap } from './types';
 
 /** What reading one stored value gave: the usable part, and whether anything had to be left out. */
 export interface Restored<T> {
@@ -24,6 +25,101 @@ function parse(text: string | null): { ok: true; value: unknown } | { ok: false 
   }
 }
 
+/** A record that a restore function kept, and whether it had to be repaired to be kept. */
+export interface RestoredRecord<T> {
+  record: T;
+  changed: boolean;
+}
+
+const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;
+export const MAX_ENTRY_IMAGES = 3;
+
+/** Text or a number read as text; null marks the field as broken. Empty values read as absent. */
+function restoreId(value: unknown): string | undefined | null {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** HH:MM of a readable clock text ("9:30", "09:30:00"), else empty: an unknown time sorts first. */
+function restoreClock(text: string): string {
+  const m = CLOCK.exec(text);
+  if (!m) return '';
+  const [h, min] = [Number(m[1]), Number(m[2])];
+  return h < 24 && min < 60 ? `${m[1].padStart(2, '0')}:${m[2]}` : '';
+}
+
+const isText = (value: unknown) => value === undefined || value === null || typeof value === 'string';
+
+const isImageList = (value: unknown) =>
+  value === undefined ||
+  value === null ||
+  (Array.isArray(value) &&
+    value.length <= MAX_ENTRY_IMAGES &&
+    value.every((id) => typeof id === 'string' && id !== ''));
+
+/**
+ * One moment read from the store or a backup; null when a field has a type the views cannot draw
+ * (text that is not text, `imageIds` that is not a list of at most 3 texts). Otherwise repaired in
+ * place: a legacy category gets its current name, an unknown one and an unreadable time read as
+ * empty, null fields as absent, a number id as text. A missing id stays missing: the caller decides
+ * what the record is first.
+ */
+export function restoreEntry(value: unknown): RestoredRecord<Entry> | null {
+  if (!isRecord(value)) return null;
+  const id = restoreId(value.id);
+  if (id === null || !isText(value.time) || !isText(value.category) || !isText(value.text)) return null;
+  if (!isImageList(value.imageIds)) return null;
+  const entry = value as Entry;
+  let changed = false;
+  const set = <K extends keyof Entry>(field: K, next: Entry[K] | undefined) => {
+    if (entry[field] === next) return;
+    if (next === undefined) delete entry[field];
+    else entry[field] = next as Entry[K];
+    changed = true;
+  };
+  set('id', id);
+  for (const field of ['time', 'category', 'text', 'imageIds'] as const) {
+    if (entry[field] === null) set(field, undefined);
+  }
+  if (typeof entry.category === 'string' && entry.category !== '') {
+    set('category', LEGACY_CATEGORIES[entry.category] ?? (isCategory(entry.category) ? entry.category : ''));
+  }
+  if (typeof entry.time === 'string' && entry.time !== '') set('time', restoreClock(entry.time));
+  // The list that holds the record names its day; a broken copy of it is dropped.
+  if (entry.date !== undefined && !isDayKey(entry.date)) set('date', undefined);
+  return { record: entry, changed };
+}
+
+/**
+ * One pledge of the day `day`; null when its title is not text or a field has the wrong type.
+ * Otherwise repaired in place: a missing tick reads as open, a missing or broken `date` as `day`,
+ * null timestamps as absent (a null `completedAt` stays, it means "not done"), a number id as text.
+ * A missing id stays missing.
+ */
+export function restoreTodo(value: unknown, day: DayKey): RestoredRecord<Todo> | null {
+  if (!isRecord(value)) return null;
+  const id = restoreId(value.id);
+  if (id === null || typeof value.title !== 'string') return null;
+  if (!isText(value.completedAt) || !isText(value.createdAt) || !isText(value.updatedAt)) return null;
+  const done = value.completed;
+  if (done !== undefined && done !== null && typeof done !== 'boolean') return null;
+  const todo = value as Record<string, unknown>;
+  let changed = false;
+  const set = (field: string, next: unknown) => {
+    if (todo[field] === next) return;
+    if (next === undefined) delete todo[field];
+    else todo[field] = next;
+    changed = true;
+  };
+  set('id', id);
+  set('completed', done === true);
+  if (!isDayKey(todo.date)) set('date', day);
+  for (const field of ['createdAt', 'updatedAt'] as const) if (todo[field] === null) set(field, undefined);
+  return { record: todo as unknown as Todo, changed };
+}
+
 /** Reads `awakening-log`: migrates legacy categories, gives missing ids, keeps every readable day. */
 export function restoreEntryLog(text: string | null): Restored<EntryLog> {
   const parsed = parse(text);
@@ -40,18 +136,15 @@ export function restoreEntryLog(text: string | null): Restored<EntryLog> {
     }
     const entries: Entry[] = [];
     for (const item of list) {
-      if (!isRecord(item)) {
+      // Freshly parsed records are ours to repair in place.
+      const restored = restoreEntry(item);
+      if (!restored) {
         unreadable = true;
         continue;
       }
-      // Freshly parsed records are ours to repair in place.
-      const entry = item as Entry;
-      const legacy = typeof entry.category === 'string' ? LEGACY_CATEGORIES[entry.category] : undefined;
-      if (legacy) {
-        entry.category = legacy;
-        changed = true;
-      }
-      if (entry.id === undefined || entry.id === null || entry.id === '') {
+      const entry = restored.record;
+      if (restored.changed) changed = true;
+      if (entry.id === undefined) {
         entry.id = `local-${day}-${uid()}`;
         changed = true;
       }
@@ -70,16 +163,25 @@ export function restoreTodoMap(text: string | null): Restored<TodoMap> {
   if (!isRecord(parsed.value)) return { value: {}, unreadable: true, changed: false };
   const map: TodoMap = {};
   let unreadable = false;
+  let changed = false;
   for (const [day, list] of Object.entries(parsed.value)) {
     if (!Array.isArray(list)) {
       unreadable = true;
       continue;
     }
-    const todos = list.filter(isRecord) as Todo[];
-    if (todos.length !== list.length) unreadable = true;
+    const todos: Todo[] = [];
+    for (const item of list) {
+      const restored = restoreTodo(item, day);
+      if (!restored) {
+        unreadable = true;
+        continue;
+      }
+      if (restored.changed) changed = true;
+      todos.push(restored.record);
+    }
     map[day] = todos;
   }
-  return { value: map, unreadable, changed: false };
+  return { value: map, unreadable, changed };
 }
 
 const METHODS = new Set(['POST', 'PUT', 'DELETE']);

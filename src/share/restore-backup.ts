@@ -174,7 +174,7 @@ function mergeMap<T extends { id: string }>(
     }
     if (!grew) continue;
     // Stable: at equal times the records already there stay first.
-    if (kind.sorted) next.sort(byTime);
+    if (kind.sorted) next.sort((a, b) => byTime(a as { time?: unknown }, b as { time?: unknown }));
     setOwn(map, day, next);
     out.days.push(day);
   }
