@@ -57,6 +57,8 @@ export interface ServerOptions {
   /** scrypt cost as log2(N). */
   passwordCost?: number;
   limits?: Partial<Limits>;
+  /** How a sign-in attempt waits out its delay (tests record instead of waiting). */
+  sleep?: (ms: number) => Promise<void>;
   delivery?: Delivery;
   huawei?: HuaweiExchange;
   now?: () => Date;
@@ -120,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
     codeSecret: secrets.codeSecret,
     push: { enabled: true, publicKey: secrets.vapid.publicKey },
     appVersion: () => readAppVersion(options.appVersion ?? {}, options.appVersionFile),
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     dummyHash: () => {
       dummy ??= hashPassword('kelvo-unknown-account', passwordCost);
       return dummy;

@@ -1,15 +1,27 @@
 import { resolve } from 'node:path';
-import type { Limit } from './auth/rate-limit.js';
+import type { Backoff, Limit } from './auth/rate-limit.js';
 import type { EndpointSetting } from './delivery/http-delivery.js';
 import type { HuaweiSettings } from './delivery/huawei.js';
 
 /** Request budgets; each is per key (account, number or client address) per window. */
 export interface Limits {
+  /** Wrong passwords from one client, over all accounts: then that client is refused. */
+  loginFailuresPerClient: Limit;
+  /** Wrong passwords for one account from one client: then that client is refused for it. */
+  loginFailuresPerAccountClient: Limit;
+  /** Wrong passwords for one account from anywhere, counted for `loginDelay` (never a refusal). */
   loginFailuresPerAccount: Limit;
+  /** The wait before each sign-in attempt on an account, growing with its failures. */
+  loginDelay: Backoff;
   loginPerClient: Limit;
+  /** Wrong current passwords of a signed-in account (password change, account deletion). */
+  passwordCheckFailures: Limit;
   registerPerClient: Limit;
+  /** Codes to one number requested by one client. */
   smsPerNumber: Limit;
   smsPerNumberDaily: Limit;
+  /** Codes to one number from every client together: a guard against floods, logged when reached. */
+  smsPerNumberCeiling: Limit;
   smsPerClient: Limit;
   smsGlobal: Limit;
   smsVerifyPerClient: Limit;
@@ -25,11 +37,16 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 export const DEFAULT_LIMITS: Limits = {
-  loginFailuresPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  loginFailuresPerClient: { max: 30, windowMs: 15 * MINUTE },
+  loginFailuresPerAccountClient: { max: 10, windowMs: 15 * MINUTE },
+  loginFailuresPerAccount: { max: 1_000_000, windowMs: 15 * MINUTE },
+  loginDelay: { after: 5, baseMs: 500, maxMs: 8_000 },
   loginPerClient: { max: 60, windowMs: 15 * MINUTE },
+  passwordCheckFailures: { max: 10, windowMs: 15 * MINUTE },
   registerPerClient: { max: 20, windowMs: HOUR },
   smsPerNumber: { max: 1, windowMs: MINUTE },
   smsPerNumberDaily: { max: 10, windowMs: 24 * HOUR },
+  smsPerNumberCeiling: { max: 30, windowMs: 24 * HOUR },
   smsPerClient: { max: 10, windowMs: HOUR },
   smsGlobal: { max: 1000, windowMs: HOUR },
   smsVerifyPerClient: { max: 60, windowMs: 15 * MINUTE },

@@ -10,8 +10,25 @@ export interface RateLimiter {
   hit(key: string, limit: Limit): boolean;
   /** True when `key` is at its limit, without counting. */
   blocked(key: string, limit: Limit): boolean;
+  /** Hits counted for `key` in its current window. */
+  count(key: string, limit: Limit): number;
   /** Forgets a key (e.g. failures after a successful login). */
   reset(key: string): void;
+  /** Forgets every key that starts with `prefix`. */
+  forget(prefix: string): void;
+}
+
+/** A wait that grows with failures: none up to `after`, then `baseMs` doubling up to `maxMs`. */
+export interface Backoff {
+  after: number;
+  baseMs: number;
+  maxMs: number;
+}
+
+/** The wait before the next attempt once `failures` attempts have failed. */
+export function backoffMs(failures: number, backoff: Backoff): number {
+  if (failures <= backoff.after) return 0;
+  return Math.min(backoff.maxMs, backoff.baseMs * 2 ** Math.min(30, failures - backoff.after - 1));
 }
 
 const MAX_KEYS = 100_000;
@@ -44,8 +61,12 @@ export function createRateLimiter(now: () => number = Date.now): RateLimiter {
       return true;
     },
     blocked: (key, limit) => current(key, limit).count >= limit.max,
+    count: (key, limit) => current(key, limit).count,
     reset: (key) => {
       windows.delete(key);
+    },
+    forget: (prefix) => {
+      for (const key of windows.keys()) if (key.startsWith(prefix)) windows.delete(key);
     },
   };
 }

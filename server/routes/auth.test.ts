@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, type TestServer, startTestServer } from '../testing/harness.js';
 
@@ -193,6 +194,45 @@ describe('SMS sign-in', () => {
       expect(busy).toMatchObject({ status: 503, body: { error: '短信服务繁忙，请稍后再试' } });
     } finally {
       await tiny.close();
+    }
+  });
+});
+
+describe('SMS budgets per client', () => {
+  it("does not let other clients use up a number's budget, and logs reaching the ceiling", async () => {
+    let logged = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logged += chunk.toString();
+        done();
+      },
+    });
+    const local = await startTestServer({
+      trustProxy: true,
+      logger: { stream, level: 'info' },
+      limits: { smsPerNumberCeiling: { max: 13, windowMs: 24 * 3_600_000 } },
+    });
+    try {
+      const phone = '13200132000';
+      const send = (from: string) =>
+        local.client().call('POST', '/api/auth/sms/send', { phone }, { 'x-forwarded-for': from });
+      for (let i = 10; i < 20; i++) expect((await send(`198.51.100.${i}`)).status).toBe(200);
+      // The owner's own budget is untouched: one a minute, ten a day.
+      expect((await send('203.0.113.5')).status).toBe(200);
+      expect(await send('203.0.113.5')).toMatchObject({
+        status: 429,
+        body: { error: '验证码发送太频繁，请稍后再试' },
+      });
+      local.advance(61_000);
+      expect((await send('203.0.113.5')).status).toBe(200);
+      expect(logged).not.toContain('ceiling');
+
+      expect((await send('198.51.100.99')).status).toBe(200);
+      expect(logged).toContain('sms ceiling reached');
+      expect(logged).not.toContain(phone);
+      expect(await send('198.51.100.98')).toMatchObject({ status: 429 });
+    } finally {
+      await local.close();
     }
   });
 });

@@ -10,7 +10,8 @@ import {
   checkPhoneCode,
 } from '../validation/account.js';
 import { isRecord } from '../validation/checked.js';
-import { type Context, clientKey, publicUser, spend, valid } from './context.js';
+import { backoffMs } from '../auth/rate-limit.js';
+import { type Context, clientKey, loginFailureKeys, publicUser, spend, valid } from './context.js';
 
 const SMS_VALID_MS = 5 * 60_000;
 
@@ -33,32 +34,59 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { user: publicUser(user), created: true };
   });
 
+  // Guessing is refused per client (over all accounts, and per account), never for the account as
+  // a whole: strangers' failures only slow its sign-ins down, so they cannot lock the owner out.
   app.post('/api/auth/login', async (request, reply) => {
     const { email, password } = valid(checkCredentials(request.body, false));
-    const accountKey = `login-fail:${email}`;
-    spend(limiter, [[`login:${clientKey(request)}`, limits.loginPerClient, 'rate_limited']]);
-    if (limiter.blocked(accountKey, limits.loginFailuresPerAccount)) fail('login_locked');
+    const client = clientKey(request);
+    const keys = {
+      client: loginFailureKeys.client(client),
+      account: loginFailureKeys.account(email),
+      accountClient: loginFailureKeys.accountClient(email, client),
+    };
+    spend(limiter, [[`login:${client}`, limits.loginPerClient, 'rate_limited']]);
+    if (
+      limiter.blocked(keys.client, limits.loginFailuresPerClient) ||
+      limiter.blocked(keys.accountClient, limits.loginFailuresPerAccountClient)
+    ) {
+      fail('login_locked');
+    }
+    const wait = backoffMs(limiter.count(keys.account, limits.loginFailuresPerAccount), limits.loginDelay);
+    if (wait > 0) await ctx.sleep(wait);
     const user = await store.userByEmail(email);
     const ok = user?.passwordHash
       ? await verifyPassword(password, user.passwordHash)
       : (await verifyPassword(password, await ctx.dummyHash())) && false;
     if (!user || !ok) {
-      limiter.hit(accountKey, limits.loginFailuresPerAccount);
+      limiter.hit(keys.client, limits.loginFailuresPerClient);
+      limiter.hit(keys.account, limits.loginFailuresPerAccount);
+      limiter.hit(keys.accountClient, limits.loginFailuresPerAccountClient);
       fail('login_failed');
     }
-    limiter.reset(accountKey);
+    limiter.reset(keys.accountClient);
     await signIn(ctx, request, reply, user);
     return { user: publicUser(user) };
   });
 
   app.post('/api/auth/sms/send', async (request) => {
     const phone = valid(checkPhone(isRecord(request.body) ? request.body.phone : undefined));
+    const client = clientKey(request);
+    // A number's budgets are per client, so strangers cannot use up the owner's; the ceiling over all
+    // clients only stops floods.
+    const ceiling = `sms-number-all:${phone}`;
     spend(limiter, [
-      [`sms:${clientKey(request)}`, limits.smsPerClient, 'rate_limited'],
-      [`sms-number:${phone}`, limits.smsPerNumber, 'sms_too_frequent'],
-      [`sms-number-day:${phone}`, limits.smsPerNumberDaily, 'sms_too_frequent'],
+      [`sms:${client}`, limits.smsPerClient, 'rate_limited'],
+      [`sms-number:${phone} ${client}`, limits.smsPerNumber, 'sms_too_frequent'],
+      [`sms-number-day:${phone} ${client}`, limits.smsPerNumberDaily, 'sms_too_frequent'],
+      [ceiling, limits.smsPerNumberCeiling, 'sms_too_frequent'],
       ['sms-all', limits.smsGlobal, 'sms_busy'],
     ]);
+    if (limiter.blocked(ceiling, limits.smsPerNumberCeiling)) {
+      request.log.warn(
+        { phone: `${phone.slice(0, 3)}****${phone.slice(7)}` },
+        'sms ceiling reached for a number: further codes to it are refused until the window ends',
+      );
+    }
     const code = newSmsCode();
     const at = ctx.now();
     await store.saveSmsCode(

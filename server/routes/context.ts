@@ -25,6 +25,8 @@ export interface Context extends SessionContext {
   appVersion: () => AppVersion;
   /** A hash to compare against when an account is unknown, so both paths cost the same. */
   dummyHash: () => Promise<string>;
+  /** Waits before a sign-in attempt (tests record the waits instead). */
+  sleep: (ms: number) => Promise<void>;
 }
 
 /** The cleaned value of a check, or the check's refusal. */
@@ -43,6 +45,16 @@ export function spend(limiter: RateLimiter, budgets: [key: string, limit: Limit,
 export function clientKey(request: FastifyRequest): string {
   return request.ip;
 }
+
+/**
+ * Keys of the failed-login counters. E-mail addresses hold no space, so an account's prefix never
+ * matches another account's keys.
+ */
+export const loginFailureKeys = {
+  client: (client: string) => `login-fail-client:${client}`,
+  account: (email: string) => `login-fail-account:${email} `,
+  accountClient: (email: string, client: string) => `login-fail-account:${email} ${client}`,
+};
 
 /** The account as the page sees it. */
 export function publicUser(user: User) {

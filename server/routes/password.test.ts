@@ -250,28 +250,73 @@ describe('change password', () => {
 });
 
 describe('login budgets', () => {
-  it('locks an account after 10 failures while other accounts still sign in', async () => {
-    await server.account('target@example.com', 'right-password');
-    await server.account('bystander@example.com', 'right-password');
-    for (let i = 0; i < 10; i++) {
-      await server
-        .client()
-        .call('POST', '/api/auth/login', { email: 'target@example.com', password: 'wrong-password' });
-    }
-    const locked = await server
-      .client()
-      .call('POST', '/api/auth/login', { email: 'target@example.com', password: 'right-password' });
-    expect(locked).toMatchObject({ status: 429, body: { error: '尝试次数过多，请 15 分钟后再试' } });
-    const bystander = await server.client().call('POST', '/api/auth/login', {
-      email: 'bystander@example.com',
-      password: 'right-password',
+  // Behind a trusted proxy each X-Forwarded-For address is a client of its own.
+  let proxied: TestServer;
+  const waits: number[] = [];
+  beforeAll(async () => {
+    proxied = await startTestServer({
+      trustProxy: true,
+      limits: {
+        loginFailuresPerClient: { max: 15, windowMs: 15 * 60_000 },
+        loginDelay: { after: 3, baseMs: 100, maxMs: 400 },
+      },
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
     });
-    expect(bystander.status).toBe(200);
-    server.advance(15 * 60_000 + 1_000);
-    const later = await server
+  });
+  afterAll(() => proxied.close());
+
+  const login = (from: string, email: string, password: string) =>
+    proxied.client().call('POST', '/api/auth/login', { email, password }, { 'x-forwarded-for': from });
+  const LOCKED = { status: 429, body: { error: '尝试次数过多，请 15 分钟后再试' } };
+
+  it('shuts a guessing client out of the account, slows everyone else, and lets the owner in', async () => {
+    await proxied.account('target@example.com', 'right-password');
+    waits.length = 0;
+    for (let i = 0; i < 10; i++) {
+      expect((await login('198.51.100.1', 'target@example.com', 'wrong-password')).status).toBe(401);
+    }
+    // The delay grows with the account's failures and stops growing at its ceiling.
+    expect(waits).toEqual([100, 200, 400, 400, 400, 400]);
+    expect(await login('198.51.100.1', 'target@example.com', 'right-password')).toMatchObject(LOCKED);
+
+    expect((await login('198.51.100.2', 'target@example.com', 'right-password')).status).toBe(200);
+    // Another stranger is slowed, not refused, and does not lock the owner out either.
+    expect((await login('198.51.100.3', 'target@example.com', 'wrong-password')).status).toBe(401);
+    expect(waits.at(-1)).toBe(400);
+    expect((await login('198.51.100.2', 'target@example.com', 'right-password')).status).toBe(200);
+
+    proxied.advance(15 * 60_000 + 1_000);
+    expect((await login('198.51.100.1', 'target@example.com', 'right-password')).status).toBe(200);
+  });
+
+  it('shuts out a client that fails across many accounts', async () => {
+    for (let i = 0; i < 15; i++) {
+      expect((await login('198.51.100.20', `spray${i}@example.com`, 'wrong-password')).status).toBe(401);
+    }
+    await proxied.account('sprayed@example.com', 'right-password');
+    expect(await login('198.51.100.20', 'sprayed@example.com', 'right-password')).toMatchObject(LOCKED);
+    expect((await login('198.51.100.21', 'sprayed@example.com', 'right-password')).status).toBe(200);
+  });
+
+  it("clears the account's counters with a successful reset", async () => {
+    await proxied.account('forgetful@example.com', 'first-password');
+    for (let i = 0; i < 10; i++) await login('198.51.100.30', 'forgetful@example.com', 'wrong-password');
+    expect(await login('198.51.100.30', 'forgetful@example.com', 'first-password')).toMatchObject(LOCKED);
+
+    await proxied.client().call('POST', '/api/auth/forgot-password', { email: 'forgetful@example.com' });
+    const link = readOutbox(proxied.dataDir)
+      .filter((m) => m.to === 'forgetful@example.com')
+      .at(-1)!.link!;
+    const reset = await proxied
       .client()
-      .call('POST', '/api/auth/login', { email: 'target@example.com', password: 'right-password' });
-    expect(later.status).toBe(200);
+      .call('POST', '/api/auth/reset-password', { token: tokenOf(link), password: 'second-password' });
+    expect(reset.status).toBe(200);
+
+    waits.length = 0;
+    expect((await login('198.51.100.30', 'forgetful@example.com', 'second-password')).status).toBe(200);
+    expect(waits).toEqual([]);
   });
 
   it('limits login attempts per client', async () => {

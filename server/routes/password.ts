@@ -6,7 +6,7 @@ import { linkOrigin, normalOrigin } from '../http/origins.js';
 import { requireAuth } from '../http/session.js';
 import { checkEmail, checkPasswordChange, checkReset } from '../validation/account.js';
 import { isRecord } from '../validation/checked.js';
-import { type Context, clientKey, spend, valid } from './context.js';
+import { type Context, clientKey, loginFailureKeys, spend, valid } from './context.js';
 
 const RESET_VALID_MS = 30 * 60_000;
 export const FORGOT_MESSAGE = '如果该邮箱已注册，重置邮件已发送，请在 30 分钟内完成重置。';
@@ -63,6 +63,10 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       ctx.now().toISOString(),
     );
     if (!userId) fail('token_invalid');
+    // The owner proved the address: earlier guessing no longer slows or shuts out anyone on it.
+    const user = await store.userById(userId);
+    if (user?.email) limiter.forget(loginFailureKeys.account(user.email));
+    limiter.reset(`password-fail:${userId}`);
     return { message: '密码已重置，请使用新密码登录。' };
   });
 
@@ -71,9 +75,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     const { currentPassword, newPassword } = valid(checkPasswordChange(request.body));
     if (!auth.user.passwordHash) fail('no_password');
     const failures = `password-fail:${auth.user.id}`;
-    if (limiter.blocked(failures, limits.loginFailuresPerAccount)) fail('login_locked');
+    if (limiter.blocked(failures, limits.passwordCheckFailures)) fail('login_locked');
     if (!(await verifyPassword(currentPassword, auth.user.passwordHash))) {
-      limiter.hit(failures, limits.loginFailuresPerAccount);
+      limiter.hit(failures, limits.passwordCheckFailures);
       fail('password_wrong');
     }
     limiter.reset(failures);

@@ -50,6 +50,8 @@ export interface TestServer {
 // Per-client budgets are wide here: every test call comes from the same address.
 const ROOMY: Partial<Limits> = {
   loginPerClient: { max: 10_000, windowMs: 60_000 },
+  loginFailuresPerClient: { max: 10_000, windowMs: 60_000 },
+  loginDelay: { after: 5, baseMs: 1, maxMs: 4 },
   registerPerClient: { max: 10_000, windowMs: 60_000 },
   smsPerClient: { max: 10_000, windowMs: 60_000 },
   smsVerifyPerClient: { max: 10_000, windowMs: 60_000 },
