@@ -14,9 +14,12 @@ export function cleanAppVersion(raw: unknown): Partial<AppVersion> {
   if (typeof raw !== 'object' || raw === null) return {};
   const value = raw as Record<string, unknown>;
   const out: Partial<AppVersion> = {};
-  if (Number.isInteger(value.versionCode) && (value.versionCode as number) >= 0) {
-    out.versionCode = value.versionCode as number;
-  }
+  // A build number written as digits in the settings file counts as the number it spells.
+  const code =
+    typeof value.versionCode === 'string' && /^\d{1,9}$/.test(value.versionCode.trim())
+      ? Number(value.versionCode.trim())
+      : value.versionCode;
+  if (Number.isInteger(code) && (code as number) >= 0) out.versionCode = code as number;
   if (typeof value.versionName === 'string') out.versionName = value.versionName;
   if (typeof value.url === 'string') out.url = value.url;
   if (Array.isArray(value.changelog) && value.changelog.every((line) => typeof line === 'string')) {

@@ -54,6 +54,45 @@ describe('usage counters', () => {
     expect(reply.status).toBe(200);
   });
 
+  // Every event the client sends, with the metadata it carries: app mode sends text from the shell's origin.
+  it.each([
+    ['app_first_open', undefined],
+    ['app_open', {}],
+    ['review_open', { kind: 'monthly', from: 'history' }],
+    ['review_history_open', { kind: 'weekly', from: 'history' }],
+    ['review_save', { kind: 'weekly', ok: false }],
+    ['review_share', { kind: 'moment' }],
+    ['app_error', { kind: 'unhandled_rejection' }],
+  ])('takes "%s" as text from the app shell, cross-origin, without a session', async (event, metadata) => {
+    const body = { event, channel: 'huawei', source: '', versionCode: 9, installId, metadata };
+    const reply = await server.client().raw('POST', '/api/stats/event', {
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'https://localhost' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    const rows = server.query<{ metadata: string }>(
+      'SELECT metadata FROM stats_events WHERE event = ? AND channel = ?',
+      event,
+      'huawei',
+    );
+    expect(rows.map((r) => JSON.parse(r.metadata))).toEqual([metadata ?? {}]);
+  });
+
+  it('refuses text that is not JSON, and counters from a foreign page', async () => {
+    const text = await server.client().raw('POST', '/api/stats/event', {
+      body: 'event=app_open',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(text.status).toBe(400);
+    expect(await text.json()).toEqual({ error: '请求内容不是有效的 JSON' });
+    const foreign = await server.client().raw('POST', '/api/stats/guest-write', {
+      body: JSON.stringify({ source: 'web' }),
+      headers: { 'content-type': 'text/plain', origin: 'https://evil.example' },
+    });
+    expect(foreign.status).toBe(403);
+  });
+
   it.each([
     ['/api/stats/event', { event: 'Drop Table', channel: 'web', installId }, '统计事件格式不正确'],
     ['/api/stats/event', { event: 'app_open', channel: 'web', installId: 'me' }, '安装编号格式不正确'],
@@ -91,7 +130,7 @@ describe('app version', () => {
     });
   });
 
-  it('reads the settings file on each call, over the environment settings', async () => {
+  it('reads the settings file on each call, over the environment settings; digits count as the build', async () => {
     const local = await startTestServer({
       appVersion: { url: 'https://example.com/get' },
       appVersionFile: join(server.dataDir, 'app-version.json'),
@@ -103,7 +142,7 @@ describe('app version', () => {
       });
       writeFileSync(
         join(server.dataDir, 'app-version.json'),
-        JSON.stringify({ versionCode: 10, versionName: '1.2.0', changelog: ['更快'] }),
+        JSON.stringify({ versionCode: '10', versionName: '1.2.0', changelog: ['更快'] }),
       );
       expect((await local.client().call('GET', '/api/app-version')).body).toEqual({
         versionCode: 10,
