@@ -44,7 +44,7 @@ export function yearMemoryPanel(date: DayKey, list: readonly Entry[]): MemoryPan
   return { kind: 'moments', date, heading: `去年今日 · ${date}`, lines: latest.map(memoryLine) };
 }
 
-/** The lookback window: the 30 days before `dateKey`, oldest first-and-last. */
+/** The lookback window, first and last day: the 30 days before `dateKey` (also the range to pull when signed in). */
 export function lookbackWindow(dateKey: DayKey = view.currentDate): { from: DayKey; to: DayKey } {
   return { from: addDays(dateKey, -30), to: addDays(dateKey, -1) };
 }

@@ -12,7 +12,8 @@ import { textLength } from './stats-parts';
 import { type RhythmRow, SCENERY_ECHO, sceneryCredit, sceneryQuote } from './weekly-letter';
 
 export const MONTH_SHEET_INITIAL_TITLE = '月度拾光';
-export const MONTH_MEMORY_BUTTON = '装进回忆册 ›';
+/** The sheet's fixed buttons. */
+export const MONTH_SHEET_BUTTONS = Object.freeze({ memory: '装进回忆册 ›', share: '分享这个月' });
 export const MONTH_COVER_FALLBACK = '十月的风，把日子吹得慢了一点。';
 export const MONTH_QUIET_TITLE = '这个月还安静着';
 export const MONTH_QUIET_RHYTHM = '这个月还安静着，偶尔写下一件小事就很好。';

@@ -1,3 +1,4 @@
+import { journal } from '../core/state';
 import type { CategoryName, DayKey } from '../core/types';
 import { type AlbumItem, periodOf, type SceneryBand } from '../feedback/album';
 import { albumBetween } from './album-range';
@@ -14,7 +15,6 @@ import {
   fullestIndex,
   hasPicture,
   type JournalSource,
-  liveJournal,
   longestGapOf,
   longestStreakOf,
   orderByDateTime,
@@ -86,7 +86,7 @@ function picksOf(entries: readonly EntryCopy[]): EntryCopy[] {
 }
 
 /** Moments of the month before the one that holds `dateKey` (stepped from the 1st, so never overflowing). */
-export function previousMonthTotal(dateKey: DayKey, source: JournalSource = liveJournal()): number {
+export function previousMonthTotal(dateKey: DayKey, source: JournalSource = journal): number {
   let total = 0;
   for (const day of monthKeysOf(previousMonthStart(dateKey))) {
     const list = source.data[day];
@@ -96,7 +96,7 @@ export function previousMonthTotal(dateKey: DayKey, source: JournalSource = live
 }
 
 /** The month statistics record of the month that holds `reviewDate`. */
-export function monthReviewStats(reviewDate: DayKey, source: JournalSource = liveJournal()): MonthStats {
+export function monthReviewStats(reviewDate: DayKey, source: JournalSource = journal): MonthStats {
   const monthKeys = monthKeysOf(reviewDate);
   const { entries, todosList, perDay } = collectSpan(monthKeys, source);
   const counts = countCategories(entries);

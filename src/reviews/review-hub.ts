@@ -1,9 +1,9 @@
-import { view } from '../core/state';
+import { journal, view } from '../core/state';
 import type { DayKey } from '../core/types';
 import { monthKeysOf, monthNameOf, mondayOf, weekFrom, weekNumberOf } from './calendar';
 import { nativeReviewMonthDate } from './month-review';
 import { isReviewRead } from './read-marks';
-import { type JournalSource, liveJournal } from './stats-parts';
+import type { JournalSource } from './stats-parts';
 
 /** One hub card's live line and dot. */
 export interface HubCard {
@@ -42,10 +42,7 @@ function momentsOf(keys: readonly DayKey[], source: JournalSource): number {
  * The hub's two cards for the selected day: its week, and the month before its month. Drawn on every
  * recall render, so only the moments of the two periods are counted, not whole records.
  */
-export function reviewHub(
-  dateKey: DayKey = view.currentDate,
-  source: JournalSource = liveJournal(),
-): ReviewHub {
+export function reviewHub(dateKey: DayKey = view.currentDate, source: JournalSource = journal): ReviewHub {
   const monday = mondayOf(dateKey);
   const weekCount = momentsOf(weekFrom(monday), source);
   const month = nativeReviewMonthDate(dateKey);

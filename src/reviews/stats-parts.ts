@@ -1,7 +1,6 @@
 // Pieces shared by the week and the month records: copies of a span's records, counts and runs.
 import { CATEGORY_NAMES } from '../core/categories';
 import { compareText } from '../core/order';
-import { journal } from '../core/state';
 import type { CategoryName, DayKey, Entry, EntryLog, Todo, TodoMap } from '../core/types';
 
 /** The maps the records read; the in-memory journal unless a caller (a test, a bench) brings its own. */
@@ -9,8 +8,6 @@ export interface JournalSource {
   data: EntryLog;
   todos: TodoMap;
 }
-
-export const liveJournal = (): JournalSource => journal;
 
 /** A stored moment copied with `date` set to the day that holds it. */
 export type EntryCopy = Entry & { date: DayKey };

@@ -1,4 +1,4 @@
-import { view } from '../core/state';
+import { journal, view } from '../core/state';
 import type { CategoryName, DayKey } from '../core/types';
 import { mmdd, mondayOf, weekFrom, weekNumberOf } from './calendar';
 import {
@@ -14,7 +14,6 @@ import {
   fullestIndex,
   hasPicture,
   type JournalSource,
-  liveJournal,
   longestGapOf,
   orderByDateTime,
   type TodoCopy,
@@ -82,7 +81,7 @@ function highlightOf(entries: readonly EntryCopy[]): EntryCopy | null {
 /** The week statistics record of the week that holds `dateKey`. */
 export function weekReviewStats(
   dateKey: DayKey = view.currentDate,
-  source: JournalSource = liveJournal(),
+  source: JournalSource = journal,
 ): WeekStats {
   const keys = getWeekKeys(dateKey);
   const { entries, todosList, perDay } = collectSpan(keys, source);
