@@ -1,40 +1,28 @@
 import './styles/index.css';
+import { exposeBenchHooks } from './app/bench';
+import { paint } from './app/layout';
+import { render } from './app/render';
+import { wireAll, wireRedraw } from './app/wiring';
 import { initTheme } from './appearance/theme';
-import { wireOnboarding, openOnboarding } from './consent/onboarding';
-import { hasPrivacyConsent, ONBOARDING_KEY, showNativePrivacyIfNeeded, wirePrivacy } from './consent/privacy';
+import { openOnboarding } from './consent/onboarding';
+import { hasPrivacyConsent, ONBOARDING_KEY, showNativePrivacyIfNeeded } from './consent/privacy';
 import { reportAcceptedAnalytics } from './consent/reporting';
 import { toKey } from './core/dates';
-import { journal, view } from './core/state';
-import {
-  JOURNAL_KEYS,
-  adoptStoredJournal,
-  loadJournal,
-  save,
-  setStoreNotifier,
-  takeLoadNotices,
-} from './core/store';
-import { closeNativeEntry, setEntryTimeField, showCategoryGuide, wireComposer } from './journal/composer';
-import { wireEntryActions } from './journal/entry-actions';
-import { initHeroScenes } from './journal/hero';
+import { view } from './core/state';
+import { loadJournal, takeLoadNotices } from './core/store';
 import { initSceneryCatalogue } from './feedback/album';
 import { initFeedbackPools } from './feedback/select';
-import { wireFeedbackStage } from './feedback/stage';
-import { recallBenchHooks, wireRecall } from './journal/recall-page';
-import { render } from './journal/render';
-import { wireTodos } from './journal/todos';
-import { initBrowserKv, kv, onExternalChange } from './platform/kv';
-import { registerNativeBackNavigation, wireEscape } from './shell/back';
+import { setEntryTimeField, showCategoryGuide } from './journal/composer';
+import { initHeroScenes } from './journal/hero';
+import { initBrowserKv, kv } from './platform/kv';
+import { registerNativeBackNavigation } from './shell/back';
 import { finishNativeBoot } from './shell/boot';
-import { renderApp } from './shell/layout';
-import { wireExternalLinks } from './shell/links';
 import { FORCE_ONBOARDING, IS_APP, initMode } from './shell/mode';
 import { showToast } from './shell/toast';
-import { wireFocusScrolling, wireViewport } from './shell/viewport';
-import { initApi } from './sync/api';
+import { wireViewport } from './shell/viewport';
 import { openResetPasswordPrompt } from './sync/account-password';
-import { wireAccount } from './sync/account-wiring';
-import { bootstrapSync, wireSyncEvents } from './sync/engine';
-import { setOfflineRedraw } from './sync/offline';
+import { initApi } from './sync/api';
+import { bootstrapSync } from './sync/start';
 import { registerOfflineWorker } from './web/worker-bridge';
 
 const root = document.documentElement;
@@ -45,38 +33,6 @@ const updateNativeReminderPanel = () => {};
 const refreshNativeReminderStatus = async () => {};
 const registerNativeNotificationNavigation = () => {};
 const checkAppVersion = async () => {};
-
-function wireAll(): void {
-  wirePrivacy();
-  wireOnboarding(renderApp);
-  wireComposer();
-  wireEntryActions();
-  wireTodos(closeNativeEntry);
-  wireRecall();
-  wireFeedbackStage();
-  wireEscape();
-  wireExternalLinks();
-  wireFocusScrolling();
-  setStoreNotifier((message) => showToast(message));
-  setOfflineRedraw(renderApp);
-  wireSyncEvents();
-  wireAccount();
-  // Another page of this site wrote the journal: take its maps first, so neither page's moment is lost.
-  onExternalChange((key) => {
-    if (key === null || JOURNAL_KEYS.includes(key)) {
-      adoptStoredJournal();
-      render();
-    }
-  });
-}
-
-/** `?bench=1` lets the benchmark call the redraw directly; nothing else reads it. */
-function exposeBenchHooks(): void {
-  if (!new URLSearchParams(location.search).has('bench')) return;
-  const bareWrite = () => localStorage.setItem('kelvo-bench-bare', JSON.stringify(journal.data));
-  (window as unknown as { __kelvoBench: unknown }).__kelvoBench = { render, save, bareWrite };
-  Object.assign((window as unknown as { __kelvoBench: object }).__kelvoBench, recallBenchHooks());
-}
 
 async function boot(): Promise<void> {
   performance.mark('kelvo:boot');
@@ -99,7 +55,8 @@ async function boot(): Promise<void> {
 
   loadJournal();
   performance.mark('kelvo:journal-loaded');
-  renderApp();
+  wireRedraw();
+  paint();
   wireAll();
 
   clearInitialSearchValue();

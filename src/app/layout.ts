@@ -4,7 +4,7 @@ import { onboardingTemplate } from '../consent/onboarding';
 import { privacySheetTemplate } from '../consent/privacy';
 import { entryFormTemplate } from '../journal/composer-view';
 import { entryActionSheetTemplate } from '../journal/entry-actions';
-import { sceneryDetailTemplate } from '../feedback/scenery-detail';
+import { sceneryDetailTemplate } from '../journal/scenery-detail';
 import { feedbackStageTemplate } from '../feedback/stage';
 import { datePickerTemplate } from '../journal/recall-date';
 import { recallPageTemplate } from '../journal/recall-page';
@@ -14,12 +14,12 @@ import { inputSheetTemplate } from '../sync/auth-input-sheet';
 import { entryImageViewerTemplate } from '../sync/images-strips';
 import { offlineBannerTemplate } from '../sync/offline';
 import { webFrameTemplate } from '../web/frame';
-import { icon } from './icons';
+import { icon } from '../shell/icons';
 import { mePageTemplate } from './me-page';
-import { IS_APP } from './mode';
-import { type MobilePage, setMobilePage } from './pages';
-import { animateNativeClose } from './sheets';
-import { toastTemplate } from './toast';
+import { IS_APP } from '../shell/mode';
+import { type MobilePage, setMobilePage } from '../shell/pages';
+import { animateNativeClose } from '../shell/sheets';
+import { toastTemplate } from '../shell/toast';
 
 const NAV: { page: MobilePage; label: string; icon: string; id: string }[] = [
   { page: 'today', label: '今日', icon: 'sun', id: 'nativeNavToday' },
@@ -46,7 +46,7 @@ function navTemplate() {
 
 function appShellTemplate() {
   return html`<div id="nativeShell" class="native-shell">
-    ${offlineBannerTemplate()} ${todayPageTemplate(renderApp)} ${recallPageTemplate()} ${mePageTemplate()}
+    ${offlineBannerTemplate()} ${todayPageTemplate(paint)} ${recallPageTemplate()} ${mePageTemplate()}
     ${navTemplate()}
   </div>
   <div class="entry-sheet-layer">${entryFormTemplate()}</div>
@@ -56,14 +56,14 @@ function appShellTemplate() {
 
 /** Everything on the page: the web frame or the app shell, the layers, the toast. */
 export function appTemplate() {
-  return html`${IS_APP ? appShellTemplate() : webFrameTemplate(renderApp)}
+  return html`${IS_APP ? appShellTemplate() : webFrameTemplate(paint)}
   ${IS_APP ? themeSheetTemplate(() => animateNativeClose('nativeThemeSheet')) : nothing}
   ${authDialogTemplate()} ${inputSheetTemplate()} ${entryImageViewerTemplate()}
   ${privacySheetTemplate()} ${IS_APP ? onboardingTemplate() : nothing} ${toastTemplate()}`;
 }
 
-/** Draws the page; lit touches only what changed. */
-export function renderApp(): void {
+/** Draws the page's templates; lit touches only what changed. */
+export function paint(): void {
   const mount = document.getElementById('app');
   if (mount) litRender(appTemplate(), mount);
 }

@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import { toggleTheme, openThemeSheet } from '../appearance/theme';
 import { openAuthDialog } from '../sync/auth-dialog';
-import { profileTexts } from '../sync/auth-display';
-import { icon } from './icons';
+import { accountCardTemplate } from '../sync/account-card';
+import { icon } from '../shell/icons';
 
 interface Row {
   id: string;
@@ -66,19 +66,11 @@ function groups(): Row[][] {
   ];
 }
 
-/** The 我的 page: the account card and the settings rows. */
+/** The 我的 page: the account card and the settings rows of the features behind them. */
 export function mePageTemplate() {
-  const profile = profileTexts();
   return html`<section id="nativePageMe" class="native-page" aria-label="我的">
     <header class="page-title"><h1>我的</h1></header>
-    <div class="profile-card">
-      <div class="profile-avatar" aria-hidden="true">${icon('user-round')}</div>
-      <div class="profile-text">
-        <strong id="nativeProfileStatus">${profile.status}</strong>
-        <small id="nativeProfileHint">${profile.hint}</small>
-      </div>
-      <button id="nativeAuthBtn" class="btn primary small" type="button" @click=${openAuthDialog}>${profile.button}</button>
-    </div>
+    ${accountCardTemplate()}
     ${groups().map((rows) => html`<div class="me-group">${rows.map(rowTemplate)}</div>`)}
     <p class="me-foot">Kelvo · 每天记录一件值得看见的事</p>
   </section>`;

@@ -1,8 +1,6 @@
-import { renderApp } from '../shell/layout';
+import { afterNativeRecallRender, recallShowing } from '../journal/recall-page';
 import { hydrateShownLists } from '../sync/images-strips';
-import { afterNativeRecallRender, recallShowing } from './recall-page';
-
-let renderCount = 0;
+import { paint } from './layout';
 
 /**
  * The central redraw every change of the journal or of the day ends in. The today page, the web hero,
@@ -10,13 +8,7 @@ let renderCount = 0;
  * lit touches only what changed.
  */
 export function render(): void {
-  renderCount++;
-  renderApp();
+  paint();
   hydrateShownLists();
   if (recallShowing()) afterNativeRecallRender();
-}
-
-/** How many redraws ran. */
-export function renderRuns(): number {
-  return renderCount;
 }

@@ -7,7 +7,6 @@ import { IS_APP } from '../shell/mode';
 import { setNativeStatusBarStyle } from '../shell/native';
 import { registerOverlay } from '../shell/overlays';
 import { setMobilePage } from '../shell/pages';
-import { openNativeEntry } from '../journal/composer';
 import { ONBOARDING_KEY, setAfterAgreeInApp } from './privacy';
 
 interface Step {
@@ -100,15 +99,17 @@ export function finishOnboarding(goToEntry = false): void {
   restoreThemeStatusBar();
   if (goToEntry && IS_APP) {
     setMobilePage('today');
-    setTimeout(() => openNativeEntry(null, false, true), 260);
+    setTimeout(writeFirstMoment, 260);
   }
 }
 
 let rerender: (() => void) | null = null;
+let writeFirstMoment: () => void = () => {};
 
-/** Wires the introduction's buttons, swipes and back step. */
-export function wireOnboarding(redraw: () => void): void {
+/** Wires the introduction's buttons, swipes and back step; `write` opens the composer at its end. */
+export function wireOnboarding(redraw: () => void, write: () => void): void {
   rerender = redraw;
+  writeFirstMoment = write;
   setAfterAgreeInApp(openOnboarding);
   registerOverlay('onboarding', {
     isOpen: isOnboardingOpen,

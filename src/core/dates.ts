@@ -62,3 +62,17 @@ export function localTimeFromTimestamp(value: unknown): string {
   const d = parseStoredTimestamp(value);
   return d ? localClock(d) : '';
 }
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+/** "12月23日 · 周三" for a day. */
+export function dayLabel(key: DayKey): string {
+  const d = dayAtNoon(key);
+  return `${d.getMonth() + 1}月${d.getDate()}日 · 周${WEEKDAYS[d.getDay()]}`;
+}
+
+/** "12月23日" for a day, without leading zeros. */
+export function shortDayLabel(key: DayKey): string {
+  const d = dayAtNoon(key);
+  return `${d.getMonth() + 1}月${d.getDate()}日`;
+}

@@ -1,13 +1,20 @@
-// The central redraw lives in the composition layer; features reach it through this port so they never
-// import the page assembly. The composition sets it once at start.
+// The page assembly and the central redraw live in the composition layer; features reach them through
+// this port so they never import it. The composition sets both once at start.
 let renderer: () => void = () => {};
+let painter: () => void = () => {};
 
-/** Sets the redraw every feature's `requestRender()` runs (composition, once at start). */
-export function setRenderer(fn: () => void): void {
-  renderer = fn;
+/** Sets the central redraw and the bare template pass (composition, once at start). */
+export function setRenderer(render: () => void, paint: () => void): void {
+  renderer = render;
+  painter = paint;
 }
 
-/** Redraws the page from the current state; lit touches only what changed. */
+/** The central redraw every change of the journal or of the day ends in. */
 export function requestRender(): void {
   renderer();
+}
+
+/** Draws the page's templates only, for layers whose change touches no list (dialogs, sheets, banners). */
+export function requestPaint(): void {
+  painter();
 }

@@ -1,5 +1,5 @@
 import { toKey } from './dates';
-import type { DayKey, Entry, EntryLog, PendingWrite, TodoMap, User } from './types';
+import type { DayKey, Entry, EntryLog, PendingWrite, Todo, TodoMap, User } from './types';
 
 /** The in-memory journal: the single state the other modules read and change. */
 export const journal = {
@@ -30,12 +30,35 @@ export const view = {
   nativeSelectedScenery: null as unknown,
 };
 
+/** The entry form's draft beyond its fields: its pictures (at most 3) and the time it opened. */
+export const composer = {
+  images: [] as { id: string }[],
+  /** "此刻 HH:MM" of the sheet's foot: the time it opened. */
+  openedAt: '',
+};
+
+/** Flags that keep overlapping work apart; every await lets other user actions run meanwhile. */
+export const work = {
+  /** A save, its uploads and its feedback run: a second save and every day pull wait. */
+  entryWriteInFlight: false,
+};
+
 /** The list of a day, created empty in memory when missing. */
 export function dayEntries(key: DayKey): Entry[] {
   let list = journal.data[key];
   if (!Array.isArray(list)) {
     list = [];
     journal.data[key] = list;
+  }
+  return list;
+}
+
+/** The pledges of a day, created empty in memory when missing. */
+export function dayTodos(key: DayKey): Todo[] {
+  let list = journal.todos[key];
+  if (!Array.isArray(list)) {
+    list = [];
+    journal.todos[key] = list;
   }
   return list;
 }

@@ -13,8 +13,8 @@ import {
   saveTodos,
   setStoreNotifier,
   takeLoadNotices,
-  upsertLocalEntry,
 } from './store';
+import { upsertLocalEntry } from './records';
 
 let store: ReturnType<typeof createMemoryKv>;
 

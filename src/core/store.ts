@@ -2,8 +2,7 @@ import { kv } from '../platform/kv';
 import { addDays } from './dates';
 import { restoreEntryLog, restorePending, restoreTodoMap } from './restore';
 import { dayEntries, journal, session, view } from './state';
-import type { DayKey, Entry, EntryLog, PendingWrite } from './types';
-import { byTime } from './order';
+import type { EntryLog, PendingWrite } from './types';
 
 export const OWNER_KEY = 'awakening-owner';
 export const LOG_KEY = 'awakening-log';
@@ -14,6 +13,15 @@ export const JOURNAL_KEYS: readonly string[] = [LOG_KEY, TODOS_KEY, PENDING_KEY]
 /** Import markers of an account. */
 export const importedKey = (account: string) => `awakening-imported-${account}`;
 export const todosImportedKey = (account: string) => `awakening-todos-imported-${account}`;
+/** Whether the guest's records of one kind were already sent to an account (its import marker). */
+export function importMarked(marker: string): boolean {
+  return kv().get(marker) === 'true';
+}
+
+export function markImported(marker: string): void {
+  kv().set(marker, 'true');
+}
+
 /** Where an account's unsynced writes wait, unseen, until that account's session is confirmed. */
 export const accountPendingKey = (account: string) => `awakening-pending-${account}`;
 export const accountPendingEntriesKey = (account: string) => `awakening-pending-entries-${account}`;
@@ -180,21 +188,6 @@ export function adoptStoredJournal(): void {
   dayEntries(view.currentDate);
 }
 
-/** Puts the record the service acknowledged in the place of a local one, in time order. */
-export function upsertLocalEntry(date: DayKey | null | undefined, localId: string, next: Entry): void {
-  const target = date || next.date || view.currentDate;
-  for (const day of Object.keys(journal.data)) {
-    const list = journal.data[day];
-    if (!Array.isArray(list)) continue;
-    const kept = list.filter((e) => String(e.id) !== String(localId));
-    if (kept.length !== list.length) journal.data[day] = kept;
-  }
-  const list = dayEntries(target);
-  list.push({ ...next, date: next.date || target });
-  list.sort(byTime);
-  save();
-}
-
 let logVersion = 0;
 let anyEntryMemo: { log: EntryLog; version: number; any: boolean } | null = null;
 
@@ -239,6 +232,25 @@ export function readAccountWritesAside(account: string): { queue: PendingWrite[]
     queue: restorePending(kv().get(accountPendingKey(account))).value,
     entries: restoreEntryLog(kv().get(accountPendingEntriesKey(account))).value,
   };
+}
+
+/** Forgets the account's journal on this device (sign-out, a start that found no session). */
+export function wipeLocalJournal(account: string | null): void {
+  kv().remove(LOG_KEY);
+  kv().remove(TODOS_KEY);
+  kv().remove(PENDING_KEY);
+  if (account) {
+    kv().remove(importedKey(account));
+    kv().remove(todosImportedKey(account));
+  }
+  kv().set(OWNER_KEY, 'guest');
+  journal.owner = 'guest';
+  journal.data = {};
+  journal.todos = {};
+  journal.pendingWrites = [];
+  view.searchResults = null;
+  dayEntries(view.currentDate);
+  journal.todos[view.currentDate] = [];
 }
 
 /** Forgets an account's writes kept aside, once they are back in the journal. */

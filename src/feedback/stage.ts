@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { dayAtNoon } from '../core/dates';
-import { assetUrl } from '../journal/hero';
+import { assetUrl } from '../core/assets';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
 import { haptic } from '../shell/native';
@@ -8,7 +8,6 @@ import { registerOverlay } from '../shell/overlays';
 import { animateNativeClose, openNativeSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { type AlbumItem, markSceneryUnread } from './album';
-import { openSceneryCollection } from './scenery-pane';
 
 const READ_BASE_MS = 1800;
 const READ_MAX_MS = 2200;
@@ -35,6 +34,12 @@ interface Showing {
 }
 
 let current: Showing | null = null;
+let openSceneryCollection: () => void = () => {};
+
+/** Where the collect toast's action leads (the album, which the recall page owns). */
+export function setSceneryCollectionOpener(fn: () => void): void {
+  openSceneryCollection = fn;
+}
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 

@@ -6,7 +6,8 @@ import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
 import { entryImageToolsTemplate } from '../sync/images-picker';
 import { CATEGORY_GUIDES } from './categorize';
-import { closeNativeEntry, composer, saveEntry, toggleCategory, useExample } from './composer';
+import { composer } from '../core/state';
+import { closeNativeEntry, saveEntry, toggleCategory, useExample } from './composer';
 
 const DRAG_MAX = 140;
 const DRAG_CLOSE = 80;

@@ -1,9 +1,11 @@
+import { requestRender } from '../core/render-port';
 import { isCategory } from '../core/categories';
 import { localClock } from '../core/dates';
 import { localId as newLocalId, isLocalId } from '../core/ids';
-import { dayEntries, journal, session, view } from '../core/state';
-import { getStreak, save, savePending, upsertLocalEntry } from '../core/store';
-import type { DayKey, Entry, PendingWrite } from '../core/types';
+import { composer, dayEntries, journal, session, view, work } from '../core/state';
+import { getStreak } from '../core/store';
+import { addEntry, removeEntryRecord, updateEntry } from '../core/records';
+import type { DayKey, Entry } from '../core/types';
 import { reportAnalyticsEvent, reportGuestFirstWrite } from '../consent/reporting';
 import { newSceneryForDate } from '../feedback/album';
 import { pickEntryFeedback } from '../feedback/select';
@@ -15,34 +17,17 @@ import { registerOverlay } from '../shell/overlays';
 import { setMobilePage } from '../shell/pages';
 import { animateNativeClose } from '../shell/sheets';
 import { showToast, toastShowing } from '../shell/toast';
-import { api } from '../sync/api';
-import { cloudImageIds, pruneUnusedLocalImages } from '../sync/images';
+import { pruneUnusedLocalImages } from '../sync/images';
 import { pruneComposerLeftovers } from '../sync/images-picker';
-import { clearOffline, queueWrite, setOffline } from '../sync/offline';
+import { type EntryValues, createEntryOnService, sendEntryDelete, sendEntryEdit } from '../sync/entry-writes';
 import {
   refreshRetentionHint,
   retentionWaitsForFeedback,
   waitRetentionForFeedback,
 } from '../sync/retention-hint';
 import { inferCategory } from './categorize';
-import { render } from './render';
-import { byTime } from '../core/order';
 
 export const DIRTY_ENTRY_QUESTION = '关闭后，尚未保存的记录内容会丢失。仍要关闭吗？';
-
-/** The form's pictures (managed by the picture code), at most 3. */
-export const composer = {
-  images: [] as { id: string }[],
-  /** "此刻 HH:MM" of the sheet's foot: the time it opened. */
-  openedAt: '',
-};
-
-let entryWriteInFlight = false;
-
-/** True while a save, its uploads and its feedback run; the day pull waits for it. */
-export function isEntryWriteInFlight(): boolean {
-  return entryWriteInFlight;
-}
 
 const textArea = () => document.getElementById('textInput') as HTMLTextAreaElement | null;
 const timeField = () => document.getElementById('timeInput') as HTMLInputElement | null;
@@ -56,7 +41,7 @@ export function showCategoryGuide(category: string | null = view.selectedCategor
 
 /** Redraws the example chips and the writing prompt. */
 export function renderCategoryExamples(_category: string | null): void {
-  render();
+  requestRender();
 }
 
 function setTimeField(value: string): void {
@@ -161,98 +146,6 @@ export function findNativeEntry(date: DayKey, id: string): Entry | undefined {
   return Array.isArray(list) ? list.find((e) => String(e.id) === String(id)) : undefined;
 }
 
-function entryBody(day: DayKey, values: EntryValues, imageIds: string[]): Record<string, unknown> {
-  return { date: day, time: values.time, category: values.category, text: values.text, imageIds };
-}
-
-interface EntryValues {
-  time: string;
-  category: string;
-  text: string;
-  imageIds: string[];
-}
-
-function isQueuedCreation(w: PendingWrite, id: string, day: DayKey, before: EntryValues | null): boolean {
-  if (w.method !== 'POST' || w.path !== '/entries') return false;
-  if (w.localId !== undefined) return String(w.localId) === id;
-  if (!before) return false;
-  const b = w.body;
-  return b.date === day && b.time === before.time && b.category === before.category && b.text === before.text;
-}
-
-/**
- * Creates a moment that has a local id on the service; the reply takes the local record's place.
- * A moment straight from the composer carries its device id, so a replay never makes it twice.
- * On failure the creation is queued with the device picture ids and `offlineMessage` shows.
- */
-async function createOnService(
-  day: DayKey,
-  id: string,
-  values: EntryValues,
-  withDeviceId: boolean,
-  offlineMessage: string,
-): Promise<boolean> {
-  const body = (imageIds: string[]) => ({
-    ...entryBody(day, values, imageIds),
-    ...(withDeviceId ? { id } : {}),
-  });
-  try {
-    const result = await api<{ entry?: Entry }>('/entries', {
-      method: 'POST',
-      body: JSON.stringify(body(await cloudImageIds(values.imageIds))),
-    });
-    if (result.entry) upsertLocalEntry(result.entry.date || day, id, result.entry);
-    clearOffline();
-    return true;
-  } catch {
-    queueWrite({ path: '/entries', method: 'POST', body: body(values.imageIds), localId: id });
-    setOffline(offlineMessage);
-    return false;
-  }
-}
-
-async function sendEdit(day: DayKey, entry: Entry, values: EntryValues, before: EntryValues): Promise<void> {
-  const id = String(entry.id);
-  if (!IS_APP && values.imageIds.some(isLocalId)) return;
-  if (isLocalId(id)) {
-    const queued = journal.pendingWrites.find((w) => isQueuedCreation(w, id, day, before));
-    if (queued) {
-      queued.localId = id;
-      queued.body = { ...entryBody(day, values, values.imageIds), id };
-      savePending();
-      setOffline('修改已保存到本机，待同步');
-      return;
-    }
-    await createOnService(day, id, values, false, '修改已保存到本机，待同步');
-    return;
-  }
-  try {
-    const imageIds = await cloudImageIds(values.imageIds);
-    const result = await api<{ entry?: Entry }>(`/entries/${encodeURIComponent(id)}`, {
-      method: 'PUT',
-      body: JSON.stringify(entryBody(day, values, imageIds)),
-    });
-    if (result.entry) {
-      const next = result.entry;
-      const list = dayEntries(day);
-      const at = list.findIndex((e) => String(e.id) === id);
-      if (at >= 0) list.splice(at, 1);
-      const target = dayEntries(next.date || day);
-      target.push({ ...next, date: next.date || day });
-      target.sort(byTime);
-      save();
-    }
-    clearOffline();
-  } catch {
-    queueWrite({
-      path: `/entries/${encodeURIComponent(id)}`,
-      method: 'PUT',
-      body: entryBody(day, values, values.imageIds),
-    });
-    setOffline('修改已保存到本机，待同步');
-  }
-}
-
 /** Every image id a record or a queued write still refers to. */
 function referencedImageIds(): Set<string> {
   const ids = new Set<string>();
@@ -294,12 +187,12 @@ export async function saveEntry(): Promise<void> {
   const values: EntryValues = { time, category, text, imageIds };
   const wasEditing = Boolean(view.editingId);
   const wasFirstToday = !wasEditing && dayEntries(view.currentDate).length === 0;
-  if (entryWriteInFlight) return;
-  entryWriteInFlight = true;
+  if (work.entryWriteInFlight) return;
+  work.entryWriteInFlight = true;
   try {
     await runSave(values, wasEditing, wasFirstToday);
   } finally {
-    entryWriteInFlight = false;
+    work.entryWriteInFlight = false;
   }
 }
 
@@ -311,14 +204,11 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
 
   if (!wasEditing) {
     const id = newLocalId();
-    const list = dayEntries(day);
-    list.push({ id, ...values });
-    list.sort(byTime);
     if (wasFirstToday) waitRetentionForFeedback();
-    save();
-    render();
+    addEntry(day, { id, ...values });
+    requestRender();
     reportGuestFirstWrite();
-    if (signedIn && !(await createOnService(day, id, values, true, '记录已保存到本机，离线待同步'))) {
+    if (signedIn && !(await createEntryOnService(day, id, values, true, '记录已保存到本机，离线待同步'))) {
       status = '已保存到本机 · 离线待同步';
     }
   } else {
@@ -332,11 +222,10 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
     const before: EntryValues | null = entry
       ? { time: entry.time, category: String(entry.category), text: entry.text, imageIds: previousImages }
       : null;
-    if (entry) Object.assign(entry, values);
-    save();
-    render();
+    if (entry) updateEntry(editDay, editingId, { ...values });
+    requestRender();
     forgetEdit();
-    if (signedIn && entry && before) await sendEdit(editDay, entry, values, before);
+    if (signedIn && entry && before) await sendEntryEdit(editDay, entry, values, before);
   }
 
   const feedback = wasEditing
@@ -352,7 +241,7 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
   if (wasEditing) pruneDroppedImages(previousImages);
   const scenery = wasEditing ? null : newSceneryForDate(day, wasFirstToday);
   resetForm();
-  render();
+  requestRender();
   void haptic(wasEditing ? 'light' : 'medium');
   if (!wasEditing) reportAnalyticsEvent('first_entry_created');
 
@@ -383,36 +272,12 @@ export function editEntry(target: Entry | undefined, date: DayKey | null): void 
   }
 }
 
-/** Withdraws a queued creation of a moment that is being deleted, so a replay cannot bring it back. */
-function withdrawQueuedCreation(entry: Entry, day: DayKey): void {
-  const id = String(entry.id);
-  const before = { time: entry.time, category: String(entry.category), text: entry.text, imageIds: [] };
-  const kept = journal.pendingWrites.filter((w) => !isQueuedCreation(w, id, day, before));
-  if (kept.length === journal.pendingWrites.length) return;
-  journal.pendingWrites = kept;
-  savePending();
-}
-
 /** Removes a moment on the device and, when signed in, from the service (queued on failure). */
 export function removeEntry(entry: Entry, day: DayKey, offlineMessage: string): void {
-  const list = dayEntries(day);
-  const at = list.findIndex((e) => e === entry || String(e.id) === String(entry.id));
-  if (at >= 0) list.splice(at, 1);
-  save();
-  render();
+  removeEntryRecord(day, entry);
+  requestRender();
   pruneDroppedImages((entry.imageIds ?? []).map(String));
-  const id = String(entry.id);
-  if (isLocalId(id)) {
-    withdrawQueuedCreation(entry, day);
-    return;
-  }
-  if (!session.currentUser) return;
-  api(`/entries/${encodeURIComponent(id)}`, { method: 'DELETE', body: '{}' })
-    .then(() => clearOffline())
-    .catch(() => {
-      queueWrite({ path: `/entries/${encodeURIComponent(id)}`, method: 'DELETE', body: {}, kind: 'entry' });
-      setOffline(offlineMessage);
-    });
+  sendEntryDelete(entry, day, Boolean(session.currentUser), offlineMessage);
 }
 
 /** Deletes a moment after the user confirms (today trail, recall actions). */

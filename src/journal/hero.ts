@@ -37,8 +37,3 @@ export function sceneOfDay(day: DayKey): { scene: DailyScene; next: DailyScene }
   const i = sceneIndex(day, scenes.length);
   return { scene: scenes[i], next: scenes[(i + 1) % scenes.length] };
 }
-
-/** Page-absolute address of a catalogue path ("./images/…"). */
-export function assetUrl(path: string): string {
-  return path.startsWith('./') ? path.slice(1) : path;
-}

@@ -1,12 +1,12 @@
+import { requestRender } from '../core/render-port';
 import { html } from 'lit-html';
 import { addDays, isDayKey } from '../core/dates';
 import { dayEntries, journal, view } from '../core/state';
 import type { DayKey } from '../core/types';
 import { icon } from '../shell/icons';
-import { loadCloudDate } from '../sync/engine';
+import { loadCloudDate } from '../sync/pulls';
 import { setOffline } from '../sync/offline';
 import { recallHooks } from './recall-hooks';
-import { render } from './render';
 
 const PULL_FAILED = '暂时没有同步上，记录已保存在本机';
 
@@ -21,7 +21,7 @@ function viewDay(day: DayKey, withTodos: boolean): void {
   if (withTodos && !Array.isArray(journal.todos[day])) journal.todos[day] = [];
   view.activeFilter = '全部';
   view.searchResults = null;
-  render();
+  requestRender();
   pullViewedDay();
 }
 

@@ -1,7 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import type { AlbumItem } from '../feedback/album';
 
-/** What the recall page and the album hand to Parts built elsewhere; each owner plugs its own in. */
+/** What the recall page and the album hand to features built elsewhere; each owner plugs its own in. */
 export interface RecallHooks {
   /** The review hub cards under the day strip (review hub). */
   reviewHub: () => TemplateResult | typeof nothing;

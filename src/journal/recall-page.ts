@@ -1,24 +1,26 @@
+import { requestPaint, requestRender } from '../core/render-port';
 import { html, nothing } from 'lit-html';
 import { CATEGORIES } from '../core/categories';
 import { dayAtNoon, toKey } from '../core/dates';
-import { dayEntries, journal, view } from '../core/state';
+import { dayEntries, journal, session, view } from '../core/state';
 import type { DayKey, Todo } from '../core/types';
 import { clearSceneryUnread, onSceneryUnreadChange } from '../feedback/album';
+import { setSceneryCollectionOpener } from '../feedback/stage';
+import { onPageShown, setMobilePage } from '../shell/pages';
+import { loadCloudRange } from '../sync/pulls';
 import {
   afterSceneryRender,
   refreshSceneryUnread,
   resetSceneryWindow,
   sceneryPaneTemplate,
-} from '../feedback/scenery-pane';
+} from './scenery-pane';
 import { icon } from '../shell/icons';
-import { renderApp } from '../shell/layout';
 import { IS_APP } from '../shell/mode';
 import { openNativeDatePicker } from './recall-date';
 import { recallHooks } from './recall-hooks';
 import { type RecallItem, dayHasTraces, recallItems, recallSummary } from './recall-items';
 import { nativeRecallRange } from './recall-range';
 import { stepWindow, stopWindow, watchWindowEnd, windowSize } from './recall-window';
-import { render } from './render';
 import { openNativeEntryActions } from './entry-actions';
 import { nativeEntryMarkup } from './today-page';
 import { openTodoComposer } from './todos';
@@ -87,7 +89,7 @@ function onStripClick(event: Event): void {
   // The range was fetched when the page was entered, so no pull here.
   view.currentDate = day;
   dayEntries(day);
-  render();
+  requestRender();
 }
 
 /** Work after the page was drawn: label, centring on the next frame, pictures, album pane, dot. */
@@ -105,7 +107,7 @@ export function afterNativeRecallRender(): void {
 
 /** Redraws the recall page (the 诗 pane, and the 景 pane when it shows). */
 export function renderNativeRecall(): void {
-  renderApp();
+  requestPaint();
   afterNativeRecallRender();
 }
 
@@ -307,10 +309,30 @@ export function recallPageTemplate() {
   </section>`;
 }
 
-/** Keeps the 景 tab's dot in step with the unseen mark. */
+/** Goes to the recall page's scenery pane and clears the unseen mark (the collect toast's action). */
+export function openSceneryCollection(): void {
+  setMobilePage('recall');
+  setRecallMode('scenery');
+  clearSceneryUnread();
+}
+
+/** Keeps the 景 tab's dot in step with the unseen mark; the stage's collect toast leads to the album. */
 export function wireRecall(): void {
   onSceneryUnreadChange(refreshSceneryUnread);
   refreshSceneryUnread();
+  setSceneryCollectionOpener(openSceneryCollection);
+  onPageShown((page) => {
+    if (page !== 'recall') return;
+    view.viewMode = 'calendar';
+    if (!session.currentUser) {
+      requestRender();
+      return;
+    }
+    const range = nativeRecallRange(view.currentDate);
+    loadCloudRange(range[0], range[range.length - 1])
+      .catch(() => {})
+      .finally(requestRender);
+  });
 }
 
 /** Hooks for the benchmark (`?bench=1`): the recall page and its scenery pane drawn on demand. */

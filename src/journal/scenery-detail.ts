@@ -1,14 +1,19 @@
+import { requestPaint } from '../core/render-port';
 import { html, nothing } from 'lit-html';
 import { view } from '../core/state';
-import { assetUrl } from '../journal/hero';
-import { recallHooks } from '../journal/recall-hooks';
+import { assetUrl } from '../core/assets';
+import { shortDayLabel } from '../core/dates';
+import { recallHooks } from './recall-hooks';
 import { icon } from '../shell/icons';
-import { renderApp } from '../shell/layout';
 import { animateNativeClose, openNativeSheet } from '../shell/sheets';
-import { type AlbumItem, albumItemFor } from './album';
-import { sceneryDateLine } from './scenery-pane';
+import { type AlbumItem, albumItemFor } from '../feedback/album';
 
 const SHEET = 'nativeSceneryDetail';
+
+/** "{M}月{D}日", with " · 再遇" for a repeat. */
+export function sceneryDateLine(item: AlbumItem): string {
+  return `${shortDayLabel(item.date)}${item.repeated ? ' · 再遇' : ''}`;
+}
 
 /** The scenery last opened in the detail sheet, or null. */
 export function selectedScenery(): AlbumItem | null {
@@ -20,7 +25,7 @@ export function openNativeSceneryDetail(date: string): void {
   const item = albumItemFor(date);
   if (!item) return;
   view.nativeSelectedScenery = item;
-  renderApp();
+  requestPaint();
   openNativeSheet(SHEET);
 }
 

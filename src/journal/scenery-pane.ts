@@ -1,22 +1,14 @@
+import { requestPaint } from '../core/render-port';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { view } from '../core/state';
-import { assetUrl } from '../journal/hero';
-import { setRecallMode } from '../journal/recall-page';
-import { resetWindow, stepWindow, stopWindow, watchWindowEnd } from '../journal/recall-window';
-import { shortDayLabel } from '../journal/today-page';
-import { renderApp } from '../shell/layout';
-import { setMobilePage } from '../shell/pages';
-import { type AlbumItem, buildAlbum, clearSceneryUnread, hasUnreadScenery } from './album';
-import { openNativeSceneryDetail } from './scenery-detail';
+import { assetUrl } from '../core/assets';
+import { resetWindow, stepWindow, stopWindow, watchWindowEnd } from './recall-window';
+import { type AlbumItem, buildAlbum, hasUnreadScenery } from '../feedback/album';
+import { openNativeSceneryDetail, sceneryDateLine } from './scenery-detail';
 
 /** Cards drawn at first and added each time the end of the grid comes near the view. */
 const grid = stepWindow(24);
 let lastPane: TemplateResult | null = null;
-
-/** "{M}月{D}日", with " · 再遇" for a repeat. */
-export function sceneryDateLine(item: AlbumItem): string {
-  return `${shortDayLabel(item.date)}${item.repeated ? ' · 再遇' : ''}`;
-}
 
 function cardTemplate(item: AlbumItem) {
   return html`<button class="scenery-card" type="button" data-album-date=${item.date}>
@@ -100,13 +92,6 @@ export function afterSceneryRender(): void {
 
 /** Redraws the scenery pane. */
 export function renderNativeScenery(): void {
-  renderApp();
+  requestPaint();
   afterSceneryRender();
-}
-
-/** Goes to the recall page's scenery pane and clears the unseen mark (the collect toast's action). */
-export function openSceneryCollection(): void {
-  setMobilePage('recall');
-  setRecallMode('scenery');
-  clearSceneryUnread();
 }

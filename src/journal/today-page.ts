@@ -1,15 +1,17 @@
 import { html, nothing } from 'lit-html';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
-import { dayAtNoon } from '../core/dates';
-import { journal, session, view } from '../core/state';
+import { dayLabel, toKey } from '../core/dates';
+import { dayEntries, journal, session, view } from '../core/state';
 import { hasAnyEntry } from '../core/store';
 import type { DayKey, Entry, Todo } from '../core/types';
 import { icon } from '../shell/icons';
-import { setMobilePage } from '../shell/pages';
+import { onPageShown, setMobilePage } from '../shell/pages';
+import { requestRender } from '../core/render-port';
 import { openAuthDialog } from '../sync/auth-dialog';
 import { retentionHintTemplate } from '../sync/retention-hint';
 import { deleteNativeEntry, editEntry, findNativeEntry, openNativeEntry } from './composer';
-import { assetUrl, sceneOfDay } from './hero';
+import { assetUrl } from '../core/assets';
+import { sceneOfDay } from './hero';
 import { openNativeDatePicker } from './recall-date';
 import {
   nativeTodoTime,
@@ -22,20 +24,6 @@ import {
   todoComposer,
 } from './todos';
 import { byTime } from '../core/order';
-
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
-
-/** "12月23日 · 周三" for a day. */
-export function dayLabel(key: DayKey): string {
-  const d = dayAtNoon(key);
-  return `${d.getMonth() + 1}月${d.getDate()}日 · 周${WEEKDAYS[d.getDay()]}`;
-}
-
-/** "12月23日" for a day, without leading zeros. */
-export function shortDayLabel(key: DayKey): string {
-  const d = dayAtNoon(key);
-  return `${d.getMonth() + 1}月${d.getDate()}日`;
-}
 
 export type TrailItem = (Entry & { kind: 'entry' }) | (Todo & { kind: 'todo'; time: string });
 
@@ -204,6 +192,16 @@ export function todoComposerTemplate() {
       </div>
     </form>
   </section>`;
+}
+
+/** Going to the today page always returns to the real today. */
+export function wireTodayPage(): void {
+  onPageShown((page) => {
+    if (page !== 'today') return;
+    view.currentDate = toKey(new Date());
+    dayEntries(view.currentDate);
+    requestRender();
+  });
 }
 
 /** The today page of app mode. */

@@ -3,7 +3,8 @@ import { journal, view } from '../core/state';
 import type { Todo } from '../core/types';
 import { sceneIndex } from './hero';
 import { trailItems } from './today-page';
-import { mergeServiceTodos, nativeTodoTime, nativeVisibleTodos } from './todos';
+import { mergeServiceTodos } from '../sync/todo-writes';
+import { nativeTodoTime, nativeVisibleTodos } from './todos';
 
 const localIso = (day: string, hm: string) => new Date(`${day}T${hm}:00`).toISOString();
 const todo = (id: string, day: string, created: string, done?: string): Todo => ({

@@ -1,7 +1,9 @@
+import { requestRender } from '../core/render-port';
 import { localTimeFromTimestamp } from '../core/dates';
 import { isLocalId, localId } from '../core/ids';
-import { journal, session, view } from '../core/state';
-import { saveTodos, todosRevision } from '../core/store';
+import { dayTodos, journal, view } from '../core/state';
+import { todosRevision } from '../core/store';
+import { addTodo, removeTodo, updateTodo } from '../core/records';
 import type { DayKey, Todo } from '../core/types';
 import { pickTodoFeedback } from '../feedback/select';
 import { systemPrompt } from '../platform/dialogs';
@@ -10,9 +12,7 @@ import { haptic } from '../shell/native';
 import { registerOverlay } from '../shell/overlays';
 import { animateNativeClose, isOpen } from '../shell/sheets';
 import { showToast } from '../shell/toast';
-import { api } from '../sync/api';
-import { clearOffline, queueWrite, setOffline } from '../sync/offline';
-import { render } from './render';
+import { sendNewTodo, sendTodoWrite } from '../sync/todo-writes';
 import { compareText } from '../core/order';
 
 export const DIRTY_TODO_QUESTION = '关闭后，尚未保存的今日之约内容会丢失。仍要关闭吗？';
@@ -35,15 +35,6 @@ export const todoComposer = {
 export function currentTodos(): Todo[] {
   const list = journal.todos[view.currentDate];
   return Array.isArray(list) ? list : [];
-}
-
-function dayTodos(day: DayKey): Todo[] {
-  let list = journal.todos[day];
-  if (!Array.isArray(list)) {
-    list = [];
-    journal.todos[day] = list;
-  }
-  return list;
 }
 
 /** HH:MM a pledge is placed at: its completion when done, else its creation. */
@@ -107,81 +98,17 @@ function newTodo(title: string): Todo {
   };
 }
 
-const todoPath = (id: string) => `/todos/${encodeURIComponent(id)}`;
-
-/** Sends a pledge write when signed in with a service id; queues it with `message` on failure. */
-function sendTodoWrite(
-  id: string,
-  method: 'PUT' | 'DELETE',
-  body: Record<string, unknown>,
-  message: string,
-): Promise<Record<string, unknown> | null> {
-  if (!session.currentUser || isLocalId(id)) return Promise.resolve(null);
-  return api(todoPath(id), { method, body: JSON.stringify(body) })
-    .then((result) => {
-      clearOffline();
-      return result;
-    })
-    .catch(() => {
-      queueWrite({ path: todoPath(id), method, body, kind: 'todo' });
-      setOffline(message);
-      return null;
-    });
-}
-
-/** Sends a new pledge; once the service has it, its own record replaces the local copy. */
-function sendNewTodo(todo: Todo): void {
-  if (!session.currentUser) return;
-  const body = { date: todo.date, title: todo.title };
-  api<{ todo?: Todo }>('/todos', { method: 'POST', body: JSON.stringify(body) })
-    .then((result) => {
-      const list = dayTodos(todo.date);
-      const at = list.findIndex((t) => String(t.id) === String(todo.id));
-      if (at >= 0 && result.todo) list.splice(at, 1, result.todo);
-      return loadTodos();
-    })
-    .then(render)
-    .catch(() => {
-      queueWrite({ path: '/todos', method: 'POST', body, kind: 'todo' });
-      setOffline('待办已保存到本机，离线待同步');
-    });
-}
-
 /** Flips a pledge done or open; a completion may earn a line. */
-function toggleTodo(todo: Todo, message: string, redraw: () => void): void {
-  todo.completed = !todo.completed;
-  todo.completedAt = todo.completed ? new Date().toISOString() : null;
-  saveTodos();
+function toggleTodo(todo: Todo, day: DayKey, message: string, redraw: () => void): void {
+  const completed = !todo.completed;
+  updateTodo(day, String(todo.id), { completed, completedAt: completed ? new Date().toISOString() : null });
   redraw();
-  if (todo.completed) {
+  if (completed) {
     const line = pickTodoFeedback();
     if (line) showToast(line);
     void haptic('light');
   }
-  void sendTodoWrite(String(todo.id), 'PUT', { completed: todo.completed }, message);
-}
-
-/**
- * Replaces the day's pledges by the service's list. Pledges made here that the service does not list
- * yet (local ids) stay, in their order, so a pledge added meanwhile is not lost.
- */
-export async function loadTodos(options: { quiet?: boolean } = {}): Promise<void> {
-  if (!session.currentUser) {
-    renderTodos();
-    return;
-  }
-  const day = view.currentDate;
-  const result = await api<{ todos?: Todo[] }>(`/todos?date=${encodeURIComponent(day)}`);
-  journal.todos[day] = mergeServiceTodos(result.todos ?? [], journal.todos[day] ?? []);
-  saveTodos();
-  renderTodos();
-  if (!options.quiet) clearOffline();
-}
-
-/** The service's list, followed by this device's pledges it has not seen yet, in their order. */
-export function mergeServiceTodos(service: Todo[], local: Todo[]): Todo[] {
-  const known = new Set(service.map((t) => String(t.id)));
-  return [...service, ...local.filter((t) => isLocalId(t.id) && !known.has(String(t.id)))];
+  void sendTodoWrite(String(todo.id), 'PUT', { completed }, message);
 }
 
 /* ---------- app card and composer ---------- */
@@ -203,7 +130,7 @@ export function openTodoComposer(
   todoComposer.editingId = todo ? String(todo.id) : null;
   todoComposer.editingDate = (todo as VisibleTodo | null)?.sourceDate ?? date ?? view.currentDate;
   todoComposer.initialTitle = todo?.title ?? '';
-  render();
+  requestRender();
   const field = todoField();
   if (field) field.value = todo?.title ?? '';
   const layer = composerLayer();
@@ -235,32 +162,32 @@ export function saveNativeTodo(): void {
   const changingId = todoComposer.editingId;
   const day = todoComposer.editingDate || view.currentDate;
   dayTodos(day);
-  let changed: Todo | null = null;
+  let changed: Todo | undefined;
   let added: Todo | null = null;
   if (changingId) {
-    changed = findTodo(changingId, day)?.todo ?? null;
-    if (changed) changed.title = title;
+    changed = updateTodo(day, changingId, { title });
   } else {
     added = newTodo(title);
-    dayTodos(view.currentDate).push(added);
+    addTodo(view.currentDate, added);
   }
-  saveTodos();
   closeTodoComposer();
-  render();
+  requestRender();
   if (changed && !isLocalId(changed.id)) {
-    const target = changed;
-    void sendTodoWrite(String(target.id), 'PUT', { title }, '待办修改已保存到本机，待同步').then((result) => {
+    const id = String(changed.id);
+    void sendTodoWrite(id, 'PUT', { title }, '待办修改已保存到本机，待同步').then((result) => {
       const next = result?.todo as Todo | undefined;
       if (!next) return;
-      target.title = next.title ?? target.title;
-      target.completed = Boolean(next.completed);
-      target.completedAt = next.completedAt ?? null;
-      if (next.updatedAt) target.updatedAt = next.updatedAt;
-      saveTodos();
-      render();
+      const current = findTodo(id, day)?.todo;
+      updateTodo(day, id, {
+        title: next.title ?? current?.title ?? title,
+        completed: Boolean(next.completed),
+        completedAt: next.completedAt ?? null,
+        ...(next.updatedAt ? { updatedAt: next.updatedAt } : {}),
+      });
+      requestRender();
     });
   } else if (added) {
-    sendNewTodo(added);
+    sendNewTodo(added, requestRender);
   }
   showToast(changingId ? '今日之约已修改。' : '已放进今天的约定。');
 }
@@ -277,7 +204,7 @@ function onCardClick(event: Event): void {
       found.day,
     );
   } else {
-    toggleTodo(found.todo, '待办状态待同步', render);
+    toggleTodo(found.todo, found.day, '待办状态待同步', requestRender);
   }
 }
 
@@ -304,12 +231,12 @@ export const onNativeTodoCardClick = onCardClick;
 
 /** Redraws the web panel (lit draws it from the journal). */
 export function renderTodos(): void {
-  render();
+  requestRender();
 }
 
 /** Redraws the app card. */
 export function renderNativeTodos(): void {
-  render();
+  requestRender();
 }
 
 /** Adds the web field's pledge to the day. */
@@ -317,11 +244,10 @@ export function addWebTodo(field: HTMLInputElement): void {
   const title = field.value.trim().slice(0, TITLE_MAX);
   if (!title) return;
   const todo = newTodo(title);
-  dayTodos(view.currentDate).push(todo);
+  addTodo(view.currentDate, todo);
   field.value = '';
-  saveTodos();
   renderTodos();
-  sendNewTodo(todo);
+  sendNewTodo(todo, requestRender);
 }
 
 /** A click on a web row: tick, edit or delete. */
@@ -330,23 +256,20 @@ export function onWebTodoAction(id: string, action: 'check' | 'edit' | 'delete')
   if (!found) return;
   const { todo } = found;
   if (action === 'check') {
-    toggleTodo(todo, '待办状态已保存到本机，待同步', renderTodos);
+    toggleTodo(todo, view.currentDate, '待办状态已保存到本机，待同步', renderTodos);
     return;
   }
   if (action === 'edit') {
     void askTitle(todo.title).then((answer) => {
       const title = answer?.trim().slice(0, TITLE_MAX);
       if (!title) return;
-      todo.title = title;
-      saveTodos();
+      updateTodo(view.currentDate, String(todo.id), { title });
       renderTodos();
       void sendTodoWrite(String(todo.id), 'PUT', { title }, '待办修改已保存到本机，待同步');
     });
     return;
   }
-  const list = dayTodos(view.currentDate);
-  list.splice(list.indexOf(todo), 1);
-  saveTodos();
+  removeTodo(view.currentDate, String(todo.id));
   renderTodos();
   void sendTodoWrite(String(todo.id), 'DELETE', {}, '待办删除待同步');
 }

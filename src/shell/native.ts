@@ -1,4 +1,5 @@
 import { haptics, statusBar } from '../platform/bridge';
+import { vibrate } from '../platform/vibrate';
 import { IS_APP } from './mode';
 
 const VIBRATION_MS = { light: 8, medium: 12, heavy: 18 } as const;
@@ -17,11 +18,7 @@ export async function haptic(style: string = 'light'): Promise<void> {
       // fall through to vibration
     }
   }
-  try {
-    navigator.vibrate?.(VIBRATION_MS[s]);
-  } catch {
-    // no vibration either
-  }
+  vibrate(VIBRATION_MS[s]);
 }
 
 /** Sets the phone's status bar icons and colour; nothing without the service. */

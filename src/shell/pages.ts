@@ -1,9 +1,3 @@
-import { toKey } from '../core/dates';
-import { dayEntries, session, view } from '../core/state';
-import { applyStatusBarForPage } from '../appearance/theme';
-import { render } from '../journal/render';
-import { nativeRecallRange } from '../journal/recall-range';
-import { loadCloudRange } from '../sync/engine';
 import { IS_APP } from './mode';
 import { overlay } from './overlays';
 
@@ -25,7 +19,14 @@ export function currentMobilePage(): MobilePage {
   return MOBILE_PAGES.find((p) => cls.contains(`mobile-page-${p}`)) ?? 'today';
 }
 
-/** Switches the app page; "today" always returns to the real today. */
+const shownHooks: ((page: MobilePage) => void)[] = [];
+
+/** Runs `fn` each time an app page is switched to, in the order the hooks were registered. */
+export function onPageShown(fn: (page: MobilePage) => void): void {
+  shownHooks.push(fn);
+}
+
+/** Switches the app page; the owners of the pages react through their page-shown hooks. */
 export function setMobilePage(page: MobilePage): void {
   if (!IS_APP) return;
   const active = document.activeElement;
@@ -42,26 +43,8 @@ export function setMobilePage(page: MobilePage): void {
     else button?.removeAttribute('aria-current');
   }
 
-  if (page === 'today') {
-    view.currentDate = toKey(new Date());
-    dayEntries(view.currentDate);
-    render();
-  } else {
-    overlay('entrySheet')?.close();
-  }
-  if (page === 'recall') {
-    view.viewMode = 'calendar';
-    const range = nativeRecallRange(view.currentDate);
-    const [first, last] = [range[0], range[range.length - 1]];
-    if (session.currentUser) {
-      loadCloudRange(first, last)
-        .catch(() => {})
-        .finally(render);
-    } else {
-      render();
-    }
-  }
-  applyStatusBarForPage(page);
+  if (page !== 'today') overlay('entrySheet')?.close();
+  for (const fn of shownHooks) fn(page);
 
   requestAnimationFrame(() => {
     const section = document.getElementById(SECTION[page]);

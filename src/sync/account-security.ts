@@ -1,20 +1,20 @@
+import { requestPaint, requestRender } from '../core/render-port';
 import { html, nothing } from 'lit-html';
 import { pad } from '../core/dates';
 import { journal, session } from '../core/state';
-import { render } from '../journal/render';
 import { systemAlert, systemConfirm } from '../platform/dialogs';
 import { icon } from '../shell/icons';
-import { renderApp } from '../shell/layout';
 import { showToast } from '../shell/toast';
 import { api } from './api';
 import { changePassword } from './account-password';
-import { closeAuthDialog } from './auth-dialog';
+import { closeAuthDialog } from './auth-controls';
 import { updateAuthUi } from './auth-display';
 import { clearHuaweiAuthorization } from './auth-huawei';
 import { collectAuthInputs } from './auth-input-sheet';
 import { openPhoneBind } from './auth-signin';
 import { type SessionRow, authView, errorText, setAuthError } from './auth-state';
-import { clearLocalUserData, stopAutoSync } from './engine';
+import { clearLocalUserData } from './start';
+import { stopAutoSync } from './sync-events';
 import { clearOffline } from './offline';
 
 const EMPTY_BODY = '{}';
@@ -32,7 +32,7 @@ export async function loadSessions(): Promise<void> {
   try {
     const answer = await api<{ sessions?: SessionRow[] }>('/auth/sessions');
     authView.sessions = Array.isArray(answer.sessions) ? answer.sessions : [];
-    renderApp();
+    requestPaint();
   } catch (error) {
     setAuthError(errorText(error, '网络请求失败'));
   }
@@ -68,7 +68,7 @@ function leaveAccount(clearHuawei: boolean): void {
   clearOffline();
   updateAuthUi();
   closeAuthDialog();
-  render();
+  requestRender();
 }
 
 /** Signs this device out (asking first when writes wait). */

@@ -1,11 +1,11 @@
+import { requestPaint } from '../core/render-port';
 import { html } from 'lit-html';
 import { session } from '../core/state';
 import { icon } from '../shell/icons';
-import { renderApp } from '../shell/layout';
 import { API_ENABLED } from './api';
 import { accountLabel } from './auth-rules';
 import { authView } from './auth-state';
-import { syncPhoneButtonText } from './auth-dialog';
+import { syncPhoneButtonText } from './auth-controls';
 import { refreshHuaweiLoginButton } from './auth-huawei';
 
 function setText(id: string, text: string): void {
@@ -52,6 +52,17 @@ export function refreshAuthStatusLine(): void {
   );
 }
 
+/** Writes the web header's status line. */
+export function showSyncStatusLine(text: string): void {
+  setText('authStatus', text);
+}
+
+/** The status line after a pull the user may be waiting for. */
+export function showSyncedStatus(): void {
+  const user = session.currentUser;
+  setText('authStatus', `已同步 · ${user?.phone || user?.email || '账号'}`);
+}
+
 /** Refreshes everything that depends on the account. */
 export function updateAuthUi(): void {
   const user = session.currentUser;
@@ -59,7 +70,7 @@ export function updateAuthUi(): void {
   if (!user) authView.phoneBindMode = false;
   authView.error = '';
   authView.errorOk = false;
-  renderApp();
+  requestPaint();
   syncPhoneButtonText();
   void refreshHuaweiLoginButton();
 }

@@ -1,6 +1,6 @@
+import { requestPaint } from '../core/render-port';
 import { session } from '../core/state';
 import { huaweiAccount } from '../platform/bridge';
-import { renderApp } from '../shell/layout';
 import { IS_APP } from '../shell/mode';
 import { authView } from './auth-state';
 
@@ -12,7 +12,7 @@ export async function refreshHuaweiLoginButton(): Promise<void> {
   authView.huaweiAvailable = false;
   const hide = () => {
     if (authView.method === 'huawei') authView.method = 'phone';
-    renderApp();
+    requestPaint();
   };
   const service = huaweiAccount();
   if (!IS_APP || session.currentUser || !service || typeof service.isAvailable !== 'function') {
@@ -31,7 +31,7 @@ export async function refreshHuaweiLoginButton(): Promise<void> {
     return;
   }
   authView.huaweiAvailable = true;
-  renderApp();
+  requestPaint();
 }
 
 /** Asks the Huawei service to forget the authorization; any failure is ignored. */

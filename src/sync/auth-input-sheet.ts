@@ -1,11 +1,11 @@
+import { requestPaint } from '../core/render-port';
 import { html, nothing } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { icon } from '../shell/icons';
-import { renderApp } from '../shell/layout';
 import { IS_APP } from '../shell/mode';
 import { registerOverlay } from '../shell/overlays';
 import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
-import { passwordToggleTemplate } from './auth-dialog';
+import { passwordToggleTemplate } from './auth-controls';
 
 /** One field of the input sheet. */
 export interface InputField {
@@ -46,14 +46,14 @@ export function closeNativeInputSheet(result: InputResult = null): void {
   animateNativeClose('nativeAuthInputSheet');
   (document.activeElement as HTMLElement | null)?.blur?.();
   open.resolve(result);
-  setTimeout(renderApp, 200);
+  setTimeout(requestPaint, 200);
 }
 
 function showSheet(options: InputSheetOptions): Promise<InputResult> {
   closeNativeInputSheet(null);
   return new Promise((resolve) => {
     current = { options, resolve, generation: ++generation };
-    renderApp();
+    requestPaint();
     openNativeSheet('nativeAuthInputSheet');
     requestAnimationFrame(() => {
       document

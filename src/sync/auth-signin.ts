@@ -1,8 +1,8 @@
+import { requestRender } from '../core/render-port';
 import { journal, session } from '../core/state';
 import { persistOwner } from '../core/store';
 import type { User } from '../core/types';
 import { reportAnalyticsEvent } from '../consent/reporting';
-import { render } from '../journal/render';
 import { kv } from '../platform/kv';
 import { huaweiAccount } from '../platform/bridge';
 import { openNativeSheet } from '../shell/sheets';
@@ -14,18 +14,14 @@ import {
   setAuthBusy,
   setAuthMethod,
   syncPhoneButtonText,
-} from './auth-dialog';
+} from './auth-controls';
 import { updateAuthUi } from './auth-display';
 import { CODE_INVALID, PHONE_INVALID, isValidPhone, isValidSmsCode } from './auth-rules';
 import { authView, errorText, setAuthError } from './auth-state';
-import {
-  loadCloudDate,
-  reconcileImportedRange,
-  runAfterSignedInStart,
-  startAutoSync,
-  uploadLocalData,
-  uploadLocalTodos,
-} from './engine';
+import { uploadLocalData, uploadLocalTodos } from './guest-import';
+import { loadCloudDate, reconcileImportedRange } from './pulls';
+import { runAfterSignedInStart } from './start';
+import { startAutoSync } from './sync-events';
 
 export const REGISTERED_AT_KEY = 'kelvo:registeredAt';
 const SMS_COUNTDOWN_S = 59;
@@ -67,7 +63,7 @@ async function completeSignIn(answer: SignInAnswer, mode: 'login' | 'register'):
   persistOwner();
   updateAuthUi();
   closeAuthDialog();
-  render();
+  requestRender();
   if (guestStore) void reconcileImportedRange().catch(() => {});
   try {
     await loadCloudDate();

@@ -1,5 +1,3 @@
-import { renderApp } from '../shell/layout';
-
 export type AuthMethod = 'phone' | 'email' | 'huawei';
 
 /** A row of the signed-in devices list, as the service sends it. */
@@ -29,7 +27,7 @@ let shakeTimer: ReturnType<typeof setTimeout> | undefined;
 export function setAuthError(message: string, ok = false): void {
   authView.error = message;
   authView.errorOk = ok;
-  renderApp();
+  requestPaint();
 }
 
 /** Replays the 280 ms shake of the message line. */
@@ -47,3 +45,4 @@ export function shakeAuthError(): void {
 export function errorText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
+import { requestPaint } from '../core/render-port';

@@ -1,11 +1,11 @@
+import { requestPaint } from '../core/render-port';
 import { html, nothing } from 'lit-html';
 import { localId } from '../core/ids';
 import { isLocalId } from '../core/ids';
 import { reportAnalyticsEvent } from '../consent/reporting';
-import { composer } from '../journal/composer';
+import { composer } from '../core/state';
 import { putLocalImage } from '../platform/picture-db';
 import { icon } from '../shell/icons';
-import { renderApp } from '../shell/layout';
 import { IS_APP } from '../shell/mode';
 import { showToast } from '../shell/toast';
 import { compressEntryImage } from './images-compress';
@@ -33,7 +33,7 @@ export async function renderEntryImageList(): Promise<void> {
   const ids = composer.images.map((i) => i.id);
   const results = await Promise.all(ids.map((id) => entryImageUrl(id).catch(() => '')));
   for (const [i, id] of ids.entries()) thumbs.set(id, results[i]);
-  renderApp();
+  requestPaint();
 }
 
 function ensureResolved(): void {
@@ -78,13 +78,13 @@ function onPicked(event: Event): void {
 
 function removeImage(id: string): void {
   composer.images = composer.images.filter((i) => i.id !== id);
-  renderApp();
+  requestPaint();
   if (isLocalId(id)) void pruneUnusedLocalImages([id]);
 }
 
 function thumbFailed(id: string): void {
   failed.add(id);
-  renderApp();
+  requestPaint();
 }
 
 /** Prunes the composer's pictures that no saved entry or queued write names (the sheet closed unsaved). */

@@ -1,5 +1,5 @@
+import { requestPaint } from '../core/render-port';
 import { html, nothing, render as litRender } from 'lit-html';
-import { renderApp } from '../shell/layout';
 import { IS_APP } from '../shell/mode';
 import { registerOverlay } from '../shell/overlays';
 import { entryImageUrl } from './images';
@@ -94,7 +94,7 @@ export function openEntryImageViewer(url: string): void {
   viewer.url = url;
   viewer.failed = false;
   viewer.open = true;
-  renderApp();
+  requestPaint();
 }
 
 /** Closes the viewer and clears its picture. */
@@ -103,7 +103,7 @@ export function closeEntryImageViewer(): void {
   viewer.open = false;
   viewer.url = '';
   viewer.failed = false;
-  renderApp();
+  requestPaint();
 }
 
 /** Registers the viewer with the back button. */
@@ -135,7 +135,7 @@ export function entryImageViewerTemplate() {
       viewer.url && !viewer.failed
         ? html`<img id="entryImageViewerImage" src=${viewer.url} alt="记录图片" @error=${() => {
             viewer.failed = true;
-            renderApp();
+            requestPaint();
           }} />`
         : html`<img id="entryImageViewerImage" alt="" hidden />`
     }

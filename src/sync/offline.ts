@@ -1,16 +1,9 @@
 import { html } from 'lit-html';
-import { journal, session } from '../core/state';
-import { savePending } from '../core/store';
-import type { PendingWrite } from '../core/types';
+import { requestPaint } from '../core/render-port';
+import { session } from '../core/state';
 import { refreshAuthStatusLine, updateAuthUi } from './auth-display';
 
 let offlineMessage = '';
-let redraw: () => void = () => {};
-
-/** Where the banner redraws (set at wiring). */
-export function setOfflineRedraw(fn: () => void): void {
-  redraw = fn;
-}
 
 function setText(id: string, text: string): void {
   const el = document.getElementById(id);
@@ -21,7 +14,7 @@ function setText(id: string, text: string): void {
 export function setOffline(message: string): void {
   offlineMessage = message;
   document.documentElement.classList.add('is-offline');
-  redraw();
+  requestPaint();
   const signedIn = Boolean(session.currentUser);
   setText('authStatus', signedIn ? '离线待同步' : '离线模式');
   setText(
@@ -41,18 +34,12 @@ export function clearOffline(): void {
   }
   offlineMessage = '';
   document.documentElement.classList.remove('is-offline');
-  redraw();
+  requestPaint();
   updateAuthUi();
 }
 
 export function offlineText(): string {
   return offlineMessage;
-}
-
-/** Queues a failed write at the end of the queue and stores it. */
-export function queueWrite(write: PendingWrite): void {
-  journal.pendingWrites.push(write);
-  savePending();
 }
 
 /** The banner naming what waits; the sync engine answers its retry button. */

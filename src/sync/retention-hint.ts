@@ -1,12 +1,11 @@
+import { requestPaint, requestRender } from '../core/render-port';
 import { html } from 'lit-html';
 import { addDays, dayAtNoon, localTodayKey } from '../core/dates';
 import { journal, session, view } from '../core/state';
 import { countLocalEntries } from '../core/store';
 import type { EntryLog } from '../core/types';
-import { render } from '../journal/render';
 import { kv } from '../platform/kv';
 import { icon } from '../shell/icons';
-import { renderApp } from '../shell/layout';
 import { IS_APP } from '../shell/mode';
 import { setMobilePage } from '../shell/pages';
 import { onToastHidden } from '../shell/toast';
@@ -103,13 +102,13 @@ export function decideRetentionHint(now: Date = new Date()): void {
 export function refreshRetentionHint(): void {
   hint.pendingAfterFeedback = false;
   decideRetentionHint();
-  renderApp();
+  requestPaint();
 }
 
 function closeHint(): void {
   kv().set(RETENTION_CLOSED_PREFIX + localTodayKey(), '1');
   hint.choice = null;
-  renderApp();
+  requestPaint();
 }
 
 function act(): void {
@@ -118,7 +117,7 @@ function act(): void {
   else if (kind === 'yesterday') {
     view.currentDate = addDays(localTodayKey(), -1);
     if (IS_APP) setMobilePage('recall');
-    else render();
+    else requestRender();
   } else if (kind === 'weekly') openWeeklyReview?.();
 }
 

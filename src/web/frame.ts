@@ -1,14 +1,14 @@
 import { html, nothing } from 'lit-html';
 import { toggleTheme } from '../appearance/theme';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
-import { addDays, dayAtNoon, toKey } from '../core/dates';
+import { addDays, dayAtNoon, shortDayLabel, toKey } from '../core/dates';
 import { journal, session, view } from '../core/state';
 import { hasAnyEntry } from '../core/store';
 import type { DayKey, Entry } from '../core/types';
 import { editEntry, removeEntry, showCategoryGuide } from '../journal/composer';
 import { entryFormTemplate } from '../journal/composer-view';
 import { webDayNavTemplate } from '../journal/recall-date';
-import { heroFor, shortDayLabel } from '../journal/today-page';
+import { heroFor } from '../journal/today-page';
 import { addWebTodo, onWebTodoAction, TITLE_MAX, webTodos } from '../journal/todos';
 import { SETTINGS } from '../settings';
 import { icon } from '../shell/icons';

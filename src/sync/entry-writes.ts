@@ -1,0 +1,175 @@
+// Every `/entries` call of the client, its bodies and the queue's matching of moment writes. The
+// composer, the replay and the imports all go through here, so the protocol lives in one place.
+import { isLocalId } from '../core/ids';
+import { journal } from '../core/state';
+import { queueWrite, rewriteQueuedWrite, upsertLocalEntry, withdrawQueuedWrites } from '../core/records';
+import type { DayKey, Entry, PendingWrite } from '../core/types';
+import { IS_APP } from '../shell/mode';
+import { api } from './api';
+import { cloudImageIds } from './images';
+import { clearOffline, setOffline } from './offline';
+
+/** The fields of a moment the service stores. */
+export interface EntryValues {
+  time: string;
+  category: string;
+  text: string;
+  imageIds: string[];
+}
+
+/** The body of a moment write. */
+export function entryBody(day: DayKey, values: EntryValues, imageIds: string[]): Record<string, unknown> {
+  return { date: day, time: values.time, category: values.category, text: values.text, imageIds };
+}
+
+/** Web mode does not send pictures kept on the device; a write naming one stays on the device. */
+export function holdsDeviceImagesOnWeb(imageIds: unknown): boolean {
+  return !IS_APP && Array.isArray(imageIds) && imageIds.some(isLocalId);
+}
+
+const entryPath = (id: string) => `/entries/${encodeURIComponent(id)}`;
+
+/** Whether `w` is the queued creation of the moment `id` (by device id, or by its old content). */
+export function isQueuedCreation(
+  w: PendingWrite,
+  id: string,
+  day: DayKey,
+  before: EntryValues | null,
+): boolean {
+  if (w.method !== 'POST' || w.path !== '/entries') return false;
+  if (w.localId !== undefined) return String(w.localId) === id;
+  if (!before) return false;
+  const b = w.body;
+  return b.date === day && b.time === before.time && b.category === before.category && b.text === before.text;
+}
+
+/**
+ * Creates a moment that has a local id on the service; the reply takes the local record's place.
+ * A moment straight from the composer carries its device id, so a replay never makes it twice.
+ * On failure the creation is queued with the device picture ids and `offlineMessage` shows.
+ */
+export async function createEntryOnService(
+  day: DayKey,
+  id: string,
+  values: EntryValues,
+  withDeviceId: boolean,
+  offlineMessage: string,
+): Promise<boolean> {
+  const body = (imageIds: string[]) => ({
+    ...entryBody(day, values, imageIds),
+    ...(withDeviceId ? { id } : {}),
+  });
+  try {
+    const result = await api<{ entry?: Entry }>('/entries', {
+      method: 'POST',
+      body: JSON.stringify(body(await cloudImageIds(values.imageIds))),
+    });
+    if (result.entry) upsertLocalEntry(result.entry.date || day, id, result.entry);
+    clearOffline();
+    return true;
+  } catch {
+    queueWrite({ path: '/entries', method: 'POST', body: body(values.imageIds), localId: id });
+    setOffline(offlineMessage);
+    return false;
+  }
+}
+
+const EDIT_QUEUED = '修改已保存到本机，待同步';
+
+/** Sends an edit: a queued creation takes the new text, a local record is created, a service record updated. */
+export async function sendEntryEdit(
+  day: DayKey,
+  entry: Entry,
+  values: EntryValues,
+  before: EntryValues,
+): Promise<void> {
+  const id = String(entry.id);
+  if (holdsDeviceImagesOnWeb(values.imageIds)) return;
+  if (isLocalId(id)) {
+    const queued = journal.pendingWrites.find((w) => isQueuedCreation(w, id, day, before));
+    if (queued) {
+      rewriteQueuedWrite(queued, { localId: id, body: { ...entryBody(day, values, values.imageIds), id } });
+      setOffline(EDIT_QUEUED);
+      return;
+    }
+    await createEntryOnService(day, id, values, false, EDIT_QUEUED);
+    return;
+  }
+  try {
+    const imageIds = await cloudImageIds(values.imageIds);
+    const result = await api<{ entry?: Entry }>(entryPath(id), {
+      method: 'PUT',
+      body: JSON.stringify(entryBody(day, values, imageIds)),
+    });
+    if (result.entry) upsertLocalEntry(result.entry.date || day, id, result.entry);
+    clearOffline();
+  } catch {
+    queueWrite({ path: entryPath(id), method: 'PUT', body: entryBody(day, values, values.imageIds) });
+    setOffline(EDIT_QUEUED);
+  }
+}
+
+/** Deletes a moment on the service; a local one only withdraws its queued creation. */
+export function sendEntryDelete(entry: Entry, day: DayKey, signedIn: boolean, offlineMessage: string): void {
+  const id = String(entry.id);
+  if (isLocalId(id)) {
+    const before = { time: entry.time, category: String(entry.category), text: entry.text, imageIds: [] };
+    withdrawQueuedWrites((w) => isQueuedCreation(w, id, day, before));
+    return;
+  }
+  if (!signedIn) return;
+  api(entryPath(id), { method: 'DELETE', body: '{}' })
+    .then(() => clearOffline())
+    .catch(() => {
+      queueWrite({ path: entryPath(id), method: 'DELETE', body: {}, kind: 'entry' });
+      setOffline(offlineMessage);
+    });
+}
+
+/**
+ * Sends one queued moment write as it was queued, its device pictures first uploaded; an acknowledged
+ * creation takes its local record's place. Throws when the service did not take it.
+ */
+export async function replayEntryWrite(item: PendingWrite): Promise<void> {
+  let body = item.body ?? {};
+  if (Array.isArray(body.imageIds))
+    body = { ...body, imageIds: await cloudImageIds(body.imageIds.map(String)) };
+  const result = await api<{ entry?: Entry }>(item.path, { method: item.method, body: JSON.stringify(body) });
+  if (item.method === 'POST' && item.path === '/entries' && item.localId && result.entry) {
+    upsertLocalEntry(result.entry.date || (item.body.date as DayKey), String(item.localId), result.entry);
+  }
+}
+
+/** One import item of the guest import. */
+export function importItem(entry: Entry, day: DayKey, imageIds: string[]) {
+  return { date: day, time: entry.time, category: entry.category, text: entry.text, imageIds };
+}
+
+/** Sends one batch of the guest import. */
+export async function importEntries(items: ReturnType<typeof importItem>[]): Promise<void> {
+  await api('/entries/import', { method: 'POST', body: JSON.stringify({ entries: items }) });
+}
+
+/** Creates a device moment on the account with its device id (a repeat answers the same record). */
+export async function createWithDeviceId(day: DayKey, entry: Entry, imageIds: string[]): Promise<void> {
+  const id = String(entry.id);
+  const result = await api<{ entry?: Entry }>('/entries', {
+    method: 'POST',
+    body: JSON.stringify({ ...importItem(entry, day, imageIds), id }),
+  });
+  if (result.entry) upsertLocalEntry(result.entry.date || day, id, result.entry);
+}
+
+/** The service's moments of one day. */
+export async function fetchDayEntries(day: DayKey): Promise<Entry[]> {
+  const result = await api<{ entries?: Entry[] }>(`/entries?date=${encodeURIComponent(day)}`);
+  return result.entries ?? [];
+}
+
+/** The service's moments of a range of days. */
+export async function fetchRangeEntries(from: DayKey, to: DayKey): Promise<Entry[]> {
+  const result = await api<{ entries?: Entry[] }>(
+    `/entries?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`,
+  );
+  return result.entries ?? [];
+}

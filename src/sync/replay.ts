@@ -1,0 +1,39 @@
+// The replay of the queue of unsynced writes.
+import { setQueue } from '../core/records';
+import { journal, session } from '../core/state';
+import type { PendingWrite } from '../core/types';
+import { holdsDeviceImagesOnWeb, replayEntryWrite } from './entry-writes';
+import { setOffline } from './offline';
+import { replayTodoWrite } from './todo-writes';
+
+export const QUEUE_WAITING = '有记录待同步';
+
+/** Replays the queue once, in order; kept items wait for the next walk. */
+export async function syncPending(): Promise<void> {
+  if (!session.currentUser || !journal.pendingWrites.length) return;
+  const kept: PendingWrite[] = [];
+  // Items queued while the walk runs are appended to the same array and tried in this walk.
+  const queue = journal.pendingWrites;
+  for (let i = 0; i < queue.length; i++) {
+    const item = queue[i];
+    const pledge = item.kind === 'todo' || item.path.startsWith('/todos');
+    if (!pledge && holdsDeviceImagesOnWeb(item.body?.imageIds)) {
+      kept.push(item);
+      continue;
+    }
+    try {
+      if (pledge) await replayTodoWrite(item);
+      else await replayEntryWrite(item);
+    } catch {
+      kept.push(item);
+    }
+  }
+  // A queue replaced during the walk (a withdrawn creation, a sign-out) keeps its own items and
+  // takes back only the walked items that are still in it and failed.
+  setQueue(
+    journal.pendingWrites === queue
+      ? kept
+      : journal.pendingWrites.filter((item) => !queue.includes(item) || kept.includes(item)),
+  );
+  if (journal.pendingWrites.length && session.currentUser) setOffline(QUEUE_WAITING);
+}
