@@ -44,6 +44,8 @@ export const ERRORS = {
   password_invalid: [400, '请输入密码'],
   password_too_short: [400, '密码至少 8 位'],
   password_too_long: [400, '密码不能超过 128 位'],
+  password_control: [400, '密码不能包含换行、制表符等控制字符'],
+  password_common: [400, '这个密码太常见，很容易被猜到，请换一个'],
   email_taken: [409, '该邮箱已注册，请直接登录'],
   login_failed: [401, '邮箱或密码错误'],
   login_locked: [429, '尝试次数过多，请 15 分钟后再试'],

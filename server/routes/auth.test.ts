@@ -8,6 +8,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const COMMON = '这个密码太常见，很容易被猜到，请换一个';
+const CONTROL = '密码不能包含换行、制表符等控制字符';
+
 describe('e-mail accounts', () => {
   it('registers, reads /me, signs out and signs in again', async () => {
     const c = server.client();
@@ -54,6 +57,11 @@ describe('e-mail accounts', () => {
     ['a short password', { email: 'new1@example.com', password: 'short' }, 400, '密码至少 8 位'],
     ['a bad address', { email: 'not-an-address', password: 'longenough' }, 400, '请输入有效的邮箱地址'],
     ['a password that is not text', { email: 'new2@example.com', password: 12345678 }, 400, '请输入密码'],
+    ['a common password', { email: 'new3@example.com', password: '12345678' }, 400, COMMON],
+    ['a common word', { email: 'new3@example.com', password: 'Password' }, 400, COMMON],
+    ['eight spaces', { email: 'new3@example.com', password: ' '.repeat(8) }, 400, COMMON],
+    ['eight NUL characters', { email: 'new3@example.com', password: '\0'.repeat(8) }, 400, CONTROL],
+    ['a tab inside', { email: 'new3@example.com', password: 'long\tenough' }, 400, CONTROL],
   ])('refuses registering with %s', async (_, body, status, error) => {
     await server
       .client()

@@ -106,17 +106,21 @@ describe('forgot and reset', () => {
     expect(reply.status).toBe(400);
   });
 
-  it('refuses a short new password without spending the token', async () => {
+  it('refuses a short, common or control-character password without spending the token', async () => {
     await server.account('short@example.com', 'first-password');
     await server.client().call('POST', '/api/auth/forgot-password', { email: 'short@example.com' });
     const token = tokenOf(resetLinks('short@example.com').at(-1)!);
-    const short = await server
-      .client()
-      .call('POST', '/api/auth/reset-password', { token, password: '1234567' });
-    expect(short).toMatchObject({ status: 400, body: { error: '密码至少 8 位' } });
+    for (const [password, error] of [
+      ['1234567', '密码至少 8 位'],
+      ['password', '这个密码太常见，很容易被猜到，请换一个'],
+      ['\0'.repeat(8), '密码不能包含换行、制表符等控制字符'],
+    ]) {
+      const weak = await server.client().call('POST', '/api/auth/reset-password', { token, password });
+      expect(weak).toMatchObject({ status: 400, body: { error } });
+    }
     const ok = await server
       .client()
-      .call('POST', '/api/auth/reset-password', { token, password: '12345678' });
+      .call('POST', '/api/auth/reset-password', { token, password: '8-chars!' });
     expect(ok.status).toBe(200);
   });
 
@@ -221,6 +225,11 @@ describe('change password', () => {
     const other = server.client();
     await other.call('POST', '/api/auth/login', { email: 'change@example.com', password: 'first-password' });
 
+    const common = await client.call('POST', '/api/auth/change-password', {
+      currentPassword: 'first-password',
+      newPassword: 'iloveyou',
+    });
+    expect(common).toMatchObject({ status: 400, body: { error: '这个密码太常见，很容易被猜到，请换一个' } });
     const wrong = await client.call('POST', '/api/auth/change-password', {
       currentPassword: 'not-it-at-all',
       newPassword: 'second-password',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { commonPasswords } from '../auth/common-passwords.js';
 import { checkCredentials, checkEmail, checkNewPassword, checkPhone, checkReset } from './account.js';
 
 describe('account fields', () => {
@@ -29,8 +30,40 @@ describe('account fields', () => {
     ['😀😀😀😀😀😀😀', 'password_too_short'],
     ['x'.repeat(129), 'password_too_long'],
     ['', 'password_invalid'],
-  ])('new password %s is refused with %s', (value, code) => {
+    // Control characters are refused before the length is counted.
+    ['\0'.repeat(8), 'password_control'],
+    ['abc\u0007', 'password_control'],
+    ['line\nbreak-here', 'password_control'],
+    ['c1\u0085control', 'password_control'],
+    ['12345678', 'password_common'],
+    ['PassWord', 'password_common'],
+    ['ｐａｓｓｗｏｒｄ', 'password_common'],
+    ['qwertyuiop', 'password_common'],
+    [' '.repeat(8), 'password_common'],
+    ['\u3000'.repeat(8), 'password_common'],
+    ['哈'.repeat(8), 'password_common'],
+  ])('new password %j is refused with %s', (value, code) => {
     expect(checkNewPassword(value)).toEqual({ ok: false, code });
+  });
+
+  it.each([
+    '8-chars!',
+    'correct horse',
+    '觉察每一天的小事',
+    '😀🌱😀🌱😀🌱😀🌱',
+    'password with words',
+    `${'x'.repeat(127)}y`,
+  ])('new password %j is accepted as typed', (value) => {
+    expect(checkNewPassword(value)).toEqual({ ok: true, value });
+  });
+
+  it('ships at least 3000 common passwords, each of which is refused as common', () => {
+    const listed = commonPasswords();
+    expect(listed.length).toBeGreaterThanOrEqual(3000);
+    const refusals = new Set(
+      listed.map((password) => (checkNewPassword(password) as { code?: string }).code),
+    );
+    expect([...refusals]).toEqual(['password_common']);
   });
 
   it('only checks the length of a new password, not of one being compared', () => {

@@ -1,3 +1,4 @@
+import { isCommonPassword } from '../auth/common-passwords.js';
 import { type Checked, codePoints, isRecord, pass, refuse } from './checked.js';
 
 export const MIN_PASSWORD = 8;
@@ -13,12 +14,17 @@ export function checkEmail(value: unknown): Checked<string> {
   return pass(email);
 }
 
-/** A password to set: 8 to 128 characters. */
+/**
+ * A password to set: no control characters, 8 to 128 characters, and not one of the most common
+ * passwords. No rules on which kinds of characters it mixes; it is kept exactly as typed.
+ */
 export function checkNewPassword(value: unknown): Checked<string> {
   if (typeof value !== 'string' || !value) return refuse('password_invalid');
+  if (/\p{Cc}/u.test(value)) return refuse('password_control');
   const length = codePoints(value);
   if (length < MIN_PASSWORD) return refuse('password_too_short');
   if (length > MAX_PASSWORD) return refuse('password_too_long');
+  if (isCommonPassword(value)) return refuse('password_common');
   return pass(value);
 }
 

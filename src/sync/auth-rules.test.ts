@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  PASSWORD_CONTROL,
   PASSWORD_MISMATCH,
   PASSWORD_SHORT,
   accountLabel,
@@ -48,7 +49,13 @@ describe('new password rule', () => {
     ['12345678', '12345678', null],
     ['12345678', '12345679', PASSWORD_MISMATCH],
     ['短短短短短短短', '短短短短短短短', PASSWORD_SHORT],
-  ])('%s / %s gives %s', (a, b, problem) => {
+    ['\0'.repeat(8), '\0'.repeat(8), PASSWORD_CONTROL],
+    ['tab\tin-between', 'tab\tin-between', PASSWORD_CONTROL],
+    ['short\n', 'short\n', PASSWORD_CONTROL],
+    ['\u0085'.repeat(8), '\u0085'.repeat(8), PASSWORD_CONTROL],
+    // Spaces are not control characters; the service refuses a password of spaces alone as common.
+    [' '.repeat(8), ' '.repeat(8), null],
+  ])('%j / %j gives %s', (a, b, problem) => {
     expect(newPasswordProblem(a, b)).toBe(problem);
   });
 });

@@ -4,6 +4,8 @@ export const PHONE_INVALID = '请输入有效的 11 位手机号';
 export const CODE_INVALID = '请输入 6 位短信验证码';
 export const PASSWORD_SHORT = '新密码至少 8 位';
 export const PASSWORD_MISMATCH = '两次输入的新密码不一致';
+/** The service refuses such a password with the same words. */
+export const PASSWORD_CONTROL = '密码不能包含换行、制表符等控制字符';
 
 /** Keeps only digits, cut to `max` characters (phone 11, code 6). */
 export function digitsOnly(value: string, max: number): string {
@@ -20,8 +22,13 @@ export function isValidSmsCode(code: string): boolean {
   return /^\d{6}$/.test(code.trim());
 }
 
-/** The message for a new password and its confirmation, or null when both are fine. */
+/**
+ * The message for a new password and its confirmation, or null when both are fine. Control
+ * characters are refused before the length counts; the list of common passwords is the service's
+ * (its refusal text reaches the same message line), so the list never ships with the page.
+ */
 export function newPasswordProblem(password: string, confirmation: string): string | null {
+  if (/\p{Cc}/u.test(password)) return PASSWORD_CONTROL;
   if ([...password].length < 8) return PASSWORD_SHORT;
   if (password !== confirmation) return PASSWORD_MISMATCH;
   return null;
