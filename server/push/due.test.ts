@@ -33,6 +33,29 @@ describe('who is due for the evening push', () => {
     expect(dueReminders([reminder], NOW).length === 1).toBe(due);
   });
 
+  it.each([
+    // 02:30 does not exist on these days: the clock jumps from 01:59 to 03:00.
+    ['Berlin', 'Europe/Berlin', '2026-03-29T01:00:00Z', '2026-03-29T01:05:00Z'],
+    ['New York', 'America/New_York', '2026-03-08T07:00:00Z', '2026-03-08T07:05:00Z'],
+  ])(
+    'sends a time the spring jump skips right after the jump in %s, for five minutes',
+    (_, zone, jump, past) => {
+      expect(dueReminders([row('02:30', zone)], new Date(jump))).toHaveLength(1);
+      expect(
+        dueReminders([row('02:30', zone)], new Date(new Date(jump).getTime() + 4 * 60_000)),
+      ).toHaveLength(1);
+      expect(dueReminders([row('02:30', zone)], new Date(past))).toEqual([]);
+    },
+  );
+
+  it('sends a time the autumn clock repeats once, at its first pass', () => {
+    // 02:30 comes twice in Berlin on 2026-10-25: 00:30 and 01:30 UTC.
+    const first = dueReminders([row('02:30', 'Europe/Berlin')], new Date('2026-10-25T00:30:00Z'));
+    expect(first).toEqual([{ userId: '1', localDate: '2026-10-25' }]);
+    const again = row('02:30', 'Europe/Berlin', '2026-10-25');
+    expect(dueReminders([again], new Date('2026-10-25T01:30:00Z'))).toEqual([]);
+  });
+
   it('names the local date the send counts for', () => {
     // 16:05 UTC on the 15th is 01:05 on the 16th in Tokyo.
     expect(dueReminders([row('01:05', 'Asia/Tokyo')], new Date('2026-06-15T16:05:00Z'))).toEqual([

@@ -29,7 +29,9 @@ export function localClock(now: Date, timezone: string): { date: string; minute:
 
 /**
  * Who gets the evening push now: reminder on, the local clock at the set minute (or up to
- * SEND_WINDOW_MIN minutes past it, the same local day), and not yet sent on that local day.
+ * SEND_WINDOW_MIN real minutes past it, the same local day), and not yet sent on that local day.
+ * The window is measured in real time, so a set time the clock skips (spring forward) still sends
+ * right after the jump.
  */
 export function dueReminders(rows: ReminderRow[], now: Date): { userId: string; localDate: string }[] {
   const due: { userId: string; localDate: string }[] = [];
@@ -38,13 +40,17 @@ export function dueReminders(rows: ReminderRow[], now: Date): { userId: string; 
     const [hour, minute] = row.config.time.split(':').map(Number);
     if (!Number.isInteger(hour) || !Number.isInteger(minute)) continue;
     let clock: { date: string; minute: number };
+    let earlier: { date: string; minute: number };
     try {
       clock = localClock(now, row.config.timezone);
+      earlier = localClock(new Date(now.getTime() - SEND_WINDOW_MIN * 60_000), row.config.timezone);
     } catch {
       continue;
     }
-    const late = clock.minute - (hour * 60 + minute);
-    if (late >= 0 && late < SEND_WINDOW_MIN && row.lastSentDate !== clock.date) {
+    const target = hour * 60 + minute;
+    const reached = clock.minute >= target;
+    const notYetThen = earlier.date !== clock.date || earlier.minute < target;
+    if (reached && notYetThen && row.lastSentDate !== clock.date) {
       due.push({ userId: row.userId, localDate: clock.date });
     }
   }

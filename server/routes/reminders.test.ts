@@ -24,6 +24,7 @@ describe('reminder setting', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({
       config: { enabled: false, time: '21:30', timezone: 'Asia/Shanghai' },
+      stored: false,
       push: { enabled: true, publicKey: expect.stringMatching(/^[A-Za-z0-9_-]{80,90}$/) },
     });
   });
@@ -36,7 +37,10 @@ describe('reminder setting', () => {
     });
     expect(put.body).toMatchObject({ push: { enabled: true, publicKey: expect.any(String) } });
     const get = await me.call('GET', '/api/reminders/config');
-    expect(get.body.config).toEqual({ enabled: true, time: '22:05', timezone: 'Europe/Berlin' });
+    expect(get.body).toMatchObject({
+      config: { enabled: true, time: '22:05', timezone: 'Europe/Berlin' },
+      stored: true,
+    });
   });
 
   it.each([

@@ -13,15 +13,16 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/reminders/config', async (request) => {
     const auth = await requireAuth(ctx, request);
-    const config = (await ctx.store.reminderConfig(auth.user.id)) ?? DEFAULT_REMINDER;
-    return { config, push: push() };
+    const stored = await ctx.store.reminderConfig(auth.user.id);
+    // `stored` false tells a client its own setting may stand in for the default.
+    return { config: stored ?? DEFAULT_REMINDER, stored: stored !== undefined, push: push() };
   });
 
   app.put('/api/reminders/config', async (request) => {
     const auth = await requireAuth(ctx, request);
     const config = valid(checkReminderConfig(request.body));
     await ctx.store.saveReminderConfig(auth.user.id, config, ctx.now().toISOString());
-    return { config, push: push() };
+    return { config, stored: true, push: push() };
   });
 
   app.post('/api/push/subscribe', async (request) => {
