@@ -9,9 +9,3 @@ export const CATEGORY_COLORS: Readonly<Record<CategoryName, string>> = Object.fr
 });
 /** The month card's bar for moments of any other category. */
 export const OTHER_COLOR = '#b8894e';
-
-/** The hour in the first two characters of a time; an empty or unreadable time counts as hour 0. */
-export function hourOf(time: unknown): number {
-  const hour = Number.parseInt(typeof time === 'string' ? time.slice(0, 2) : '', 10);
-  return Number.isNaN(hour) ? 0 : hour;
-}

@@ -1,6 +1,7 @@
 import { CATEGORY_NAMES } from '../core/categories';
 import type { AlbumItem } from '../feedback/album';
 import { mmdd } from '../reviews/calendar';
+import { hourOf } from '../reviews/review-text';
 import type { WeekStats } from '../reviews/week-stats';
 import {
   COLUMN,
@@ -17,7 +18,7 @@ import {
   textOf,
   textStyle,
 } from './canvas-kit';
-import { CATEGORY_COLORS, hourOf } from './review-colors';
+import { CATEGORY_COLORS } from './review-colors';
 import type { ShareContext, ShareImage } from './surface';
 
 const RIGHT = MARGIN + COLUMN;
