@@ -56,11 +56,24 @@ export async function callService<T>(
   return payload as T;
 }
 
-/** One JSON call to the sync service. */
-export function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
-  return callService<T>(path, {
+/** How one JSON call reaches the service; tests put a fake service in its place. */
+export type ServiceCall = (path: string, options: ApiOptions) => Promise<unknown>;
+
+const overHttp: ServiceCall = (path, options) =>
+  callService(path, {
     method: options.method ?? 'GET',
     body: options.body,
     headers: { 'Content-Type': 'application/json' },
   });
+
+let serviceCall: ServiceCall = overHttp;
+
+/** Swaps the way JSON calls reach the service (tests); null puts HTTP back. */
+export function useServiceCall(call: ServiceCall | null): void {
+  serviceCall = call ?? overHttp;
+}
+
+/** One JSON call to the sync service. */
+export function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
+  return serviceCall(path, options) as Promise<T>;
 }

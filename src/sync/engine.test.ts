@@ -1,0 +1,231 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { journal, session, view } from '../core/state';
+import { accountPendingEntriesKey, accountPendingKey, importedKey, loadJournal } from '../core/store';
+import type { Entry, PendingWrite, Todo } from '../core/types';
+import { createMemoryKv, useKv } from '../platform/kv';
+import { createFakeService, type FakeService } from '../testing/fake-service';
+import { initApi, useServiceCall } from './api';
+import { IMPORT_BATCH, uploadLocalData, uploadLocalTodos } from './guest-import';
+import { clearOffline, offlineText } from './offline';
+import { QUEUE_WAITING, syncPending } from './replay';
+import { START_OFFLINE, bootstrapSync, setAfterSignedInStart, setAutoSyncStarter } from './start';
+
+const DAY = '2026-03-10';
+const USER = { id: 'u1' };
+let service: FakeService;
+let store: ReturnType<typeof createMemoryKv>;
+
+function moment(id: string, text: string, time = '09:00'): Entry {
+  return { id, time, category: '观云', text, imageIds: [] };
+}
+
+function pledge(id: string, title: string, completed = false): Todo {
+  return { id, date: DAY, title, completed, completedAt: null, createdAt: '2026-03-10T01:00:00Z' };
+}
+
+const create = (e: Entry, day = DAY): PendingWrite => ({
+  path: '/entries',
+  method: 'POST',
+  body: { date: day, time: e.time, category: e.category, text: e.text, imageIds: e.imageIds ?? [], id: e.id },
+  localId: String(e.id),
+});
+
+/** A device whose stored journal is `values`, signed in as `user` (or a guest). */
+function start(values: Record<string, unknown> = {}, user: { id: string } | null = USER) {
+  const text: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) text[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  store = createMemoryKv(text);
+  useKv(store);
+  view.currentDate = DAY;
+  session.currentUser = null;
+  loadJournal();
+  session.currentUser = user;
+  service = createFakeService();
+  useServiceCall(service.call);
+  clearOffline();
+}
+
+beforeEach(() => initApi({ protocol: 'http:' } as Location));
+afterEach(() => useServiceCall(null));
+
+describe('replaying the queue', () => {
+  it.each([
+    {
+      name: 'every write goes through: creations take their service ids, the banner stays away',
+      refuse: () => false,
+      queue: ['a', 'b'],
+      left: [],
+      banner: '',
+    },
+    {
+      name: 'a refused write stays queued in its place and keeps the banner; the others go through',
+      refuse: (_: string, path: string) => path === '/entries' && service.calls.length === 1,
+      queue: ['a', 'b'],
+      left: ['a'],
+      banner: QUEUE_WAITING,
+    },
+  ])('$name', async ({ refuse, queue, left, banner }) => {
+    const records = queue.map((id) => moment(`local-${id}`, `text ${id}`));
+    start({ 'awakening-log': { [DAY]: records }, 'awakening-pending': records.map((e) => create(e)) });
+    journal.pendingWrites = journal.pendingWrites.map((w) => w);
+    service.refuse = refuse;
+    await syncPending();
+    expect(journal.pendingWrites.map((w) => w.localId)).toEqual(left.map((id) => `local-${id}`));
+    expect(offlineText()).toBe(banner);
+    const stored = JSON.parse(store.map.get('awakening-pending') ?? '[]') as PendingWrite[];
+    expect(stored.map((w) => w.localId)).toEqual(left.map((id) => `local-${id}`));
+    const ids = journal.data[DAY].map((e) => String(e.id));
+    expect(ids.filter((id) => id.startsWith('local-'))).toEqual(left.map((id) => `local-${id}`));
+    expect(service.entries).toHaveLength(queue.length - left.length);
+  });
+
+  it('a lost acknowledgement is replayed with the same device id and makes the moment once', async () => {
+    const e = moment('local-a', 'seen once');
+    start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
+    service.loseAnswer = () => service.calls.length === 1;
+    await syncPending();
+    expect(journal.pendingWrites).toHaveLength(1);
+    await syncPending();
+    expect(journal.pendingWrites).toHaveLength(0);
+    expect(service.entries).toHaveLength(1);
+    expect(journal.data[DAY].map((x) => x.id)).toEqual([service.entries[0].id]);
+  });
+
+  it('a queue replaced during the walk keeps its own writes and only the walked ones that failed', async () => {
+    const [a, b] = [moment('local-a', 'a'), moment('local-b', 'b')];
+    start({ 'awakening-log': { [DAY]: [a, b] }, 'awakening-pending': [create(a), create(b)] });
+    const added: PendingWrite = {
+      path: '/todos',
+      method: 'POST',
+      body: { date: DAY, title: 'new' },
+      kind: 'todo',
+    };
+    service.refuse = (_, path) => {
+      if (path !== '/entries') return false;
+      // While the first write waits, the user withdraws the second and queues something else.
+      if (service.calls.length === 1) journal.pendingWrites = [journal.pendingWrites[1], added];
+      return service.calls.length === 2;
+    };
+    await syncPending();
+    expect(journal.pendingWrites.map((w) => w.localId ?? w.path)).toEqual(['local-b', '/todos']);
+  });
+
+  it('web mode leaves writes naming device pictures queued and sends a replayed pledge creation once', async () => {
+    const withPicture = { ...moment('local-p', 'with a picture'), imageIds: ['local-img'] };
+    const todo = pledge('local-t', 'walk');
+    start({
+      'awakening-log': { [DAY]: [withPicture] },
+      'awakening-todos': { [DAY]: [todo] },
+      'awakening-pending': [
+        create(withPicture),
+        { path: '/todos', method: 'POST', body: { date: DAY, title: 'walk' }, kind: 'todo' },
+      ],
+    });
+    await syncPending();
+    expect(service.calls).toEqual(['POST /todos']);
+    expect(journal.pendingWrites.map((w) => w.localId)).toEqual(['local-p']);
+    expect(journal.todos[DAY].map((t) => t.id)).toEqual([service.todos[0].id]);
+  });
+});
+
+describe('the session check at start', () => {
+  it('cannot reach the service: the device stays as it is and the banner says so', async () => {
+    start({ 'awakening-log': { [DAY]: [moment('local-a', 'kept')] } }, null);
+    service.refuse = () => true;
+    await bootstrapSync();
+    expect(offlineText()).toBe(START_OFFLINE);
+    expect(journal.data[DAY]).toHaveLength(1);
+    expect(session.currentUser).toBeNull();
+  });
+
+  it('finds no session: a guest journal written since loading stays', async () => {
+    start({}, null);
+    vi.spyOn(service, 'call');
+    const call = service.call;
+    useServiceCall((path, options) =>
+      path === '/me' ? Promise.resolve({ user: null }) : call(path, options),
+    );
+    journal.data[DAY] = [moment('local-g', 'guest line')];
+    await bootstrapSync();
+    expect(journal.data[DAY].map((e) => e.text)).toEqual(['guest line']);
+    expect(store.map.get('awakening-owner')).not.toBe('u1');
+  });
+
+  it('finds the account: its kept writes come back, stranded guest records go up, the day is pulled', async () => {
+    const queued = moment('local-q', 'queued last time');
+    start({
+      'awakening-owner': 'u1',
+      'awakening-log': { [DAY]: [queued] },
+      'awakening-pending': [create(queued)],
+    });
+    expect(journal.data[DAY]).toEqual([]);
+    expect(store.map.get(accountPendingKey('u1'))).toBeTruthy();
+    journal.data[DAY].push(moment('local-s', 'written while the check ran', '10:00'));
+    const call = service.call;
+    useServiceCall((path, options) =>
+      path === '/me' ? Promise.resolve({ user: USER }) : call(path, options),
+    );
+    const after = vi.fn();
+    const autoSync = vi.fn();
+    setAfterSignedInStart(after);
+    setAutoSyncStarter(autoSync);
+    await bootstrapSync();
+    expect(service.entries.map((e) => e.text).sort()).toEqual([
+      'queued last time',
+      'written while the check ran',
+    ]);
+    expect(journal.data[DAY].every((e) => !String(e.id).startsWith('local-'))).toBe(true);
+    expect(journal.pendingWrites).toEqual([]);
+    expect(store.map.has(accountPendingKey('u1'))).toBe(false);
+    expect(store.map.has(accountPendingEntriesKey('u1'))).toBe(false);
+    expect(store.map.get('awakening-owner')).toBe('u1');
+    expect([after.mock.calls.length, autoSync.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the guest import at sign-in', () => {
+  it('sends the moments in batches of 40, once per account', async () => {
+    const days = Array.from(
+      { length: 85 },
+      (_, i) => `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+    );
+    const log: Record<string, Entry[]> = {};
+    days.forEach((day, i) => {
+      log[day] = [...(log[day] ?? []), moment(`local-${i}`, `moment ${i}`)];
+    });
+    start({ 'awakening-log': log }, null);
+    await uploadLocalData(USER);
+    const batches = service.bodies.map((b) => (b.entries as unknown[]).length);
+    expect(batches).toEqual([IMPORT_BATCH, IMPORT_BATCH, 5]);
+    expect(store.map.get(importedKey('u1'))).toBe('true');
+    await uploadLocalData(USER);
+    expect(service.calls).toHaveLength(3);
+  });
+
+  it('a batch refused on the way leaves the marker unset, so the next sign-in imports again', async () => {
+    const log = { [DAY]: Array.from({ length: 41 }, (_, i) => moment(`local-${i}`, `m${i}`)) };
+    start({ 'awakening-log': log }, null);
+    service.refuse = () => service.calls.length === 2;
+    await expect(uploadLocalData(USER)).rejects.toThrow();
+    expect(store.map.has(importedKey('u1'))).toBe(false);
+  });
+
+  it('sends the pledges made here, marks a done one done, and takes the service records in their place', async () => {
+    start(
+      {
+        'awakening-todos': {
+          [DAY]: [pledge('local-1', 'read'), pledge('local-2', 'run', true), pledge('9', 'synced')],
+        },
+      },
+      null,
+    );
+    await uploadLocalTodos(USER);
+    expect(service.calls).toEqual(['POST /todos', 'POST /todos', `PUT /todos/${service.todos[1].id}`]);
+    expect(journal.todos[DAY].map((t) => [t.title, t.completed, String(t.id).startsWith('local-')])).toEqual([
+      ['read', false, false],
+      ['run', true, false],
+      ['synced', false, false],
+    ]);
+  });
+});

@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { journal, session, view } from '../core/state';
+import { loadJournal } from '../core/store';
+import type { Entry, Todo } from '../core/types';
+import { createMemoryKv, useKv } from '../platform/kv';
+import { createFakeService, type FakeService } from '../testing/fake-service';
+import { initApi, useServiceCall } from './api';
+import { createEntryOnService, sendEntryDelete, sendEntryEdit } from './entry-writes';
+import { clearOffline, offlineText } from './offline';
+import { loadTodos, sendNewTodo, sendTodoWrite } from './todo-writes';
+
+const DAY = '2026-03-10';
+let service: FakeService;
+
+function start(log: Record<string, Entry[]> = {}, todos: Record<string, Todo[]> = {}) {
+  useKv(createMemoryKv({ 'awakening-log': JSON.stringify(log), 'awakening-todos': JSON.stringify(todos) }));
+  view.currentDate = DAY;
+  session.currentUser = null;
+  loadJournal();
+  session.currentUser = { id: 'u1' };
+  service = createFakeService();
+  useServiceCall(service.call);
+  clearOffline();
+}
+
+const values = (text: string) => ({ time: '09:00', category: '观云', text, imageIds: [] as string[] });
+const moment = (id: string, text: string): Entry => ({ id, ...values(text) });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => initApi({ protocol: 'http:' } as Location));
+afterEach(() => useServiceCall(null));
+
+describe('moment writes', () => {
+  it('a new moment is created with its device id; a failure queues it under that id with its message', async () => {
+    start({ [DAY]: [moment('local-a', 'a'), moment('local-b', 'b')] });
+    expect(await createEntryOnService(DAY, 'local-a', values('a'), true, 'queued')).toBe(true);
+    expect(service.bodies[0]).toMatchObject({ id: 'local-a', date: DAY, text: 'a' });
+    service.refuse = () => true;
+    expect(
+      await createEntryOnService(DAY, 'local-b', values('b'), true, '记录已保存到本机，离线待同步'),
+    ).toBe(false);
+    expect(journal.pendingWrites).toEqual([
+      {
+        path: '/entries',
+        method: 'POST',
+        body: { ...values('b'), date: DAY, id: 'local-b' },
+        localId: 'local-b',
+      },
+    ]);
+    expect(offlineText()).toBe('记录已保存到本机，离线待同步');
+    expect(journal.data[DAY].map((e) => e.id).sort()).toEqual([service.entries[0].id, 'local-b']);
+  });
+
+  it.each([
+    [
+      'a local moment whose creation waits: the queued body takes the new text, nothing is sent',
+      'local-a',
+      true,
+      [],
+      1,
+    ],
+    [
+      'a local moment with nothing queued: created without its device id',
+      'local-a',
+      false,
+      ['POST /entries'],
+      0,
+    ],
+    ['a service moment: updated in place', '7', false, ['PUT /entries/7'], 0],
+  ])('an edit of %s', async (_, id, queued, calls, left) => {
+    start({ [DAY]: [moment(id, 'before')] });
+    if (id === '7') service.entries.push({ id: '7', date: DAY, ...values('before') });
+    if (queued) journal.pendingWrites.push({ path: '/entries', method: 'POST', body: {}, localId: id });
+    await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
+    expect(service.calls).toEqual(calls);
+    expect(journal.pendingWrites).toHaveLength(left);
+    if (queued) expect(journal.pendingWrites[0].body).toMatchObject({ text: 'after', id });
+    else expect(service.entries[0].text).toBe('after');
+  });
+
+  it('a refused edit of a service moment is queued as an update', async () => {
+    start({ [DAY]: [moment('7', 'before')] });
+    service.refuse = () => true;
+    await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
+    expect(journal.pendingWrites).toEqual([
+      { path: '/entries/7', method: 'PUT', body: { ...values('after'), date: DAY } },
+    ]);
+  });
+
+  it('deleting a local moment withdraws its queued creation; a refused delete of a service one is queued', async () => {
+    const local = moment('local-a', 'a');
+    start({ [DAY]: [local, moment('7', 'b')] });
+    journal.pendingWrites.push({ path: '/entries', method: 'POST', body: {}, localId: 'local-a' });
+    sendEntryDelete(local, DAY, true, 'x');
+    expect(journal.pendingWrites).toEqual([]);
+    service.refuse = () => true;
+    sendEntryDelete(journal.data[DAY][1], DAY, true, '删除已保存到本机，待同步');
+    await settle();
+    expect(journal.pendingWrites).toEqual([
+      { path: '/entries/7', method: 'DELETE', body: {}, kind: 'entry' },
+    ]);
+    expect(offlineText()).toBe('删除已保存到本机，待同步');
+  });
+});
+
+describe('pledge writes', () => {
+  const todo = (id: string, title: string): Todo => ({
+    id,
+    date: DAY,
+    title,
+    completed: false,
+    completedAt: null,
+    createdAt: '2026-03-10T01:00:00Z',
+  });
+
+  it('a new pledge takes the service record in its place; a refused one is queued with its message', async () => {
+    start({}, { [DAY]: [todo('local-1', 'read'), todo('local-2', 'run')] });
+    let synced = 0;
+    sendNewTodo(journal.todos[DAY][0], () => synced++);
+    await settle();
+    await settle();
+    expect(synced).toBe(1);
+    expect(journal.todos[DAY].map((t) => t.id)).toEqual([service.todos[0].id, 'local-2']);
+    service.refuse = () => true;
+    sendNewTodo(journal.todos[DAY][1], () => synced++);
+    await settle();
+    expect(journal.pendingWrites).toEqual([
+      { path: '/todos', method: 'POST', body: { date: DAY, title: 'run' }, kind: 'todo' },
+    ]);
+    expect(offlineText()).toBe('待办已保存到本机，离线待同步');
+  });
+
+  it('changes of local pledges wait for their creation; the pull keeps local pledges the service lacks', async () => {
+    start({}, { [DAY]: [todo('local-1', 'mine')] });
+    expect(await sendTodoWrite('local-1', 'PUT', { completed: true }, 'x')).toBeNull();
+    expect(service.calls).toEqual([]);
+    service.todos.push({ ...todo('5', 'theirs') });
+    await loadTodos(DAY);
+    expect(journal.todos[DAY].map((t) => t.title)).toEqual(['theirs', 'mine']);
+  });
+});
