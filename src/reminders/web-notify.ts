@@ -43,10 +43,11 @@ const OPTIONS: NotificationOptions = {
  * one (the constructor throws on some mobile browsers), else with the constructor. True when shown.
  */
 export async function showReminderNotification(
-  registration: ServiceWorkerRegistration | null = reminderWorker(),
+  held?: ServiceWorkerRegistration | null,
   api = notificationApi(),
 ): Promise<boolean> {
   if (!api || notificationPermission(api) !== 'granted') return false;
+  const registration = held === undefined ? await reminderWorker() : held;
   if (typeof registration?.showNotification === 'function') {
     try {
       await registration.showNotification(REMINDER_TITLE, OPTIONS);
