@@ -11,6 +11,18 @@ function findIn<T extends { id: unknown }>(list: T[] | undefined, id: string): n
   return Array.isArray(list) ? list.findIndex((r) => sameId(r.id, id)) : -1;
 }
 
+/** Changes fields of the record with `id` in place; undefined when the list has none. */
+function changeIn<T extends { id: unknown }>(
+  list: T[] | undefined,
+  id: string,
+  values: Partial<T>,
+): T | undefined {
+  const at = findIn(list, id);
+  if (!list || at < 0) return undefined;
+  Object.assign(list[at] as object, values);
+  return list[at];
+}
+
 /* ---------- moments ---------- */
 
 /** Adds a moment to its day, in time order. */
@@ -23,12 +35,9 @@ export function addEntry(day: DayKey, entry: Entry): boolean {
 
 /** Changes fields of a stored moment in place; undefined when the day has no such moment. */
 export function updateEntry(day: DayKey, id: string, values: Partial<Entry>): Entry | undefined {
-  const list = journal.data[day];
-  const at = findIn(list, id);
-  if (at < 0) return undefined;
-  Object.assign(list[at], values);
-  save();
-  return list[at];
+  const entry = changeIn(journal.data[day], id, values);
+  if (entry) save();
+  return entry;
 }
 
 /** Removes a moment from its day (the record itself or the one with its id). */
@@ -82,12 +91,9 @@ export function addTodo(day: DayKey, todo: Todo): boolean {
 
 /** Changes fields of a stored pledge in place; undefined when the day has no such pledge. */
 export function updateTodo(day: DayKey, id: string, values: Partial<Todo>): Todo | undefined {
-  const list = journal.todos[day];
-  const at = findIn(list, id);
-  if (at < 0) return undefined;
-  Object.assign(list[at], values);
-  saveTodos();
-  return list[at];
+  const todo = changeIn(journal.todos[day], id, values);
+  if (todo) saveTodos();
+  return todo;
 }
 
 /** Removes a pledge from its day. */

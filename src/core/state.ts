@@ -43,24 +43,24 @@ export const work = {
   entryWriteInFlight: false,
 };
 
-/** The list of a day, created empty in memory when missing. */
-export function dayEntries(key: DayKey): Entry[] {
-  let list = journal.data[key];
+/** The list of a day in one of the journal's maps, created empty in memory when missing. */
+function dayList<T>(map: Record<DayKey, T[]>, key: DayKey): T[] {
+  let list = map[key];
   if (!Array.isArray(list)) {
     list = [];
-    journal.data[key] = list;
+    map[key] = list;
   }
   return list;
 }
 
+/** The moments of a day, created empty in memory when missing. */
+export function dayEntries(key: DayKey): Entry[] {
+  return dayList(journal.data, key);
+}
+
 /** The pledges of a day, created empty in memory when missing. */
 export function dayTodos(key: DayKey): Todo[] {
-  let list = journal.todos[key];
-  if (!Array.isArray(list)) {
-    list = [];
-    journal.todos[key] = list;
-  }
-  return list;
+  return dayList(journal.todos, key);
 }
 
 export const APP_VERSION_CODE = 9;
