@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkDayKey, checkEntryInput, checkEntryQuery, checkTime, checkTodoPatch } from './journal.js';
+import limits from './limits.json' with { type: 'json' };
 
 const good = { date: '2026-02-28', time: '23:59', category: '拾萃', text: ' 一杯好咖啡 ', imageIds: [] };
 
@@ -97,5 +98,11 @@ describe('queries and todo changes', () => {
     [{ other: true }, { ok: false, code: 'todo_patch_empty' }],
   ])('todo change %o', (body, result) => {
     expect(checkTodoPatch(body)).toEqual(result);
+  });
+});
+
+describe('shared limits', () => {
+  it('hold the four whole numbers the page build reads too', () => {
+    expect(limits).toEqual({ entryTextMax: 10000, todoTitleMax: 200, queryMax: 100, imagesMax: 3 });
   });
 });
