@@ -7,6 +7,24 @@ export interface BridgeOptions {
   failing?: string[];
   /** Answers by "Plugin.method", e.g. `{ 'HuaweiAccount.isAvailable': { available: false } }`. */
   answers?: Record<string, unknown>;
+  /** How the local-notification service behaves (an answer in `answers` takes precedence). */
+  notifications?: FakeNotificationOptions;
+}
+
+/** The fake local-notification service: its permission, exact alarms and pending list. */
+export interface FakeNotificationOptions {
+  /** What checkPermissions reads; "granted" unless told. */
+  display?: 'granted' | 'denied' | 'prompt';
+  /** requestPermissions grants it (the user taps "allow"). */
+  grantOnRequest?: boolean;
+  /** What checkExactNotificationSetting reads; "granted" unless told. */
+  exactAlarm?: 'granted' | 'denied';
+  /** The system's exact-alarm page was opened and the user allowed them. */
+  exactGrantedOnChange?: boolean;
+  /** Optional methods this shell lacks, e.g. `['checkExactNotificationSetting', 'createChannel']`. */
+  without?: string[];
+  /** schedule resolves but the notification never shows up as pending. */
+  dropSchedule?: boolean;
 }
 
 /** What the fake Huawei account service answers unless told otherwise. */
@@ -67,6 +85,53 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
           'getInstallSource',
         ]),
       };
+      // Local notifications: a pending list the schedule and cancel calls keep, ids compared as text.
+      const notes = opts.notifications ?? {};
+      let display: string = notes.display ?? 'granted';
+      let exact: string = notes.exactAlarm ?? 'granted';
+      const pending = new Map<string, { id: unknown; extra?: unknown }>();
+      const notify = service('LocalNotifications', [
+        'cancel',
+        'checkPermissions',
+        'requestPermissions',
+        'checkExactNotificationSetting',
+        'changeExactNotificationSetting',
+        'createChannel',
+        'schedule',
+        'getPending',
+      ]) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      type Many = { notifications?: { id: unknown; extra?: unknown }[] } | undefined;
+      const behaviour: Record<string, (arg: unknown) => unknown> = {
+        cancel: (o) => {
+          for (const n of (o as Many)?.notifications ?? []) pending.delete(String(n.id));
+        },
+        checkPermissions: () => ({ display }),
+        requestPermissions: () => {
+          if (notes.grantOnRequest) display = 'granted';
+          return { display };
+        },
+        checkExactNotificationSetting: () => ({ exact_alarm: exact }),
+        changeExactNotificationSetting: () => {
+          if (notes.exactGrantedOnChange) exact = 'granted';
+          return { exact_alarm: exact };
+        },
+        createChannel: () => undefined,
+        schedule: (o) => {
+          const list = (o as Many)?.notifications ?? [];
+          if (!notes.dropSchedule)
+            for (const n of list) pending.set(String(n.id), JSON.parse(JSON.stringify(n)));
+          return { notifications: list.map((n) => ({ id: n.id })) };
+        },
+        getPending: () => ({ notifications: [...pending.values()] }),
+      };
+      for (const [method, act] of Object.entries(behaviour)) {
+        const recorded = notify[method];
+        notify[method] = (...args: unknown[]) =>
+          recorded(...args).then((answer) => (answer === undefined ? act(args[0]) : answer));
+      }
+      for (const method of notes.without ?? []) delete notify[method];
+      plugins.LocalNotifications = notify;
+      (window as unknown as { __notifications: unknown }).__notifications = pending;
       for (const name of missing) delete plugins[name];
       (window as unknown as { Capacitor: unknown }).Capacitor = {
         Plugins: plugins,
@@ -117,4 +182,26 @@ export async function statusBarState(page: Page): Promise<{ style?: string; colo
   const last = (method: string) =>
     [...calls].reverse().find((c) => c.method === method)?.args[0] as Record<string, string> | undefined;
   return { style: last('setStyle')?.style, color: last('setBackgroundColor')?.color };
+}
+
+/** The local notifications pending now, as the page scheduled them. */
+export function pendingNotifications(page: Page): Promise<{ id: number; extra?: Record<string, unknown> }[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { __notifications: Map<string, { id: number }> }).__notifications.values(),
+  ]);
+}
+
+/** Taps a pending local notification, as the phone reports it to the page. */
+export function tapNotification(page: Page, id: number): Promise<void> {
+  return page.evaluate((tapped) => {
+    const w = window as unknown as {
+      __notifications: Map<string, { id: number; extra?: unknown }>;
+      __bridge: { emit(p: string, e: string, d: unknown): void };
+    };
+    const note = w.__notifications.get(String(tapped)) ?? { id: tapped };
+    w.__bridge.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: note.id, extra: note.extra },
+    });
+  }, id);
 }
