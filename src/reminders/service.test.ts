@@ -162,7 +162,7 @@ describe('loading the account setting', () => {
   });
 
   it('gives an account that never stored one the web setting of this device', async () => {
-    store({ enabled: true, time: '22:00', timezone: 'Europe/Berlin' });
+    store({ enabled: true, time: '22:0' });
     const s = setup({
       'GET /reminders/config': {
         config: { enabled: false, time: '21:30', timezone: 'Asia/Shanghai' },
@@ -180,6 +180,7 @@ describe('loading the account setting', () => {
       method: 'PUT',
       body: { enabled: true, time: '22:00', timezone: 'Europe/Berlin' },
     });
+    expect(storedReminder()).toEqual({ enabled: true, time: '22:00', timezone: 'Europe/Berlin' });
   });
 
   it('in app mode keeps the device setting for such an account without sending it', async () => {

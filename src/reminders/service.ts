@@ -81,14 +81,15 @@ function deps(env: ReminderServiceEnv) {
 
 const message = (error: unknown) => (error instanceof Error && error.message ? error.message : SYNC_FAILED);
 
-/** The body the service accepts: HH:MM and a zone it knows. */
-function body(config: ReminderConfig): string {
+/** The setting as the service accepts it: HH:MM and a zone it knows. */
+function forService(config: ReminderConfig): Required<ReminderConfig> {
   const timezone = isTimeZone(config.timezone) ? config.timezone : deviceTimeZone();
-  return JSON.stringify({ enabled: config.enabled, time: normalizeTime(config.time), timezone });
+  return { enabled: config.enabled, time: normalizeTime(config.time), timezone };
 }
 
 function putConfig(config: ReminderConfig, env: ReminderServiceEnv): Promise<ConfigReply> {
-  return (env.api ?? serviceApi)<ConfigReply>('/reminders/config', { method: 'PUT', body: body(config) });
+  const body = JSON.stringify(forService(config));
+  return (env.api ?? serviceApi)<ConfigReply>('/reminders/config', { method: 'PUT', body });
 }
 
 /** Clears the unsynced mark, unless a newer change was stored meanwhile. */
@@ -180,7 +181,10 @@ export async function loadReminderConfig(env: ReminderServiceEnv = {}): Promise<
       const untouched = sameStored(storedReminder(), local);
       const incoming = restoreReminder(reply.config);
       if (reply.stored === false && local) {
-        if (!d.isApp && untouched) push = (await putConfig(local, env)).push;
+        if (!d.isApp && untouched) {
+          push = (await putConfig(local, env)).push;
+          if (sameStored(storedReminder(), local)) storeReminder(forService(local));
+        }
       } else if (incoming && untouched) {
         const { dirty: _, ...config } = incoming;
         storeReminder(config);
