@@ -1,7 +1,7 @@
 import { type Node, Parser } from 'commonmark';
 import { describe, expect, it } from 'vitest';
 import type { Entry, EntryLog, Todo, TodoMap } from '../core/types';
-import { journalMarkdown, markdownFileName } from './markdown';
+import { journalMarkdown, markdownFile } from './markdown';
 
 /** The document's blocks in order: headings and list items, each with its plain text. */
 function blocks(markdown: string): { type: string; text: string }[] {
@@ -57,8 +57,12 @@ describe('journal as Markdown', () => {
         { id: 'u', date: '2026-03-05', title: '散步', completed: false, completedAt: null, createdAt: '' },
       ],
     };
-    const md = journalMarkdown(entries, todos, new Date(2026, 2, 6, 21, 5));
-    expect(blocks(md)).toEqual([
+    const file = markdownFile(entries, todos, '2026-03-06', new Date(2026, 2, 6, 21, 5));
+    expect([file.filename, file.type]).toEqual([
+      'kelvo-journal-2026-03-06.md',
+      'text/markdown;charset=utf-8',
+    ]);
+    expect(blocks(file.text)).toEqual([
       { type: 'h1', text: 'Kelvo 记录' },
       { type: 'p', text: '导出于 2026-03-06 21:05' },
       { type: 'h2', text: '2026-03-05' },
@@ -70,7 +74,6 @@ describe('journal as Markdown', () => {
       { type: 'h2', text: '2026-03-06' },
       { type: 'item', text: '记录 · second day' },
     ]);
-    expect(markdownFileName('2026-03-06')).toBe('kelvo-journal-2026-03-06.md');
   });
 
   it.each([

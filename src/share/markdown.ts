@@ -76,3 +76,17 @@ export function journalMarkdown(entries: EntryLog, todos: TodoMap, now: Date = n
   }
   return `${out.join('\n')}\n`;
 }
+
+/** The Markdown export as a file ready for download: name, type and text. */
+export function markdownFile(
+  entries: EntryLog,
+  todos: TodoMap,
+  date: DayKey,
+  now: Date = new Date(),
+): { filename: string; type: string; text: string } {
+  return {
+    filename: markdownFileName(date),
+    type: MARKDOWN_MIME,
+    text: journalMarkdown(entries, todos, now),
+  };
+}
