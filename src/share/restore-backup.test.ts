@@ -212,7 +212,7 @@ describe('a bad file leaves the device as it was', () => {
     text: () => Promise.reject(new Error('must not be read')),
   } as Blob;
   const goodDay = { '2026-03-06': [entry('g', '08:00', 'good')] };
-  const withProto = `{"entries":{"__proto__":[{"id":"p","time":"08:00","category":"观云","text":"proto"}],"2026-13-45":[],"2026-03-06":${JSON.stringify(goodDay['2026-03-06'])}}}`;
+  const withProto = `{"entries":{"__proto__":[{"id":"p","time":"08:00","category":"观云","text":"proto"}],"2026-13-45":[],"2026-02-30":[{"id":"f"}],"2026-03-06":${JSON.stringify(goodDay['2026-03-06'])}}}`;
 
   it.each<[string, string | Blob, string, string[]]>([
     ['text that is not JSON', 'hello', RESTORE_UNREADABLE, []],
@@ -223,9 +223,9 @@ describe('a bad file leaves the device as it was', () => {
     ['entries that is a list and todos null', '{"entries":[],"todos":null}', RESTORE_INVALID, []],
     ['a file over 20 MB, not read at all', tooBig, RESTORE_UNREADABLE, []],
     [
-      'members __proto__ and 2026-13-45 beside a good day',
+      'members __proto__, 2026-13-45 and 2026-02-30 beside a good day',
       withProto,
-      `${RESTORE_DONE}有 2 项内容无法识别，已跳过。`,
+      `${RESTORE_DONE}有 3 项内容无法识别，已跳过。`,
       ['good'],
     ],
     [

@@ -1,4 +1,4 @@
-import { isDayKey } from '../core/dates';
+import { dayAtNoon, isDayKey, toKey } from '../core/dates';
 import { uid } from '../core/ids';
 import { byTime } from '../core/order';
 import { type RestoredRecord, restoreEntry, restoreTodo } from '../core/restore';
@@ -54,6 +54,9 @@ export type RestoreOutcome = RestoreSuccess | RestoreFailure;
 
 const invalid = (): RestoreFailure => ({ ok: false, reason: 'invalid', message: RESTORE_INVALID });
 const unreadable = (): RestoreFailure => ({ ok: false, reason: 'unreadable', message: RESTORE_UNREADABLE });
+
+/** A real calendar day: the date parser rolls "2026-02-30" over into March, the service refuses it. */
+const isCalendarDay = (day: string) => isDayKey(day) && toKey(dayAtNoon(day)) === day;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -144,7 +147,7 @@ function mergeMap<T extends { id: string }>(
   }
   for (const day of Object.keys(incoming)) {
     const list = incoming[day];
-    if (!isDayKey(day) || !Array.isArray(list)) {
+    if (!isCalendarDay(day) || !Array.isArray(list)) {
       out.skippedDays++;
       continue;
     }
