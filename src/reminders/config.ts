@@ -18,6 +18,8 @@ export interface StoredReminder extends ReminderConfig {
 export const REMINDER_KEY = 'kelvo-reminder';
 export const DEFAULT_TIME = '21:30';
 export const DEFAULT_ZONE = 'Asia/Shanghai';
+/** Told when the store refused the setting: nothing changed, so nothing was scheduled or sent. */
+export const NOT_STORED = '提醒设置没有保存到本机，请稍后再试。';
 const DEFAULT_HOUR = 21;
 const DEFAULT_MINUTE = 30;
 

@@ -250,3 +250,18 @@ export async function registerNativeNotificationNavigation(
     return false;
   }
 }
+
+/**
+ * Opens the system's exact-alarm page for the app (help sheet). False when the service lacks it or
+ * the page did not open, so the caller can say so.
+ */
+export async function openExactAlarmSettings(env: NativeEnv = {}): Promise<boolean> {
+  const { service } = resolve(env);
+  if (!service?.changeExactNotificationSetting) return false;
+  try {
+    await service.changeExactNotificationSetting();
+    return true;
+  } catch {
+    return false;
+  }
+}

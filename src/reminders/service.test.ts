@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKv, kv, useKv } from '../platform/kv';
 import { ApiError } from '../sync/api';
-import { REMINDER_KEY, reminderConfig, storedReminder } from './config';
+import { NOT_STORED, REMINDER_KEY, reminderConfig, storedReminder } from './config';
 import { type ReminderServiceEnv, loadReminderConfig, saveReminderConfig } from './service';
 import { fakeApi, fakeRegistration } from './test-fakes';
 
@@ -96,6 +96,22 @@ describe('saving the web setting', () => {
       ['PUT', '/reminders/config', { enabled: false, time: '21:30', timezone: 'Europe/Berlin' }],
       ['DELETE', '/push/subscribe', { endpoint: 'https://push.example.com/send/1' }],
     ]);
+  });
+
+  it.each([
+    ['a guest', false],
+    ['signed in', true],
+  ])('%s: a setting the store refuses is told, not sent, and never reported as saved', async (_, user) => {
+    store({ enabled: true, time: '21:30' });
+    const full = createMemoryKv({ [REMINDER_KEY]: kv().get(REMINDER_KEY)! });
+    full.set = () => false;
+    useKv(full);
+    const s = setup({}, { user });
+    expect(await saveReminderConfig({ enabled: false, time: '21:30' }, s.env)).toBe(false);
+    expect(s.toast).toHaveBeenCalledWith(NOT_STORED);
+    expect(s.api.calls).toEqual([]);
+    expect(reminderConfig().enabled).toBe(true);
+    expect(s.ui).toHaveBeenCalled();
   });
 
   it('switching off with the service unreachable still cancels locally and stays unsynced', async () => {

@@ -6,6 +6,7 @@ import { showToast } from '../shell/toast';
 import { api as serviceApi } from '../sync/api';
 import {
   DEFAULT_TIME,
+  NOT_STORED,
   type ReminderConfig,
   type StoredReminder,
   deviceTimeZone,
@@ -108,7 +109,8 @@ const sameStored = (a: StoredReminder | null, b: StoredReminder | null) =>
  * Saves the web panel's setting. Signed in, the service gets it; switching off cancels this browser's
  * subscription at once, whatever the service answers. Until the service has the setting it stays
  * marked as unsynced, so a later load sends it instead of taking the service's. Resolves true when
- * everything succeeded (a guest's save always does); a failure has already been toasted.
+ * everything succeeded (a guest's save does unless the store refuses it); a failure has already been
+ * toasted.
  */
 export async function saveReminderConfig(
   setting: { enabled: boolean; time: string },
@@ -121,12 +123,16 @@ export async function saveReminderConfig(
     timezone: deviceTimeZone(),
   };
   const user = d.user();
+  if (!storeReminder(config, user?.id)) {
+    // Nothing changed on the device, so nothing is sent either; the panel shows the stored setting.
+    d.ui();
+    d.toast(NOT_STORED);
+    return false;
+  }
   if (!user) {
-    storeReminder(config);
     d.ui();
     return true;
   }
-  storeReminder(config, user.id);
   // The timer and the panel follow the device's setting before any push work is awaited.
   d.ui();
   let failure: unknown = null;

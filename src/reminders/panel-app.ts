@@ -1,0 +1,199 @@
+// The app's reminder panel on the 我的 page: the switch, the time, the status line and the test.
+import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { requestPaint } from '../core/render-port';
+import { IS_APP } from '../shell/mode';
+import { animateNativeClose } from '../shell/sheets';
+import { showToast } from '../shell/toast';
+import { NOT_STORED, type ReminderConfig, reminderConfig, storeNativeReminder } from './config';
+import {
+  STATUS_CHECKING,
+  STATUS_OFF,
+  type ScheduleResult,
+  nativeReminderRowValue,
+  nativeReminderStatus,
+  scheduleNativeReminder,
+  scheduleNativeReminderTest,
+  switchToast,
+  testOutcome,
+  timeToast,
+} from './native';
+
+export const TEST_LABEL = '30 秒后测试提醒';
+export const TEST_BUSY_LABEL = '正在安排…';
+export const HELP_SHEET_ID = 'nativeReminderHelpSheet';
+
+const panel = { open: false, status: '', testing: false };
+/** Scheduling runs one after another, so the last setting stored is the one the phone keeps. */
+let queue: Promise<unknown> = Promise.resolve();
+
+const field = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+/** The row's right-hand text on the 我的 page. */
+export function nativeReminderRowText(): string {
+  return nativeReminderRowValue(reminderConfig());
+}
+
+/** Whether the panel under the row is open. */
+export function nativeReminderPanelOpen(): boolean {
+  return panel.open;
+}
+
+/** Switch, time and row from the setting; the status says a check is under way (or how to start). */
+export function updateNativeReminderPanel(): void {
+  panel.status = reminderConfig().enabled ? STATUS_CHECKING : STATUS_OFF;
+  requestPaint();
+}
+
+/** The status line after a scheduling run. */
+export function setNativeReminderResult(config: ReminderConfig, result: ScheduleResult): void {
+  panel.status = nativeReminderStatus(config, result);
+  requestPaint();
+}
+
+/** Schedules from the stored setting, after any run still under way, and shows the result. */
+function scheduleAndShow(
+  options: Parameters<typeof scheduleNativeReminder>[0],
+): Promise<{ config: ReminderConfig; result: ScheduleResult }> {
+  const run = queue.then(async () => {
+    const result = await scheduleNativeReminder(options);
+    const config = reminderConfig();
+    setNativeReminderResult(config, result);
+    return { config, result };
+  });
+  queue = run.catch(() => {});
+  return run;
+}
+
+/**
+ * The status refresh (app mode): the controls from the setting and, when the reminder is on, the
+ * daily notification scheduled again. It only checks the notification permission: asking belongs to
+ * the user's own actions, or every return to the app would prompt again after a refusal.
+ */
+export async function refreshNativeReminderStatus(): Promise<void> {
+  if (!IS_APP) return;
+  updateNativeReminderPanel();
+  if (!reminderConfig().enabled) return;
+  await scheduleAndShow({});
+}
+
+/** A tap on the 暮省提醒 row opens or closes the panel under it. */
+export function toggleNativeReminderPanel(): void {
+  panel.open = !panel.open;
+  updateNativeReminderPanel();
+  if (!panel.open) return;
+  requestAnimationFrame(() =>
+    field('nativeReminderPanel')?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }),
+  );
+  void refreshNativeReminderStatus();
+}
+
+/** Stores what the controls say; false (told, redrawn from the stored setting) when the store refused. */
+function storeControls(enabled: boolean, time: string): boolean {
+  if (storeNativeReminder(enabled, time)) return true;
+  showToast(NOT_STORED);
+  updateNativeReminderPanel();
+  return false;
+}
+
+async function onSwitch(event: Event): Promise<void> {
+  const enabled = (event.currentTarget as HTMLInputElement).checked;
+  if (!storeControls(enabled, field<HTMLInputElement>('nativeReminderTime')?.value ?? '')) return;
+  const { config, result } = await scheduleAndShow({ requestExact: enabled, requestPermission: enabled });
+  // Told from the setting the run scheduled, which a later change may already have replaced.
+  const toast = switchToast(config.enabled, result);
+  if (toast) showToast(toast);
+}
+
+async function onTime(event: Event): Promise<void> {
+  const time = (event.currentTarget as HTMLInputElement).value;
+  const enabled = reminderConfig().enabled;
+  if (!storeControls(enabled, time)) return;
+  const { config, result } = await scheduleAndShow({ requestExact: enabled, requestPermission: enabled });
+  const toast = timeToast(config, result);
+  if (toast) showToast(toast);
+}
+
+/** The test button of the panel and of the help sheet: one test at a time, the tap goes no further. */
+export async function runNativeReminderTest(event?: Event): Promise<void> {
+  event?.stopPropagation();
+  if (panel.testing) return;
+  panel.testing = true;
+  requestPaint();
+  let result: ScheduleResult;
+  try {
+    result = await scheduleNativeReminderTest();
+  } finally {
+    panel.testing = false;
+  }
+  const outcome = testOutcome(result);
+  panel.status = outcome.status;
+  requestPaint();
+  if (result.ok) animateNativeClose(HELP_SHEET_ID);
+  if (outcome.toast) showToast(outcome.toast);
+}
+
+/** Whether a test is being scheduled (both test buttons wait). */
+export function nativeReminderTesting(): boolean {
+  return panel.testing;
+}
+
+/** The test button's label. */
+export function testButtonLabel(): string {
+  return panel.testing ? TEST_BUSY_LABEL : TEST_LABEL;
+}
+
+/** The panel under the 暮省提醒 row; `openHelp` opens the help sheet. */
+export function nativeReminderPanelTemplate(openHelp: () => void) {
+  const config = reminderConfig();
+  return html`<div
+    id="nativeReminderPanel"
+    class="native-reminder-panel ${panel.open ? 'open' : ''}"
+    ?hidden=${!panel.open}
+  >
+    <label class="reminder-line">
+      <span class="reminder-line-label">每晚提醒我</span>
+      <input
+        id="nativeReminderEnabled"
+        class="reminder-switch"
+        type="checkbox"
+        role="switch"
+        .checked=${live(config.enabled)}
+        @change=${(e: Event) => void onSwitch(e)}
+      />
+    </label>
+    <label class="reminder-line">
+      <span class="reminder-line-label">提醒时间</span>
+      <input
+        id="nativeReminderTime"
+        class="reminder-time"
+        type="time"
+        .value=${live(config.time)}
+        @change=${(e: Event) => void onTime(e)}
+      />
+    </label>
+    <p id="nativeReminderStatus" class="reminder-status" role="status">${panel.status}</p>
+    <div class="reminder-actions">
+      <button
+        id="nativeReminderTestBtn"
+        class="btn reminder-test"
+        type="button"
+        ?disabled=${panel.testing}
+        @click=${(e: Event) => void runNativeReminderTest(e)}
+      >
+        ${testButtonLabel()}
+      </button>
+      <button
+        id="nativeReminderHelp"
+        class="link-btn reminder-help-link"
+        type="button"
+        @click=${(e: Event) => {
+          e.stopPropagation();
+          openHelp();
+        }}
+      >
+        华为手机收不到提醒？查看设置方法
+      </button>
+    </div>
+  </div>`;
+}
