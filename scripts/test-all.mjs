@@ -28,6 +28,7 @@ let ok = true;
 ok = run('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) && ok;
 ok = run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.test.json']) && ok;
 ok = run('type-check (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']) && ok;
+ok = run('type-check (worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/web/sw/tsconfig.json']) && ok;
 ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
 ok = run('layers and import cycles', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']) && ok;
 ok = run('serif face covers every fixed text', 'node', ['scripts/content/font.mjs', '--check']) && ok;
