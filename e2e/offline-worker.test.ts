@@ -323,9 +323,22 @@ test('a push shows its title and body, or the defaults', async ({ service }) => 
   }
 });
 
-test('the worker is registered in web mode and never in app mode', async ({ page, openApp, context }) => {
+test('the worker is registered in web mode and never in app mode', async ({ context, page, openApp }) => {
+  // Counts the page's registrations; the page registers once it has loaded.
+  await context.addInitScript(() => {
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      (window as { registrations?: number }).registrations =
+        ((window as { registrations?: number }).registrations ?? 0) + 1;
+      return register.apply(this, args);
+    };
+  });
+  const registrations = (p: Page) =>
+    p.evaluate(() => (window as { registrations?: number }).registrations ?? 0);
+
   await openApp({ bridge: false });
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('load');
+  expect(await registrations(page)).toBe(0);
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
 
   const web = await context.newPage();
@@ -333,7 +346,7 @@ test('the worker is registered in web mode and never in app mode', async ({ page
   await web.goto('/');
   await booted(web);
   await controlled(web);
-  expect(await web.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(1);
+  expect(await registrations(web)).toBe(1);
 });
 
 test('over plain http on a named host the page works without a worker', async ({ service }) => {
