@@ -7,6 +7,8 @@ import { initTheme } from './appearance/theme';
 import { openOnboarding } from './consent/onboarding';
 import { hasPrivacyConsent, ONBOARDING_KEY, showNativePrivacyIfNeeded } from './consent/privacy';
 import { reportAcceptedAnalytics } from './consent/reporting';
+import { showNativeUpdatePrompt } from './consent/update-sheet';
+import { runVersionCheck } from './consent/version-check';
 import { toKey } from './core/dates';
 import { view } from './core/state';
 import { loadJournal, takeLoadNotices } from './core/store';
@@ -16,6 +18,7 @@ import { setEntryTimeField, showCategoryGuide } from './journal/composer';
 import { initHeroScenes } from './journal/hero';
 import { initBrowserKv, kv } from './platform/kv';
 import { registerNativeBackNavigation } from './shell/back';
+import { overlayOpen } from './shell/overlays';
 import { finishNativeBoot } from './shell/boot';
 import { FORCE_ONBOARDING, IS_APP, initMode } from './shell/mode';
 import { showToast } from './shell/toast';
@@ -27,12 +30,11 @@ import { registerOfflineWorker } from './web/worker-bridge';
 
 const root = document.documentElement;
 
-/** Not built yet: the web search box, reminders and the version check. */
+/** Not built yet: the web search box and reminders. */
 const clearInitialSearchValue = () => {};
 const updateNativeReminderPanel = () => {};
 const refreshNativeReminderStatus = async () => {};
 const registerNativeNotificationNavigation = () => {};
-const checkAppVersion = async () => {};
 
 async function boot(): Promise<void> {
   performance.mark('kelvo:boot');
@@ -83,7 +85,13 @@ async function boot(): Promise<void> {
     registerNativeBackNavigation();
     showNativePrivacyIfNeeded();
     finishNativeBoot();
-    void checkAppVersion();
+    // Only after consent and never over the introduction; a skipped start leaves the day unmarked.
+    void runVersionCheck({
+      isApp: IS_APP,
+      consentGiven: hasPrivacyConsent(),
+      introOpen: overlayOpen('onboarding'),
+      show: showNativeUpdatePrompt,
+    });
   } else {
     showNativePrivacyIfNeeded();
   }

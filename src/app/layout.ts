@@ -1,7 +1,9 @@
 import { html, nothing, render as litRender } from 'lit-html';
+import { aboutSheetTemplate } from '../appearance/about';
 import { themeSheetTemplate } from '../appearance/theme';
 import { onboardingTemplate } from '../consent/onboarding';
 import { privacySheetTemplate } from '../consent/privacy';
+import { updateSheetTemplate } from '../consent/update-sheet';
 import { entryFormTemplate } from '../journal/composer-view';
 import { entryActionSheetTemplate } from '../journal/entry-actions';
 import { sceneryDetailTemplate } from '../journal/scenery-detail';
@@ -58,6 +60,7 @@ function appShellTemplate() {
 export function appTemplate() {
   return html`${IS_APP ? appShellTemplate() : webFrameTemplate(paint)}
   ${IS_APP ? themeSheetTemplate(() => animateNativeClose('nativeThemeSheet')) : nothing}
+  ${IS_APP ? html`${aboutSheetTemplate()} ${updateSheetTemplate()}` : nothing}
   ${authDialogTemplate()} ${inputSheetTemplate()} ${entryImageViewerTemplate()}
   ${privacySheetTemplate()} ${IS_APP ? onboardingTemplate() : nothing} ${toastTemplate()}`;
 }

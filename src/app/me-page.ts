@@ -3,6 +3,7 @@ import { toggleTheme, openThemeSheet } from '../appearance/theme';
 import { openAuthDialog } from '../sync/auth-dialog';
 import { accountCardTemplate } from '../sync/account-card';
 import { icon } from '../shell/icons';
+import { openNativeAbout } from '../appearance/about';
 
 interface Row {
   id: string;
@@ -61,7 +62,7 @@ function groups(): Row[][] {
     ],
     [
       { id: 'nativeAccountBtn', label: '账号与隐私', icon: 'shield-check', action: openAuthDialog },
-      { id: 'nativeAboutBtn', label: '关于Kelvo', icon: 'info' },
+      { id: 'nativeAboutBtn', label: '关于Kelvo', icon: 'info', action: openNativeAbout },
     ],
   ];
 }

@@ -3,6 +3,7 @@
 import { applyStatusBarForPage } from '../appearance/theme';
 import { wireOnboarding } from '../consent/onboarding';
 import { wirePrivacy } from '../consent/privacy';
+import { wireReporting } from '../consent/reporting';
 import { setRenderer } from '../core/render-port';
 import { adoptStoredJournal, JOURNAL_KEYS, setStoreNotifier } from '../core/store';
 import { wireFeedbackStage } from '../feedback/stage';
@@ -44,6 +45,7 @@ export function wireRedraw(): void {
 /** Wires every control and joins the features that meet. */
 export function wireAll(): void {
   wirePrivacy();
+  wireReporting();
   wireOnboarding(paint, () => openNativeEntry(null, false, true));
   wireComposer();
   wireEntryActions();

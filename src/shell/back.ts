@@ -7,6 +7,7 @@ import { animateNativeClose, isOpen } from './sheets';
 
 /** Sheets the back button closes, first open one wins; some close through their owner (own target). */
 const BACK_SHEETS: [string, OverlayName | null][] = [
+  ['nativeUpdateSheet', null],
   ['nativeSceneryDetail', null],
   ['nativeWeeklyHistorySheet', null],
   ['nativeWeeklyReviewSheet', null],
@@ -22,6 +23,7 @@ const BACK_SHEETS: [string, OverlayName | null][] = [
 
 /** Sheets that Escape closes with animation. */
 const ESCAPE_SHEETS = [
+  'nativeUpdateSheet',
   'nativeExportSheet',
   'nativeAboutSheet',
   'nativeSceneryDetail',

@@ -39,6 +39,9 @@ import {
   KeyRound,
   MonitorSmartphone,
   LogOut,
+  Star,
+  MessageCircle,
+  Megaphone,
 } from 'lucide';
 
 type IconNode = [string, Record<string, string | number>][];
@@ -83,6 +86,9 @@ const ICONS: Record<string, IconNode> = {
   'key-round': KeyRound as IconNode,
   'monitor-smartphone': MonitorSmartphone as IconNode,
   'log-out': LogOut as IconNode,
+  star: Star as IconNode,
+  'message-circle': MessageCircle as IconNode,
+  megaphone: Megaphone as IconNode,
 };
 
 const cache = new Map<string, TemplateResult>();

@@ -15,6 +15,15 @@ export async function openExternal(url: string): Promise<void> {
   window.open(url, '_system');
 }
 
+/** Hands an address to the system (store and mail links the in-app browser may not open). */
+export function openWithSystem(url: string): void {
+  try {
+    window.open(url, '_system');
+  } catch {
+    // Nothing to open it with: the page stays as it is.
+  }
+}
+
 /** In app mode, links meant for a new window open outside the app. */
 export function wireExternalLinks(): void {
   if (!IS_APP) return;
