@@ -26,12 +26,12 @@ import { wireViewport } from './shell/viewport';
 import { openResetPasswordPrompt } from './sync/account-password';
 import { initApi } from './sync/api';
 import { bootstrapSync } from './sync/start';
+import { clearInitialSearchValue } from './web/search';
 import { registerOfflineWorker } from './web/worker-bridge';
 
 const root = document.documentElement;
 
-/** Not built yet: the web search box and reminders. */
-const clearInitialSearchValue = () => {};
+/** Not built yet: reminders. */
 const updateNativeReminderPanel = () => {};
 const refreshNativeReminderStatus = async () => {};
 const registerNativeNotificationNavigation = () => {};

@@ -42,8 +42,11 @@ export function authDialog(page: Page) {
     sendCode: page.locator('#sendSmsCodeBtn'),
     smsLogin: page.locator('#smsLoginBtn'),
     async open() {
-      if (await page.locator('#authBtn').isVisible()) await page.click('#authBtn');
-      else {
+      if (await page.locator('#headerMoreBtn').isVisible()) {
+        // Web mode: the account button sits in the header menu.
+        if (!(await page.locator('#authBtn').isVisible())) await page.click('#headerMoreBtn');
+        await page.click('#authBtn');
+      } else {
         await page.click('#nativeNavMe');
         await page.click('#nativeAuthBtn');
       }

@@ -18,6 +18,7 @@ import { offlineBannerTemplate } from '../sync/offline';
 import { webFrameTemplate } from '../web/frame';
 import { icon } from '../shell/icons';
 import { mePageTemplate } from './me-page';
+import { webSlots } from './web-slots';
 import { IS_APP } from '../shell/mode';
 import { type MobilePage, setMobilePage } from '../shell/pages';
 import { animateNativeClose } from '../shell/sheets';
@@ -58,7 +59,7 @@ function appShellTemplate() {
 
 /** Everything on the page: the web frame or the app shell, the layers, the toast. */
 export function appTemplate() {
-  return html`${IS_APP ? appShellTemplate() : webFrameTemplate(paint)}
+  return html`${IS_APP ? appShellTemplate() : webFrameTemplate(paint, webSlots())}
   ${IS_APP ? themeSheetTemplate(() => animateNativeClose('nativeThemeSheet')) : nothing}
   ${IS_APP ? html`${aboutSheetTemplate()} ${updateSheetTemplate()}` : nothing}
   ${authDialogTemplate()} ${inputSheetTemplate()} ${entryImageViewerTemplate()}

@@ -23,6 +23,7 @@ import { wireAccount } from '../sync/account-wiring';
 import { openNativeInputSheet } from '../sync/auth-input-sheet';
 import { hydrateEntryImages } from '../sync/images-strips';
 import { wireSyncEvents } from '../sync/sync-events';
+import { wireWebPage } from '../web/wire';
 import { paint } from './layout';
 import { render } from './render';
 
@@ -60,6 +61,7 @@ export function wireAll(): void {
   setStoreNotifier((message) => showToast(message));
   wireSyncEvents();
   wireAccount();
+  wireWebPage();
   useTodoTitleSheet(askTodoTitle);
   setRecallHooks({ hydrateImages: hydrateEntryImages });
   // Another page of this site wrote the journal: take its maps first, so neither page's moment is lost.

@@ -42,6 +42,8 @@ import {
   Star,
   MessageCircle,
   Megaphone,
+  Copy,
+  Menu,
 } from 'lucide';
 
 type IconNode = [string, Record<string, string | number>][];
@@ -89,6 +91,8 @@ const ICONS: Record<string, IconNode> = {
   star: Star as IconNode,
   'message-circle': MessageCircle as IconNode,
   megaphone: Megaphone as IconNode,
+  copy: Copy as IconNode,
+  menu: Menu as IconNode,
 };
 
 const cache = new Map<string, TemplateResult>();

@@ -173,3 +173,9 @@ export async function fetchRangeEntries(from: DayKey, to: DayKey): Promise<Entry
   );
   return result.entries ?? [];
 }
+
+/** The service's moments whose text and category contain `query` (all days, newest first). */
+export async function searchServiceEntries(query: string): Promise<Entry[]> {
+  const result = await api<{ entries?: Entry[] }>(`/entries/search?q=${encodeURIComponent(query)}`);
+  return Array.isArray(result.entries) ? result.entries : [];
+}

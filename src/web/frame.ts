@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { toggleTheme } from '../appearance/theme';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
-import { addDays, dayAtNoon, shortDayLabel, toKey } from '../core/dates';
+import { shortDayLabel } from '../core/dates';
+import { requestRender } from '../core/render-port';
 import { journal, session, view } from '../core/state';
 import { hasAnyEntry } from '../core/store';
 import type { DayKey, Entry } from '../core/types';
@@ -10,12 +11,19 @@ import { entryFormTemplate } from '../journal/composer-view';
 import { webDayNavTemplate } from '../journal/recall-date';
 import { heroFor } from '../journal/today-page';
 import { addWebTodo, onWebTodoAction, TITLE_MAX, webTodos } from '../journal/todos';
-import { SETTINGS } from '../settings';
 import { icon } from '../shell/icons';
 import { openAuthDialog } from '../sync/auth-dialog';
 import { authButtonContent, authButtonLabel } from '../sync/auth-display';
 import { offlineBannerTemplate } from '../sync/offline';
 import { retentionHintTemplate } from '../sync/retention-hint';
+import { renderCalendar, showCalendarView, showListView } from './calendar';
+import { copySummary } from './copy-summary';
+import { downloadDialogTemplate } from './download';
+import { footerTemplate } from './footer';
+import { closeMenus, menuButton, menuItemTemplate, menuTemplate } from './menus';
+import { searchFieldTemplate } from './search';
+import { emptySlots, TOOL_ORDER, type WebMenuItem, type WebSlots } from './slots';
+import { renderSummary, renderSummaryLines } from './summary';
 
 const STARTING_IDEAS = ['完成了一件小事', '注意到一处风景', '收到一份善意', '遇见一点好运'];
 const FILTERS = ['全部', ...CATEGORIES.map((c) => c.name)];
@@ -67,69 +75,36 @@ function onStreamClick(event: Event): void {
   else removeEntry(row, day, '已从本机移除，云端稍后同步');
 }
 
-function setFilter(filter: string, redraw: () => void): void {
+function setFilter(filter: string): void {
   view.activeFilter = filter;
-  redraw();
+  requestRender();
 }
 
-function setViewMode(mode: 'list' | 'calendar', redraw: () => void): void {
-  view.viewMode = mode;
-  redraw();
-}
-
-function pickDay(day: DayKey, redraw: () => void): void {
-  view.currentDate = day;
-  journal.data[day] ??= [];
-  view.viewMode = 'list';
-  redraw();
-}
-
-function calendarTemplate(redraw: () => void) {
-  const first = dayAtNoon(`${view.currentDate.slice(0, 7)}-01`);
-  const lead = (first.getDay() + 6) % 7;
-  const start = addDays(toKey(first), -lead);
-  const month = view.currentDate.slice(0, 7);
-  const today = toKey(new Date());
-  const cells = Array.from({ length: 42 }, (_, i) => addDays(start, i));
-  return html`<div class="web-calendar" role="grid" aria-label="月历">
-    ${['一', '二', '三', '四', '五', '六', '日'].map((d) => html`<span class="cal-head">${d}</span>`)}
-    ${cells.map((day) => {
-      const list = journal.data[day] ?? [];
-      const dots = [...new Set(list.map((e) => categoryDisplay(e.category).dot))].slice(0, 4);
-      return html`<button
-        type="button"
-        class="cal-day ${day.slice(0, 7) === month ? '' : 'other'} ${day === view.currentDate ? 'chosen' : ''} ${day === today ? 'today' : ''}"
-        @click=${() => pickDay(day, redraw)}
-      >
-        <span>${Number(day.slice(8))}</span>
-        <span class="cal-dots">${dots.map((d) => html`<i class="dot ${d}"></i>`)}</span>
-      </button>`;
-    })}
-  </div>`;
-}
-
-function streamTemplate(redraw: () => void) {
+function streamTemplate(slots: WebSlots) {
   const rows = shownEntries();
   const searching = Boolean(view.searchResults);
   const calendar = view.viewMode === 'calendar';
+  const { yearMemoryPanel, weeklyLetterPanel, milestone } = slots.stream;
   return html`<section class="web-panel stream-panel ${rows.length || calendar ? '' : 'empty'}" aria-labelledby="streamTitle">
     <header class="stream-head">
       <h2 id="streamTitle">拾光成诗<small id="streamDate">· ${shortDayLabel(view.currentDate)}</small></h2>
-      <div class="view-switch" role="group" aria-label="视图">
-        <button type="button" aria-pressed=${String(!calendar)} @click=${() => setViewMode('list', redraw)}>日记</button>
-        <button type="button" aria-pressed=${String(calendar)} @click=${() => setViewMode('calendar', redraw)}>月历</button>
-      </div>
     </header>
-    <div class="stream-filters" role="group" aria-label="按觉察筛选">
+    <div class="stream-filters" role="group" aria-label="按觉察筛选" ?hidden=${searching}>
       ${FILTERS.map(
-        (
-          f,
-        ) => html`<button type="button" class="filter ${view.activeFilter === f ? 'active' : ''}" @click=${() => setFilter(f, redraw)}>
+        (f) => html`<button
+          type="button"
+          class="filter ${view.activeFilter === f ? 'active' : ''}"
+          aria-pressed=${String(view.activeFilter === f)}
+          @click=${() => setFilter(f)}
+        >
           ${f}
         </button>`,
       )}
     </div>
-    ${calendar ? calendarTemplate(redraw) : nothing}
+    ${offlineBannerTemplate()}
+    ${yearMemoryPanel ? yearMemoryPanel() : nothing} ${weeklyLetterPanel ? weeklyLetterPanel() : nothing}
+    ${milestone ? milestone() : nothing}
+    ${calendar ? renderCalendar() : nothing}
     <ul id="dayStream" class="day-stream" ?hidden=${calendar} @click=${onStreamClick}>
       ${rows.map((e, index) => {
         const cat = categoryDisplay(e.category);
@@ -154,6 +129,29 @@ function streamTemplate(redraw: () => void) {
         </p>`
     }
     <p class="stream-foot">每一次留意，都是在把生活带回自己手中。</p>
+  </section>`;
+}
+
+/** The stream's tool row, the summary card and its two lines (the right column on wide screens). */
+function dayToolsTemplate(slots: WebSlots) {
+  const calendar = view.viewMode === 'calendar';
+  const tools = TOOL_ORDER.map((key) => slots.tools[key]).filter((item): item is WebMenuItem => Boolean(item));
+  return html`<section class="web-panel day-tools" aria-label="记录工具">
+    <div class="tool-row">
+      ${searchFieldTemplate()}
+      <div class="view-switch" role="group" aria-label="视图">
+        <button id="listViewBtn" type="button" aria-pressed=${String(!calendar)} @click=${showListView}>日记</button>
+        <button id="calendarViewBtn" type="button" aria-pressed=${String(calendar)} @click=${() => void showCalendarView()}>月历</button>
+      </div>
+      <div class="menu-anchor">
+        ${menuButton('tools', html`${icon('more-horizontal')}<span>更多</span>`)}
+        ${menuTemplate('tools', '更多工具', [
+          menuItemTemplate({ id: 'copySummaryBtn', label: '复制总结', icon: 'copy', run: () => void copySummary() }),
+          ...tools.map((item) => menuItemTemplate(item)),
+        ])}
+      </div>
+    </div>
+    ${renderSummary()} ${renderSummaryLines()}
   </section>`;
 }
 
@@ -198,31 +196,66 @@ function timeOf(stamp: string): string {
     : `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** The wide page of web mode. */
-export function webFrameTemplate(redraw: () => void) {
+const RHYTHM_BUTTON = 'btn ghost small';
+
+/** The day-rhythm strip with the buttons other features give it; without any it is only the line. */
+function rhythmTemplate(slots: WebSlots) {
+  const { lookback, reminder } = slots.rhythm;
+  return html`<section class="day-rhythm" aria-labelledby="dayRhythmTitle">
+    <p><strong id="dayRhythmTitle">今天的节奏</strong><span>有所为，有所觉，有所喜。</span></p>
+    ${
+      lookback || reminder
+        ? html`<div class="day-rhythm-actions">
+          ${lookback ? menuItemTemplate(lookback, RHYTHM_BUTTON) : nothing}
+          ${reminder ? menuItemTemplate(reminder, RHYTHM_BUTTON) : nothing}
+        </div>`
+        : nothing
+    }
+  </section>`;
+}
+
+function headerMenuTemplate(slots: WebSlots) {
+  const pdf = slots.headerTools.exportPdf;
+  return html`<div class="menu-anchor">
+    ${menuButton('header', icon('menu'), '更多操作')}
+    ${menuTemplate('header', '更多操作', [
+      html`<button id="authBtn" class="menu-item auth-btn" type="button" aria-label=${authButtonLabel()}
+        @click=${() => {
+          closeMenus();
+          openAuthDialog();
+        }}>
+        ${authButtonContent()}
+      </button>`,
+      pdf ? menuItemTemplate(pdf) : nothing,
+    ])}
+  </div>`;
+}
+
+/** The wide page of web mode; `slots` carries what the other features put into it. */
+export function webFrameTemplate(redraw: () => void, slots: WebSlots = emptySlots()) {
   const day = view.currentDate;
   const hero = heroFor(day, redraw);
   const entries = journal.data[day] ?? [];
   const kinds = new Set(entries.map((e) => e.category)).size;
   const guest = !session.currentUser;
+  const { reminderPanel, lookbackPanel, guide } = slots.notes;
   return html`<div id="webFrame" class="web-frame">
     <header class="web-top">
-      <a class="web-brand" href="/">
-        <img src="/icons/brand-mark.svg" alt="" width="30" height="30" />
-        <strong>Kelvo</strong><span>每日觉察</span>
-      </a>
-      <span id="authStatus" class="auth-status" role="status">未同步</span>
+      <div class="web-top-lead">
+        <a class="web-brand" href="/" aria-label="Kelvo 每日觉察">
+          <img src="/icons/brand-mark.svg" alt="" width="30" height="30" />
+          <strong>Kelvo</strong><span>每日觉察 · 让美好被看见</span>
+        </a>
+        <span id="authStatus" class="auth-status" role="status">未同步</span>
+      </div>
       <div class="web-top-tools">
         ${webDayNavTemplate()}
-        <button id="authBtn" class="auth-btn" type="button" aria-label=${authButtonLabel()} @click=${openAuthDialog}>
-          ${authButtonContent()}
-        </button>
         <button id="themeToggle" class="icon-btn" type="button" aria-label="切换夜间模式" @click=${toggleTheme}>
           <span class="when-light">${icon('moon')}</span><span class="when-dark">${icon('sun')}</span>
         </button>
+        ${headerMenuTemplate(slots)}
       </div>
     </header>
-    ${offlineBannerTemplate()}
     <main class="web-main">
       <section class="web-hero" data-loaded=${hero.loaded}>
         <div class="web-hero-copy">
@@ -257,21 +290,21 @@ export function webFrameTemplate(redraw: () => void) {
         <span>不知道写什么？</span>
         ${STARTING_IDEAS.map((idea) => html`<button type="button" class="chip" @click=${() => useIdea(idea)}>${idea}</button>`)}
       </p>
+      ${rhythmTemplate(slots)}
       <div class="web-notes">
         <p id="syncHint" class="sync-hint">未登录时，记录只保存在本机；登录后可在手机和电脑同步。</p>
         ${retentionHintTemplate()}
+        ${reminderPanel ? reminderPanel() : nothing} ${lookbackPanel ? lookbackPanel() : nothing}
+        ${guide ? guide() : nothing}
       </div>
       <div class="web-columns">
         <div class="web-col-main">
           <section class="web-panel entry-panel">${entryFormTemplate()}</section>
-          ${streamTemplate(redraw)}
+          ${streamTemplate(slots)}
         </div>
-        <aside class="web-col-side">${todoPanelTemplate()}</aside>
+        <aside class="web-col-side">${todoPanelTemplate()} ${dayToolsTemplate(slots)}</aside>
       </div>
     </main>
-    <footer class="web-footer">
-      <span class="footer-brand"><img src="/icons/brand-mark.svg" alt="" width="18" height="18" />Kelvo · 每天记录一件值得看见的事</span>
-      <a href=${SETTINGS.privacyPolicyUrl} target="_blank" rel="noopener">隐私政策</a>
-    </footer>
+    ${footerTemplate(slots)} ${downloadDialogTemplate()}
   </div>`;
 }
