@@ -164,6 +164,6 @@ export function contactCardTemplate() {
     </p>
     <p class="contact-line">
       <span class="contact-label">微信号</span>
-      <span class="contact-value">${SETTINGS.wechatId}</span>
+      <strong class="contact-value">${SETTINGS.wechatId}</strong>
     </p>`;
 }
