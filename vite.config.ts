@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline-shell.mjs';
+import { siteHead } from './scripts/site-head.mjs';
 
 // The page and the offline worker are built together; `assets/` is copied as is.
 export default defineConfig({
   publicDir: 'assets',
   plugins: [
+    // The canonical address, the preview's address and the structured data, from the siteUrl setting.
+    siteHead(),
     // The fallback hero of the first screen; the day's own hero is kept once it has been shown.
     offlineShell({ worker: 'src/web/sw/worker.ts', extras: ['/images/hero/hero-01.webp'] }),
   ],
