@@ -2,7 +2,7 @@ import './styles/index.css';
 import { exposeBenchHooks } from './app/bench';
 import { paint } from './app/layout';
 import { render } from './app/render';
-import { wireAll, wireRedraw } from './app/wiring';
+import { openEntryFromReminder, wireAll, wireRedraw } from './app/wiring';
 import { initTheme } from './appearance/theme';
 import { openOnboarding } from './consent/onboarding';
 import { hasPrivacyConsent, ONBOARDING_KEY, showNativePrivacyIfNeeded } from './consent/privacy';
@@ -17,6 +17,8 @@ import { initFeedbackPools } from './feedback/select';
 import { setEntryTimeField, showCategoryGuide } from './journal/composer';
 import { initHeroScenes } from './journal/hero';
 import { initBrowserKv, kv } from './platform/kv';
+import { registerNativeNotificationNavigation } from './reminders/native';
+import { refreshNativeReminderStatus, updateNativeReminderPanel } from './reminders/panel-app';
 import { registerNativeBackNavigation } from './shell/back';
 import { overlayOpen } from './shell/overlays';
 import { finishNativeBoot } from './shell/boot';
@@ -30,11 +32,6 @@ import { clearInitialSearchValue } from './web/search';
 import { registerOfflineWorker } from './web/worker-bridge';
 
 const root = document.documentElement;
-
-/** Not built yet: reminders. */
-const updateNativeReminderPanel = () => {};
-const refreshNativeReminderStatus = async () => {};
-const registerNativeNotificationNavigation = () => {};
 
 async function boot(): Promise<void> {
   performance.mark('kelvo:boot');
@@ -81,7 +78,7 @@ async function boot(): Promise<void> {
   if (IS_APP) {
     updateNativeReminderPanel();
     void refreshNativeReminderStatus();
-    registerNativeNotificationNavigation();
+    void registerNativeNotificationNavigation(openEntryFromReminder);
     registerNativeBackNavigation();
     showNativePrivacyIfNeeded();
     finishNativeBoot();

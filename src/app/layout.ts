@@ -11,6 +11,7 @@ import { feedbackStageTemplate } from '../feedback/stage';
 import { datePickerTemplate } from '../journal/recall-date';
 import { recallPageTemplate } from '../journal/recall-page';
 import { todayPageTemplate, todoComposerTemplate } from '../journal/today-page';
+import { nativeReminderHelpSheetTemplate } from '../reminders/help-sheet';
 import { authDialogTemplate } from '../sync/auth-dialog';
 import { inputSheetTemplate } from '../sync/auth-input-sheet';
 import { entryImageViewerTemplate } from '../sync/images-strips';
@@ -54,7 +55,7 @@ function appShellTemplate() {
   </div>
   <div class="entry-sheet-layer">${entryFormTemplate()}</div>
   ${todoComposerTemplate()} ${entryActionSheetTemplate()} ${sceneryDetailTemplate()} ${feedbackStageTemplate()}
-  ${datePickerTemplate()}`;
+  ${datePickerTemplate()} ${nativeReminderHelpSheetTemplate()}`;
 }
 
 /** Everything on the page: the web frame or the app shell, the layers, the toast. */

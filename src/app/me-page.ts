@@ -1,6 +1,13 @@
-import { html } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { toggleTheme, openThemeSheet } from '../appearance/theme';
 import { openAuthDialog } from '../sync/auth-dialog';
+import { openNativeReminderHelp } from '../reminders/help-sheet';
+import {
+  nativeReminderPanelOpen,
+  nativeReminderPanelTemplate,
+  nativeReminderRowText,
+  toggleNativeReminderPanel,
+} from '../reminders/panel-app';
 import { accountCardTemplate } from '../sync/account-card';
 import { icon } from '../shell/icons';
 import { openNativeAbout } from '../appearance/about';
@@ -14,6 +21,8 @@ interface Row {
   ownedValue?: boolean;
   action?: () => void;
   kind?: 'switch' | 'locked';
+  /** The row opens a panel drawn right under it. */
+  panel?: { id: string; open: boolean; template: TemplateResult };
 }
 
 function rowTemplate(row: Row) {
@@ -23,6 +32,8 @@ function rowTemplate(row: Row) {
     class="me-row ${row.kind === 'switch' ? 'has-switch' : ''}"
     type="button"
     ?disabled=${disabled}
+    aria-expanded=${row.panel ? String(row.panel.open) : nothing}
+    aria-controls=${row.panel?.id ?? nothing}
     @click=${row.action ?? null}
   >
     <span class="me-row-icon" aria-hidden="true">${icon(row.icon)}</span>
@@ -37,14 +48,26 @@ function rowTemplate(row: Row) {
           }
           ${row.kind === 'locked' ? icon('lock', 'icon row-tail') : icon('chevron-right', 'icon row-tail')}`
     }
-  </button>`;
+  </button>
+  ${row.panel?.template ?? nothing}`;
 }
 
 /** Rows of the 我的 page, in their three groups after the account card. */
 function groups(): Row[][] {
   return [
     [
-      { id: 'nativeReminderBtn', label: '暮省提醒', icon: 'bell', value: '未开启', ownedValue: true },
+      {
+        id: 'nativeReminderBtn',
+        label: '暮省提醒',
+        icon: 'bell',
+        value: nativeReminderRowText(),
+        action: toggleNativeReminderPanel,
+        panel: {
+          id: 'nativeReminderPanel',
+          open: nativeReminderPanelOpen(),
+          template: nativeReminderPanelTemplate(openNativeReminderHelp),
+        },
+      },
       { id: 'nativeThemeBtn', label: '夜间模式', icon: 'moon', kind: 'switch', action: toggleTheme },
       {
         id: 'nativeAppearanceBtn',

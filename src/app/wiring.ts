@@ -5,6 +5,7 @@ import { wireOnboarding } from '../consent/onboarding';
 import { wirePrivacy } from '../consent/privacy';
 import { wireReporting } from '../consent/reporting';
 import { setRenderer } from '../core/render-port';
+import { view } from '../core/state';
 import { adoptStoredJournal, JOURNAL_KEYS, setStoreNotifier } from '../core/store';
 import { wireFeedbackStage } from '../feedback/stage';
 import { closeNativeEntry, openNativeEntry, wireComposer } from '../journal/composer';
@@ -14,16 +15,23 @@ import { wireRecall } from '../journal/recall-page';
 import { wireTodayPage } from '../journal/today-page';
 import { TITLE_MAX, useTodoTitleSheet, wireTodos } from '../journal/todos';
 import { onExternalChange } from '../platform/kv';
+import { loadReminderConfig, reminderSignOut } from '../reminders/service';
+import { wireReminders } from '../reminders/wire';
+import { setReminderWorker } from '../reminders/worker';
 import { wireEscape } from '../shell/back';
 import { wireExternalLinks } from '../shell/links';
-import { onPageShown } from '../shell/pages';
+import { overlayOpen } from '../shell/overlays';
+import { onPageShown, setMobilePage } from '../shell/pages';
 import { showToast } from '../shell/toast';
 import { wireFocusScrolling } from '../shell/viewport';
+import { setBeforeSignOut } from '../sync/account-security';
 import { wireAccount } from '../sync/account-wiring';
 import { openNativeInputSheet } from '../sync/auth-input-sheet';
 import { hydrateEntryImages } from '../sync/images-strips';
+import { setAfterSignedInStart } from '../sync/start';
 import { wireSyncEvents } from '../sync/sync-events';
 import { wireWebPage } from '../web/wire';
+import { workerRegistration, workerRegistrationSettled } from '../web/worker-bridge';
 import { paint } from './layout';
 import { render } from './render';
 
@@ -36,6 +44,19 @@ async function askTodoTitle(title: string): Promise<string | null> {
     initialValues: { title },
   });
   return values ? values.title : null;
+}
+
+/**
+ * A tap on the evening reminder: the today page and, once it shows, a fresh composer; a composer
+ * already open keeps its draft or edit and only takes the focus.
+ */
+export function openEntryFromReminder(): void {
+  if (overlayOpen('entrySheet')) {
+    openNativeEntry(view.selectedCategory, true);
+    return;
+  }
+  setMobilePage('today');
+  setTimeout(() => openNativeEntry(null, false, true), 180);
 }
 
 /** Sets the redraw every feature asks for through the port. */
@@ -64,6 +85,10 @@ export function wireAll(): void {
   wireWebPage();
   useTodoTitleSheet(askTodoTitle);
   setRecallHooks({ hydrateImages: hydrateEntryImages });
+  setReminderWorker(() => workerRegistration() ?? workerRegistrationSettled());
+  setAfterSignedInStart(() => void loadReminderConfig());
+  setBeforeSignOut(reminderSignOut);
+  wireReminders();
   // Another page of this site wrote the journal: take its maps first, so neither page's moment is lost.
   onExternalChange((key) => {
     if (key === null || JOURNAL_KEYS.includes(key)) {

@@ -19,6 +19,22 @@ import { clearOffline } from './offline';
 
 const EMPTY_BODY = '{}';
 
+let beforeSignOut: () => Promise<void> = async () => {};
+
+/** What runs once a sign-out is confirmed, while the session still counts (the reminder's push). */
+export function setBeforeSignOut(fn: () => Promise<void>): void {
+  beforeSignOut = fn;
+}
+
+/** Runs the hook; a failure there never holds the sign-out back. */
+async function prepareSignOut(): Promise<void> {
+  try {
+    await beforeSignOut();
+  } catch {
+    // The device leaves the account all the same.
+  }
+}
+
 /** "YYYY-MM-DD HH:MM" in local time, or the text as given when it is no date. */
 export function formatSeenAt(value: string | null | undefined): string {
   const text = String(value ?? '');
@@ -74,6 +90,7 @@ function leaveAccount(clearHuawei: boolean): void {
 /** Signs this device out (asking first when writes wait). */
 export async function logoutCurrent(): Promise<void> {
   if (!queueLossAccepted()) return;
+  await prepareSignOut();
   try {
     await api('/auth/logout', { method: 'POST', body: EMPTY_BODY });
   } catch (error) {
@@ -87,6 +104,7 @@ export async function logoutCurrent(): Promise<void> {
 export async function logoutAll(): Promise<void> {
   if (!systemConfirm('确定退出所有设备吗？当前设备也会退出。')) return;
   if (!queueLossAccepted()) return;
+  await prepareSignOut();
   try {
     await api('/auth/logout-all', { method: 'POST', body: EMPTY_BODY });
   } catch (error) {
@@ -113,6 +131,7 @@ export async function deleteAccount(): Promise<void> {
     submitLabel: '确认注销',
   });
   if (!values?.password) return;
+  await prepareSignOut();
   try {
     await api('/auth/delete-account', {
       method: 'POST',
