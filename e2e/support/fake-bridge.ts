@@ -77,6 +77,8 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
         App: service('App', ['exitApp']),
         Browser: service('Browser', ['open']),
         Share: service('Share', ['share']),
+        GallerySaver: service('GallerySaver', ['saveImage']),
+        Filesystem: service('Filesystem', ['writeFile']),
         HuaweiAccount: service('HuaweiAccount', [
           'isAvailable',
           'signIn',
@@ -132,6 +134,14 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
       for (const method of notes.without ?? []) delete notify[method];
       plugins.LocalNotifications = notify;
       (window as unknown as { __notifications: unknown }).__notifications = pending;
+      // The file service answers where it wrote, as the phone's cache folder would.
+      const files = plugins.Filesystem as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const write = files.writeFile;
+      files.writeFile = (...args: unknown[]) =>
+        write(...args).then(
+          (answer) =>
+            answer ?? { uri: `file:///cache/${(args[0] as { path?: string } | undefined)?.path ?? ''}` },
+        );
       for (const name of missing) delete plugins[name];
       (window as unknown as { Capacitor: unknown }).Capacitor = {
         Plugins: plugins,

@@ -15,6 +15,7 @@ import { nativeReminderHelpSheetTemplate } from '../reminders/help-sheet';
 import { authDialogTemplate } from '../sync/auth-dialog';
 import { inputSheetTemplate } from '../sync/auth-input-sheet';
 import { entryImageViewerTemplate } from '../sync/images-strips';
+import { shareLayersTemplate } from '../share/launch';
 import { offlineBannerTemplate } from '../sync/offline';
 import { webFrameTemplate } from '../web/frame';
 import { icon } from '../shell/icons';
@@ -64,7 +65,7 @@ export function appTemplate() {
   ${IS_APP ? themeSheetTemplate(() => animateNativeClose('nativeThemeSheet')) : nothing}
   ${IS_APP ? html`${aboutSheetTemplate()} ${updateSheetTemplate()}` : nothing}
   ${authDialogTemplate()} ${inputSheetTemplate()} ${entryImageViewerTemplate()}
-  ${privacySheetTemplate()} ${IS_APP ? onboardingTemplate() : nothing} ${toastTemplate()}`;
+  ${privacySheetTemplate()} ${IS_APP ? onboardingTemplate() : nothing} ${shareLayersTemplate()} ${toastTemplate()}`;
 }
 
 /** Draws the page's templates; lit touches only what changed. */

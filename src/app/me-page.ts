@@ -8,6 +8,7 @@ import {
   nativeReminderRowText,
   toggleNativeReminderPanel,
 } from '../reminders/panel-app';
+import { openNativeExportSheet } from '../share/launch';
 import { accountCardTemplate } from '../sync/account-card';
 import { icon } from '../shell/icons';
 import { openNativeAbout } from '../appearance/about';
@@ -81,7 +82,7 @@ function groups(): Row[][] {
     ],
     [
       { id: 'nativeYearMemoryBtn', label: '去年今日', icon: 'calendar-days' },
-      { id: 'nativeBackupBtn', label: '导出', icon: 'download' },
+      { id: 'nativeBackupBtn', label: '导出', icon: 'download', action: () => openNativeExportSheet('me') },
     ],
     [
       { id: 'nativeAccountBtn', label: '账号与隐私', icon: 'shield-check', action: openAuthDialog },

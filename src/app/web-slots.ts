@@ -2,16 +2,24 @@
 // them in its fixed places and order; a feature that is not built leaves its slot empty.
 import { webReminderButton, webReminderPanelTemplate } from '../reminders/panel-web';
 import { contactCardTemplate } from '../appearance/about';
+import { webShareMenuItems } from '../share/launch';
 import type { WebSlots } from '../web/slots';
 
 /** Built on every paint, so labels and panels follow the state. */
 export function webSlots(): WebSlots {
+  const share = webShareMenuItems();
   return {
     // 导出 PDF (exportPdfSmall), 去年今日 (yearMemoryBtn), 本周信 (weeklyLetterBtn), 分享卡片 (shareCardBtn),
     // 导出 JSON (backupBtn), 恢复数据 (restoreBtn): e.g. `weeklyLetter: weeklyLetterMenuItem(),`
-    tools: {},
+    tools: {
+      exportPdf: share.exportPdf,
+      shareCard: share.shareCard,
+      backup: share.backup,
+      restore: share.restore,
+      markdown: share.markdown,
+    },
     // 导出 PDF (exportPdf) after the account button.
-    headerTools: {},
+    headerTools: { exportPdf: share.headerExportPdf },
     // 回看一刻 (lookbackBtn) and 暮省提醒 (reminderBtn).
     rhythm: { reminder: webReminderButton() },
     // reminderPanel, lookbackPanel, guide (the seven-day guide).

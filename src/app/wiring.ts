@@ -9,8 +9,19 @@ import { view } from '../core/state';
 import { adoptStoredJournal, JOURNAL_KEYS, setStoreNotifier } from '../core/store';
 import { wireFeedbackStage } from '../feedback/stage';
 import { closeNativeEntry, openNativeEntry, wireComposer } from '../journal/composer';
-import { wireEntryActions } from '../journal/entry-actions';
+import { setEntryShare, wireEntryActions } from '../journal/entry-actions';
 import { setRecallHooks } from '../journal/recall-hooks';
+import { setReviewShare } from '../reviews/review-share';
+import {
+  openNativeExportSheet,
+  openNativeShareSheet,
+  openSceneryShareCard,
+  openShareCard,
+  saveCanvasToGallery,
+  shareEntryCard,
+  shareReviewImage,
+  wireShare,
+} from '../share/launch';
 import { wireRecall } from '../journal/recall-page';
 import { wireTodayPage } from '../journal/today-page';
 import { TITLE_MAX, useTodoTitleSheet, wireTodos } from '../journal/todos';
@@ -84,7 +95,15 @@ export function wireAll(): void {
   wireAccount();
   wireWebPage();
   useTodoTitleSheet(askTodoTitle);
-  setRecallHooks({ hydrateImages: hydrateEntryImages });
+  setRecallHooks({
+    hydrateImages: hydrateEntryImages,
+    openShareSheet: openNativeShareSheet,
+    openExportSheet: openNativeExportSheet,
+    openSceneryShareCard,
+  });
+  wireShare();
+  setEntryShare(shareEntryCard);
+  setReviewShare({ openShareCard, saveCanvasToGallery, shareReviewImage });
   setReminderWorker(() => workerRegistration() ?? workerRegistrationSettled());
   setAfterSignedInStart(() => void loadReminderConfig());
   setBeforeSignOut(reminderSignOut);

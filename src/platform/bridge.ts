@@ -63,7 +63,18 @@ export interface LocalNotificationsService {
   ): Promise<Listener> | Listener;
 }
 export interface FilesystemService {
+  /** Writes Base64 `data` under `path` in `directory`; resolves to the written file's address. */
+  writeFile(options: {
+    path: string;
+    data: string;
+    directory: 'CACHE' | 'DOCUMENTS' | 'DATA';
+    recursive?: boolean;
+  }): Promise<{ uri?: string } | undefined>;
   [op: string]: (...args: never[]) => Promise<unknown>;
+}
+/** The app shell's own gallery saver: puts a Base64 picture into the phone's photo gallery. */
+export interface GallerySaverService {
+  saveImage(options: { data: string; filename: string }): Promise<unknown>;
 }
 export interface ShareService {
   share(options: Record<string, unknown>): Promise<unknown>;
@@ -125,4 +136,5 @@ export const browser = () => plugin<BrowserService>('Browser');
 export const localNotifications = () => plugin<LocalNotificationsService>('LocalNotifications');
 export const filesystem = () => plugin<FilesystemService>('Filesystem');
 export const shareService = () => plugin<ShareService>('Share');
+export const gallerySaver = () => plugin<GallerySaverService>('GallerySaver');
 export const huaweiAccount = () => plugin<HuaweiAccountService>('HuaweiAccount');

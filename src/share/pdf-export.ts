@@ -11,8 +11,9 @@ import {
 } from './pdf-pages';
 import { pdfFileName } from './pdf-rows';
 import type { ShareImage } from './surface';
+import { PDF_WRITER_FAILED } from './texts';
 
-export const PDF_WRITER_FAILED = '导出组件加载失败，请检查网络后重试。';
+export { PDF_WRITER_FAILED };
 export const PDF_FAILED = '这次没有生成成功，请稍后再试。';
 export const PDF_NO_SCENERY = '请先打开一张风景，再导出。';
 /** The one console line of an export that did not finish. */

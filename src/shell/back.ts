@@ -34,6 +34,7 @@ const ESCAPE_SHEETS = [
   'nativeThemeSheet',
   'nativeShareSheet',
   'nativeReminderHelpSheet',
+  'shareCardModal',
 ];
 
 /** Closes a composer unless it holds unsaved text and the user keeps it. Handled either way. */

@@ -44,6 +44,15 @@ import {
   Megaphone,
   Copy,
   Menu,
+  Image as ImageIcon,
+  Mountain,
+  Send,
+  FileText,
+  FileDown,
+  CalendarRange,
+  ChartColumn,
+  Printer,
+  Upload,
 } from 'lucide';
 
 type IconNode = [string, Record<string, string | number>][];
@@ -93,6 +102,15 @@ const ICONS: Record<string, IconNode> = {
   megaphone: Megaphone as IconNode,
   copy: Copy as IconNode,
   menu: Menu as IconNode,
+  image: ImageIcon as IconNode,
+  mountain: Mountain as IconNode,
+  send: Send as IconNode,
+  'file-text': FileText as IconNode,
+  'file-down': FileDown as IconNode,
+  'calendar-range': CalendarRange as IconNode,
+  'chart-column': ChartColumn as IconNode,
+  printer: Printer as IconNode,
+  upload: Upload as IconNode,
 };
 
 const cache = new Map<string, TemplateResult>();

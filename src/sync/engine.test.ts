@@ -203,6 +203,15 @@ describe('the guest import at sign-in', () => {
     expect(service.calls).toHaveLength(3);
   });
 
+  it('sends only moments made on this device: a restored one with a service id is already on its account', async () => {
+    const log = { [DAY]: [moment('local-1', 'made here'), moment('4711', 'from a backup', '10:00')] };
+    await start({ 'awakening-log': log }, null);
+    await uploadLocalData(USER);
+    expect(service.bodies.flatMap((b) => (b.entries as { text: string }[]).map((e) => e.text))).toEqual([
+      'made here',
+    ]);
+  });
+
   it('a batch refused on the way leaves the marker unset, so the next sign-in imports again', async () => {
     const log = { [DAY]: Array.from({ length: 41 }, (_, i) => moment(`local-${i}`, `m${i}`)) };
     start({ 'awakening-log': log }, null);

@@ -11,6 +11,9 @@ import { queuedTodoTitles, sendDevicePledge } from './todo-writes';
 
 export const IMPORT_BATCH = 40;
 
+/** A record made on this device: no id yet, or a `local-` one. */
+const isDeviceRecord = (id: unknown) => id === undefined || id === null || id === '' || isLocalId(id);
+
 /** Sends the guest's moments to the account once, in batches of 40. */
 export async function uploadLocalData(user: User): Promise<void> {
   const marker = importedKey(String(user.id));
@@ -19,6 +22,8 @@ export async function uploadLocalData(user: User): Promise<void> {
   for (const [day, list] of Object.entries(journal.data)) {
     if (!Array.isArray(list)) continue;
     for (const entry of [...list]) {
+      // A service id means the moment already lives on an account (a restored backup): never sent twice.
+      if (!isDeviceRecord(entry.id)) continue;
       const ids = (entry.imageIds ?? []).map(String);
       if (holdsDeviceImagesOnWeb(ids)) {
         items.push(importItem(entry, day, []));

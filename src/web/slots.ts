@@ -25,11 +25,19 @@ export interface WebMenuItem {
 }
 
 /** The tools menu's entries besides "复制总结", in the menu's fixed order. */
-export const TOOL_ORDER = ['exportPdf', 'yearMemory', 'weeklyLetter', 'shareCard', 'backup', 'restore'] as const;
+export const TOOL_ORDER = [
+  'exportPdf',
+  'yearMemory',
+  'weeklyLetter',
+  'shareCard',
+  'backup',
+  'restore',
+  'markdown',
+] as const;
 export type WebToolKey = (typeof TOOL_ORDER)[number];
 
 export interface WebSlots {
-  /** The tools menu ("更多"): 导出 PDF, 去年今日, 本周信, 分享卡片, 导出 JSON, 恢复数据. */
+  /** The tools menu ("更多"): 导出 PDF, 去年今日, 本周信, 分享卡片, 导出 JSON, 恢复数据, 导出 Markdown. */
   tools: Partial<Record<WebToolKey, WebMenuItem>>;
   /** The header menu after the account button: 导出 PDF. */
   headerTools: { exportPdf?: WebMenuItem };

@@ -1,0 +1,32 @@
+// Everything the share, export and backup controls open, loaded on first use (see launch.ts).
+import { html } from 'lit-html';
+import { IS_APP } from '../shell/mode';
+import { shareCardDialogTemplate } from './card-dialog';
+import { exportSheetTemplate } from './export-sheet';
+import { shareSheetTemplate } from './share-sheet';
+
+export { backupData, restoreData } from './backup-flow';
+export {
+  closeShareCard,
+  handleShareCardDownload,
+  openShareCard,
+  shareCardOpen,
+  shareReviewImage,
+} from './card-dialog';
+export { canvasPngBase64, downloadShareCard, saveCanvasToGallery, shareCard } from './delivery';
+export { closeNativeExportSheet, exportSheetOpen, openNativeExportSheet } from './export-sheet';
+export { exportMarkdown, exportNativeRecords, exportNativeScenery, shareNativePdf } from './pdf-delivery';
+export {
+  closeNativeShareSheet,
+  openNativeShareSheet,
+  openScenerySharePicker,
+  shareRecommendedText,
+  shareSheetOpen,
+} from './share-sheet';
+
+/** The share dialog, and in the app the share and export sheets. */
+export function shareLayersTemplate() {
+  return IS_APP
+    ? html`${shareSheetTemplate()} ${exportSheetTemplate()} ${shareCardDialogTemplate()}`
+    : shareCardDialogTemplate();
+}
