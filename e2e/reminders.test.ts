@@ -12,7 +12,9 @@ import {
   pressBack,
   tapNotification,
 } from './support/fake-bridge';
+import Database from 'better-sqlite3';
 import { registerAccount } from './support/accounts';
+import { authDialog } from './support/account-pages';
 import { booted, expect, seedStore, test } from './support/fixtures';
 import { stored } from './support/pages';
 
@@ -560,6 +562,49 @@ test.describe('web mode, signed in: the evening push', () => {
     await page.click('#reminderBtn');
     await expect(enabled).not.toBeChecked();
     expect(await pushLog(page)).toHaveLength(2);
+  });
+});
+
+test.describe('web mode, signing out', () => {
+  test('this browser stops receiving the account reminders before the session ends', async ({
+    page,
+    context,
+    baseURL,
+    service,
+    openWeb,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    await stubPushService(page);
+    await openWeb({ values: { [REMINDER]: '{"enabled":true,"time":"21:30"}' } });
+    await registerAccount(page);
+    await page.reload();
+    await page.waitForSelector('html[data-booted]');
+    const subscriptions = () => {
+      const db = new Database(join(service.dataDir, 'kelvo.sqlite'), { readonly: true, fileMustExist: true });
+      try {
+        return db.prepare('SELECT endpoint FROM push_subscriptions').all();
+      } finally {
+        db.close();
+      }
+    };
+    await expect.poll(subscriptions).toEqual([{ endpoint: 'https://push.example.com/send/1' }]);
+
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) calls.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    });
+    await authDialog(page).open();
+    await page.click('#logoutCurrentBtn');
+    await expect.poll(() => calls.includes('POST /api/auth/logout')).toBe(true);
+    expect(calls.indexOf('DELETE /api/push/subscribe')).toBeGreaterThanOrEqual(0);
+    expect(calls.indexOf('DELETE /api/push/subscribe')).toBeLessThan(calls.indexOf('POST /api/auth/logout'));
+    expect(await pushLog(page)).toEqual([
+      'subscribe https://push.example.com/send/1',
+      'unsubscribe https://push.example.com/send/1',
+    ]);
+    expect(subscriptions()).toEqual([]);
+    // The device keeps its own setting after sign-out.
+    expect(JSON.parse((await stored(page, REMINDER))!).enabled).toBe(true);
   });
 });
 
