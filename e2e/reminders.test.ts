@@ -333,6 +333,38 @@ test.describe('app mode: the evening reminder as a local notification', () => {
     );
     await expect(page.locator('#textInput')).toHaveValue('路灯下的一只猫');
   });
+
+  test("signed in, the account's setting is in force after every start: the phone schedules it and the row shows it", async ({
+    page,
+    openApp: opener,
+  }) => {
+    await launch(opener);
+    await registerAccount(page);
+    const put = await page.request.put('/api/reminders/config', {
+      data: { enabled: true, time: '20:45', timezone: 'Asia/Shanghai' },
+      headers: { Origin: new URL(page.url()).origin },
+    });
+    expect(put.ok()).toBe(true);
+    await page.reload();
+    await page.waitForSelector('html[data-booted]');
+    const ui = appPanel(page);
+    await page.click('#nativeNavMe');
+    await expect(ui.rowValue).toHaveText('20:45');
+    await expect
+      .poll(async () => (await pending(page)).map((n) => n.schedule?.on))
+      .toEqual([{ hour: 20, minute: 45 }]);
+
+    // A switch in the app stays on the device; the next start takes the account's setting again.
+    await ui.row.click();
+    await ui.enabled.uncheck();
+    await expect(ui.rowValue).toHaveText('未开启');
+    expect(await pendingIds(page)).toEqual([]);
+    await page.reload();
+    await page.waitForSelector('html[data-booted]');
+    await page.click('#nativeNavMe');
+    await expect(ui.rowValue).toHaveText('20:45');
+    await expect.poll(() => pendingIds(page)).toEqual([String(DAILY)]);
+  });
 });
 
 /** Records every notification the page shows (through the worker or the constructor), then shows it. */
