@@ -5,6 +5,8 @@ export interface BridgeOptions {
   missing?: string[];
   /** Plugin names (every call fails) or "Plugin.method" (that call fails). */
   failing?: string[];
+  /** "Plugin.method" calls the user cancels (the share sheet closed without a choice). */
+  cancelled?: string[];
   /** Answers by "Plugin.method", e.g. `{ 'HuaweiAccount.isAvailable': { available: false } }`. */
   answers?: Record<string, unknown>;
   /** How the local-notification service behaves (an answer in `answers` takes precedence). */
@@ -50,6 +52,7 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
       const listeners: Record<string, ((data: unknown) => void)[]> = {};
       const missing = new Set(opts.missing ?? []);
       const failing = new Set(opts.failing ?? []);
+      const cancelled = new Set(opts.cancelled ?? []);
       const answers = opts.answers ?? {};
       const service = (plugin: string, methods: string[]) => {
         const api: Record<string, unknown> = {};
@@ -58,6 +61,7 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
             calls.push({ plugin, method, args: JSON.parse(JSON.stringify(args ?? [])) });
             if (failing.has(plugin) || failing.has(`${plugin}.${method}`))
               return Promise.reject(new Error(`${plugin}.${method} failed`));
+            if (cancelled.has(`${plugin}.${method}`)) return Promise.reject(new Error('Share canceled'));
             return Promise.resolve(answers[`${plugin}.${method}`]);
           };
         }

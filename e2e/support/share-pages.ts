@@ -1,0 +1,114 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Download, Page } from '@playwright/test';
+
+/** The share card dialog. */
+export function shareDialog(page: Page) {
+  return {
+    root: page.locator('#shareCardModal'),
+    title: page.locator('#shareCardTitle'),
+    frame: page.locator('#shareCardModal .share-frame'),
+    downloadButton: page.locator('#shareCardDownload'),
+    shareButton: page.locator('#shareCardShare'),
+    /** Resolves once the card is drawn on the surface. */
+    drawn: () => page.waitForSelector('#shareCardModal.open .share-frame:not(.drawing)'),
+    download: () => page.click('#shareCardDownload'),
+    share: () => page.click('#shareCardShare'),
+    close: () => page.click('#shareCardClose'),
+  };
+}
+
+/** The app's share sheet. */
+export function shareSheet(page: Page) {
+  return {
+    root: page.locator('#nativeShareSheet'),
+    title: page.locator('#nativeShareTitle'),
+    rows: page.locator('#nativeShareOptions .share-option'),
+    option: (id: 'record' | 'scenery' | 'recommend') => page.click(`[data-share-option="${id}"]`),
+    pick: (date: string) => page.click(`[data-share-date="${date}"]`),
+  };
+}
+
+/** The app's export sheet. */
+export function exportSheet(page: Page) {
+  return {
+    root: page.locator('#nativeExportSheet'),
+    title: page.locator('#nativeExportTitle'),
+    description: page.locator('#nativeExportDescription'),
+    options: page.locator('#nativeExportOptions [data-export-option]'),
+    option: (id: string) => page.locator(`[data-export-option="${id}"]`),
+    cancel: () => page.click('#nativeExportCancel'),
+  };
+}
+
+/** One entry of the web page's tools menu. */
+export async function webTool(page: Page, id: string): Promise<void> {
+  await page.click('#moreToolsBtn');
+  await page.click(`#${id}`);
+}
+
+/** Width and height of a PNG, read from its header. */
+export function pngSize(png: Buffer): { width: number; height: number } {
+  if (png.subarray(1, 4).toString('latin1') !== 'PNG') throw new Error('not a PNG');
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+export async function downloadBytes(download: Download): Promise<Buffer> {
+  const path = await download.path();
+  const { readFileSync } = await import('node:fs');
+  return readFileSync(path);
+}
+
+/** Whether poppler's tools are here (Debian: poppler-utils). */
+export function hasPoppler(): boolean {
+  return ['pdfinfo', 'pdftoppm'].every((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
+}
+
+const SHOTS = '.tmp/shots/pdf';
+
+/**
+ * Opens a PDF with poppler: its page count and page size; renders the pages `render` names (1-based)
+ * under .tmp/shots/pdf for looking.
+ */
+export function inspectPdf(
+  pdf: Buffer,
+  name: string,
+  render: number[] = [1],
+): { pages: number; size: string } {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = join(SHOTS, `${name}.pdf`);
+  writeFileSync(path, pdf);
+  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+  const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
+  const size = /^Page size:\s+(.*)$/m.exec(info)?.[1] ?? '';
+  for (const n of render) {
+    execFileSync('pdftoppm', [
+      '-r',
+      '50',
+      '-png',
+      '-f',
+      String(n),
+      '-l',
+      String(n),
+      path,
+      join(SHOTS, `${name}-p`),
+    ]);
+  }
+  return { pages, size };
+}
+
+/** Replaces the page's print dialog by a recorder of the page title at each call. */
+export async function recordPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __prints: string[] };
+    w.__prints = [];
+    window.print = () => {
+      w.__prints.push(document.title);
+    };
+  });
+}
+
+export function prints(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __prints: string[] }).__prints);
+}
