@@ -36,7 +36,7 @@ async function measure(journal, mode) {
   const boots = [];
   const renders = [];
   const saves = [];
-  const bares = [];
+  const completes = [];
   for (let run = 0; run < RUNS; run++) {
     await page.goto(`${service.url}/?bench=1${mode === 'app' ? '&app=1' : ''}`);
     await page.waitForSelector('html[data-booted]');
@@ -46,6 +46,12 @@ async function measure(journal, mode) {
       ),
     );
     boots.push(marks['first-render']);
+    await page.waitForFunction(() => performance.getEntriesByName('kelvo:journal-complete').length > 0);
+    completes.push(
+      await page.evaluate(() =>
+        Math.round(performance.getEntriesByName('kelvo:journal-complete')[0].startTime),
+      ),
+    );
     if (process.env.BENCH_VERBOSE) console.log(mode, JSON.stringify(marks));
     renders.push(
       await page.evaluate((n) => {
@@ -59,27 +65,18 @@ async function measure(journal, mode) {
   }
   // The writes run last: their stored copies would slow the loads above.
   for (let run = 0; run < 3; run++) {
-    const writes = await page.evaluate(() => {
-      const { save, bareWrite } = window.__kelvoBench;
-      const time = (fn) => {
+    saves.push(
+      await page.evaluate(async () => {
+        const { saveMoment } = window.__kelvoBench;
+        await saveMoment();
         const t0 = performance.now();
-        for (let i = 0; i < 5; i++) fn();
-        return (performance.now() - t0) / 5;
-      };
-      // Alternate so neither side gets the warmer caches.
-      const out = { save: 0, bare: 0 };
-      for (let round = 0; round < 2; round++) {
-        out.bare += time(bareWrite);
-        out.save += time(save);
-      }
-      localStorage.removeItem('kelvo-bench-bare');
-      return { save: out.save / 2, bare: out.bare / 2 };
-    });
-    saves.push(writes.save);
-    bares.push(writes.bare);
+        for (let i = 0; i < 10; i++) await saveMoment();
+        return (performance.now() - t0) / 10;
+      }),
+    );
   }
   await context.close();
-  return { boot: median(boots), render: median(renders), save: median(saves), bare: median(bares) };
+  return { boot: median(boots), complete: median(completes), render: median(renders), save: median(saves) };
 }
 
 const cases = [
@@ -97,7 +94,8 @@ for (const mode of ['app', 'web']) {
     console.log(
       `  ${name.padEnd(9)} boot to first render ${r.boot.toFixed(1).padStart(7)} ms (${(r.boot / empty.boot).toFixed(2)}x)` +
         `   render() ${r.render.toFixed(3).padStart(7)} ms (${(r.render / empty.render).toFixed(2)}x)` +
-        `   save() ${r.save.toFixed(2).padStart(6)} ms vs bare write ${r.bare.toFixed(2).padStart(6)} ms (${(r.save / r.bare).toFixed(2)}x)`,
+        `   whole journal read ${r.complete.toFixed(0).padStart(5)} ms` +
+        `   save of one moment ${r.save.toFixed(2).padStart(6)} ms (${(r.save / empty.save).toFixed(2)}x)`,
     );
   }
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { authDialog, inputSheet, readOutbox } from './support/account-pages';
 import { registerAccount } from './support/accounts';
-import { composer, storedQueue } from './support/pages';
+import { composer, storedOwner, storedQueue } from './support/pages';
 
 async function signedInWeb(page: Page, openWeb: (seed?: object) => Promise<Page>) {
   await openWeb();
@@ -167,7 +167,7 @@ test('deleting the account clears the device and the service', async ({ page, op
   await expect(dialog.root).not.toHaveClass(/open/);
   await expect(page.locator('.stream-row')).toHaveCount(0);
   await expect(page.locator('#authStatus')).toHaveText('未登录');
-  expect(await page.evaluate(() => localStorage.getItem('awakening-owner'))).toBe('guest');
+  expect(await storedOwner(page)).toBe('guest');
   expect(await storedQueue(page)).toEqual([]);
   expect(await loginStatus(page, email, password)).toBe(401);
 });

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { authDialog, guestLog, machineToday } from './support/account-pages';
 import { registerAccount, serviceEntries } from './support/accounts';
-import { composer, storedEntries, storedQueue } from './support/pages';
+import { composer, storedEntries, storedOwner, storedQueue } from './support/pages';
 
 async function device(browser: Browser, baseURL: string, values: Record<string, string> = {}, clock = false) {
   const context = await browser.newContext({ baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
@@ -175,7 +175,7 @@ test('a signed-out start whose owner was an account shows an empty journal', asy
   await expect(page.locator('.stream-row')).toHaveCount(0);
   await expect(page.locator('.web-todo')).toHaveCount(0);
   await expect(page.getByText('账号的一句')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('awakening-owner'))).toBe('guest');
+  expect(await storedOwner(page)).toBe('guest');
   expect(await storedQueue(page)).toEqual([]);
 });
 
@@ -212,7 +212,7 @@ test('signing out with 2 queued writes asks first; no keeps everything, yes leav
   await expect(page.locator('#authStatus')).toHaveText('未登录');
   await expect(page.locator('.stream-row')).toHaveCount(0);
   expect(await storedQueue(page)).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem('awakening-owner'))).toBe('guest');
+  expect(await storedOwner(page)).toBe('guest');
 });
 
 test('writes an account left unsent come back to that account at the next confirmed start only', async ({

@@ -11,7 +11,7 @@ import { showNativeUpdatePrompt } from './consent/update-sheet';
 import { runVersionCheck } from './consent/version-check';
 import { toKey } from './core/dates';
 import { view } from './core/state';
-import { loadJournal, takeLoadNotices } from './core/store';
+import { loadJournal, loadRestOfJournal, takeLoadNotices } from './core/store';
 import { initSceneryCatalogue } from './feedback/album';
 import { initFeedbackPools } from './feedback/select';
 import { setEntryTimeField, showCategoryGuide } from './journal/composer';
@@ -52,7 +52,7 @@ async function boot(): Promise<void> {
     wireViewport();
   }
 
-  loadJournal();
+  await loadJournal();
   performance.mark('kelvo:journal-loaded');
   wireRedraw();
   paint();
@@ -65,6 +65,7 @@ async function boot(): Promise<void> {
   render();
   performance.mark('kelvo:first-render');
   exposeBenchHooks();
+  void loadRestOfJournal().then(() => performance.mark('kelvo:journal-complete'));
   for (const notice of takeLoadNotices()) showToast(notice, { duration: 5200 });
 
   const privacyRequired = !hasPrivacyConsent();

@@ -54,15 +54,46 @@ export function composer(page: Page) {
   };
 }
 
+/** One value of the journal's day store (`days`, `queue` or `meta`), read with plain IndexedDB in the page. */
+export function storedJournalValue(page: Page, store: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    ([name, k]) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('kelvo-journal');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(name)) {
+            db.close();
+            resolve(undefined);
+            return;
+          }
+          const req = db.transaction(name, 'readonly').objectStore(name).get(k);
+          req.onsuccess = () => {
+            resolve(req.result);
+            db.close();
+          };
+          req.onerror = () => resolve(undefined);
+        };
+      }),
+    [store, key],
+  );
+}
+
 /** The moments stored for a day. */
 export async function storedEntries(page: Page, day: string): Promise<Record<string, unknown>[]> {
-  const log = JSON.parse((await stored(page, 'awakening-log')) ?? '{}');
-  return log[day] ?? [];
+  const value = (await storedJournalValue(page, 'days', day)) as { entries?: Record<string, unknown>[] } | undefined;
+  return value?.entries ?? [];
 }
 
 /** The queue of unsynced writes. */
 export async function storedQueue(page: Page): Promise<Record<string, unknown>[]> {
-  return JSON.parse((await stored(page, 'awakening-pending')) ?? '[]');
+  return ((await storedJournalValue(page, 'queue', 'pending')) as Record<string, unknown>[] | undefined) ?? [];
+}
+
+/** The stored journal's owner ("guest" or an account id). */
+export async function storedOwner(page: Page): Promise<unknown> {
+  return storedJournalValue(page, 'meta', 'owner');
 }
 
 /** Today's DayKey in the page's own clock. */

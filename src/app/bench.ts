@@ -1,16 +1,25 @@
-import { journal } from '../core/state';
-import { save } from '../core/store';
+import { localId } from '../core/ids';
+import { addEntry } from '../core/records';
+import { view } from '../core/state';
 import { recallBenchHooks } from '../journal/recall-page';
 import { render } from './render';
 
-/** `?bench=1` lets the benchmark call the redraw directly; nothing else reads it. */
+/** Saves one moment on the viewed day and resolves once it is durable, as the composer's save does. */
+async function saveMoment(): Promise<boolean> {
+  return addEntry(view.currentDate, {
+    id: localId(),
+    time: '12:00',
+    category: '观云',
+    text: '一句测量用的话',
+  });
+}
+
+/** `?bench=1` lets the benchmark call the redraw and a save directly; nothing else reads it. */
 export function exposeBenchHooks(): void {
   if (!new URLSearchParams(location.search).has('bench')) return;
-  const bareWrite = () => localStorage.setItem('kelvo-bench-bare', JSON.stringify(journal.data));
   (window as unknown as { __kelvoBench: unknown }).__kelvoBench = {
     render,
-    save,
-    bareWrite,
+    saveMoment,
     ...recallBenchHooks(),
   };
 }

@@ -6,7 +6,7 @@ import { wirePrivacy } from '../consent/privacy';
 import { wireReporting } from '../consent/reporting';
 import { setRenderer } from '../core/render-port';
 import { view } from '../core/state';
-import { adoptStoredJournal, JOURNAL_KEYS, setStoreNotifier } from '../core/store';
+import { onJournalChangedElsewhere, setStoreNotifier, wireStoreLifecycle } from '../core/store';
 import { wireFeedbackStage } from '../feedback/stage';
 import { closeNativeEntry, openNativeEntry, wireComposer } from '../journal/composer';
 import { setEntryShare, wireEntryActions } from '../journal/entry-actions';
@@ -25,7 +25,6 @@ import {
 import { wireRecall } from '../journal/recall-page';
 import { wireTodayPage } from '../journal/today-page';
 import { TITLE_MAX, useTodoTitleSheet, wireTodos } from '../journal/todos';
-import { onExternalChange } from '../platform/kv';
 import { loadReminderConfig, reminderSignOut } from '../reminders/service';
 import { wireReminders } from '../reminders/wire';
 import { setReminderWorker } from '../reminders/worker';
@@ -33,7 +32,7 @@ import { wireEscape } from '../shell/back';
 import { wireExternalLinks } from '../shell/links';
 import { overlayOpen } from '../shell/overlays';
 import { onPageShown, setMobilePage } from '../shell/pages';
-import { showToast } from '../shell/toast';
+import { clearToast, showToast } from '../shell/toast';
 import { wireFocusScrolling } from '../shell/viewport';
 import { setBeforeSignOut } from '../sync/account-security';
 import { wireAccount } from '../sync/account-wiring';
@@ -45,6 +44,8 @@ import { wireWebPage } from '../web/wire';
 import { workerRegistration, workerRegistrationSettled } from '../web/worker-bridge';
 import { paint } from './layout';
 import { render } from './render';
+
+const STORE_NOTICE_MS = 60 * 60 * 1000;
 
 /** The app's input sheet asks for a pledge's new title. */
 async function askTodoTitle(title: string): Promise<string | null> {
@@ -90,7 +91,9 @@ export function wireAll(): void {
   wireEscape();
   wireExternalLinks();
   wireFocusScrolling();
-  setStoreNotifier((message) => showToast(message));
+  // A refused write stays on screen until a later write works.
+  setStoreNotifier({ show: (message) => showToast(message, { duration: STORE_NOTICE_MS }), clear: clearToast });
+  wireStoreLifecycle();
   wireSyncEvents();
   wireAccount();
   wireWebPage();
@@ -108,11 +111,6 @@ export function wireAll(): void {
   setAfterSignedInStart(() => void loadReminderConfig());
   setBeforeSignOut(reminderSignOut);
   wireReminders();
-  // Another page of this site wrote the journal: take its maps first, so neither page's moment is lost.
-  onExternalChange((key) => {
-    if (key === null || JOURNAL_KEYS.includes(key)) {
-      adoptStoredJournal();
-      render();
-    }
-  });
+  // Another page of this site wrote the journal: the store took its days in; draw them.
+  onJournalChangedElsewhere(render);
 }

@@ -24,8 +24,11 @@ export function addDays(key: DayKey, days: number): DayKey {
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
 
+/** A real calendar day written YYYY-MM-DD (2026-02-30 is not one, though a date parser rolls it over). */
 export function isDayKey(value: unknown): value is DayKey {
-  return typeof value === 'string' && DAY_KEY.test(value) && !Number.isNaN(dayAtNoon(value).getTime());
+  if (typeof value !== 'string' || !DAY_KEY.test(value)) return false;
+  const d = dayAtNoon(value);
+  return !Number.isNaN(d.getTime()) && toKey(d) === value;
 }
 
 /** Current local time as HH:MM. */

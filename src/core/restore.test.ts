@@ -76,7 +76,7 @@ describe('restoreTodo', () => {
 });
 
 describe('loading with the record rules', () => {
-  it('leaves out a moment the views cannot draw and says the stored text must be kept aside', () => {
+  it('keeps a moment whose picture list is unreadable without its pictures and says the stored text must be kept aside', () => {
     const text = JSON.stringify({
       '2026-03-05': [
         { id: 'bad', time: '09:00', category: '观云', text: 'x', imageIds: 'a' },
@@ -84,7 +84,10 @@ describe('loading with the record rules', () => {
       ],
     });
     const log = restoreEntryLog(text);
-    expect(log.value['2026-03-05'].map((e) => e.id)).toEqual(['ok']);
+    expect(log.value['2026-03-05'].map((e) => [e.id, e.imageIds])).toEqual([
+      ['bad', []],
+      ['ok', undefined],
+    ]);
     expect(log.unreadable).toBe(true);
     const todos = restoreTodoMap(
       JSON.stringify({

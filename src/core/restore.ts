@@ -29,6 +29,8 @@ function parse(text: string | null): { ok: true; value: unknown } | { ok: false 
 export interface RestoredRecord<T> {
   record: T;
   changed: boolean;
+  /** Part of the record had to be dropped to keep the rest (its original is worth keeping aside). */
+  lossy?: boolean;
 }
 
 const CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;
@@ -66,13 +68,22 @@ const isImageList = (value: unknown) =>
  * empty, null fields as absent, a number id as text. A missing id stays missing: the caller decides
  * what the record is first.
  */
-export function restoreEntry(value: unknown): RestoredRecord<Entry> | null {
+export function restoreEntry(
+  value: unknown,
+  options: { keepWithoutPictures?: boolean } = {},
+): RestoredRecord<Entry> | null {
   if (!isRecord(value)) return null;
   const id = restoreId(value.id);
   if (id === null || !isText(value.time) || !isText(value.category) || !isText(value.text)) return null;
-  if (!isImageList(value.imageIds)) return null;
+  const brokenPictures = !isImageList(value.imageIds);
+  if (brokenPictures && !options.keepWithoutPictures) return null;
   const entry = value as Entry;
   let changed = false;
+  // The journal's own store keeps what the user wrote and gives up only the unreadable picture list.
+  if (brokenPictures) {
+    entry.imageIds = [];
+    changed = true;
+  }
   const set = <K extends keyof Entry>(field: K, next: Entry[K] | undefined) => {
     if (entry[field] === next) return;
     if (next === undefined) delete entry[field];
@@ -89,7 +100,7 @@ export function restoreEntry(value: unknown): RestoredRecord<Entry> | null {
   if (typeof entry.time === 'string' && entry.time !== '') set('time', restoreClock(entry.time));
   // The list that holds the record names its day; a broken copy of it is dropped.
   if (entry.date !== undefined && !isDayKey(entry.date)) set('date', undefined);
-  return { record: entry, changed };
+  return { record: entry, changed, lossy: brokenPictures };
 }
 
 /**
@@ -120,68 +131,97 @@ export function restoreTodo(value: unknown, day: DayKey): RestoredRecord<Todo> |
   return { record: todo as unknown as Todo, changed };
 }
 
-/** Reads `awakening-log`: migrates legacy categories, gives missing ids, keeps every readable day. */
-export function restoreEntryLog(text: string | null): Restored<EntryLog> {
+/** The moments of one stored day, repaired; `unreadable` when something had to be left out. */
+export function restoreDayEntries(
+  day: DayKey,
+  list: unknown,
+): { entries: Entry[]; unreadable: boolean; changed: boolean } {
+  if (!Array.isArray(list)) return { entries: [], unreadable: list !== undefined, changed: false };
+  const entries: Entry[] = [];
+  let unreadable = false;
+  let changed = false;
+  for (const item of list) {
+    // Freshly parsed records are ours to repair in place.
+    const restored = restoreEntry(item, { keepWithoutPictures: true });
+    if (!restored) {
+      unreadable = true;
+      continue;
+    }
+    if (restored.lossy) unreadable = true;
+    const entry = restored.record;
+    if (restored.changed) changed = true;
+    if (entry.id === undefined) {
+      entry.id = `local-${day}-${uid()}`;
+      changed = true;
+    }
+    entries.push(entry);
+  }
+  return { entries, unreadable, changed };
+}
+
+/** The pledges of one stored day, repaired; `unreadable` when something had to be left out. */
+export function restoreDayTodos(
+  day: DayKey,
+  list: unknown,
+): { todos: Todo[]; unreadable: boolean; changed: boolean } {
+  if (!Array.isArray(list)) return { todos: [], unreadable: list !== undefined, changed: false };
+  const todos: Todo[] = [];
+  let unreadable = false;
+  let changed = false;
+  for (const item of list) {
+    const restored = restoreTodo(item, day);
+    if (!restored) {
+      unreadable = true;
+      continue;
+    }
+    if (restored.changed) changed = true;
+    todos.push(restored.record);
+  }
+  return { todos, unreadable, changed };
+}
+
+/**
+ * Reads a map keyed by day; only real calendar days are taken (a member such as `__proto__` must never
+ * reach the journal's maps), anything else counts as unreadable and is left out.
+ */
+function restoreDayMap<T>(
+  text: string | null,
+  readDay: (day: DayKey, list: unknown) => { list: T[]; unreadable: boolean; changed: boolean },
+): Restored<Record<DayKey, T[]>> {
   const parsed = parse(text);
   if (!parsed.ok) return { value: {}, unreadable: true, changed: false };
   if (parsed.value === undefined) return { value: {}, unreadable: false, changed: false };
   if (!isRecord(parsed.value)) return { value: {}, unreadable: true, changed: false };
-  const log: EntryLog = {};
+  const map: Record<DayKey, T[]> = {};
   let unreadable = false;
   let changed = false;
   for (const [day, list] of Object.entries(parsed.value)) {
-    if (!Array.isArray(list)) {
+    if (!isDayKey(day) || !Array.isArray(list)) {
       unreadable = true;
       continue;
     }
-    const entries: Entry[] = [];
-    for (const item of list) {
-      // Freshly parsed records are ours to repair in place.
-      const restored = restoreEntry(item);
-      if (!restored) {
-        unreadable = true;
-        continue;
-      }
-      const entry = restored.record;
-      if (restored.changed) changed = true;
-      if (entry.id === undefined) {
-        entry.id = `local-${day}-${uid()}`;
-        changed = true;
-      }
-      entries.push(entry);
-    }
-    log[day] = entries;
+    const read = readDay(day, list);
+    unreadable ||= read.unreadable;
+    changed ||= read.changed;
+    map[day] = read.list;
   }
-  return { value: log, unreadable, changed };
+  return { value: map, unreadable, changed };
+}
+
+/** Reads `awakening-log`: migrates legacy categories, gives missing ids, keeps every readable day. */
+export function restoreEntryLog(text: string | null): Restored<EntryLog> {
+  return restoreDayMap(text, (day, list) => {
+    const r = restoreDayEntries(day, list);
+    return { list: r.entries, unreadable: r.unreadable, changed: r.changed };
+  });
 }
 
 /** Reads `awakening-todos`, keeping every readable day. */
 export function restoreTodoMap(text: string | null): Restored<TodoMap> {
-  const parsed = parse(text);
-  if (!parsed.ok) return { value: {}, unreadable: true, changed: false };
-  if (parsed.value === undefined) return { value: {}, unreadable: false, changed: false };
-  if (!isRecord(parsed.value)) return { value: {}, unreadable: true, changed: false };
-  const map: TodoMap = {};
-  let unreadable = false;
-  let changed = false;
-  for (const [day, list] of Object.entries(parsed.value)) {
-    if (!Array.isArray(list)) {
-      unreadable = true;
-      continue;
-    }
-    const todos: Todo[] = [];
-    for (const item of list) {
-      const restored = restoreTodo(item, day);
-      if (!restored) {
-        unreadable = true;
-        continue;
-      }
-      if (restored.changed) changed = true;
-      todos.push(restored.record);
-    }
-    map[day] = todos;
-  }
-  return { value: map, unreadable, changed };
+  return restoreDayMap(text, (day, list) => {
+    const r = restoreDayTodos(day, list);
+    return { list: r.todos, unreadable: r.unreadable, changed: r.changed };
+  });
 }
 
 const METHODS = new Set(['POST', 'PUT', 'DELETE']);

@@ -1,38 +1,81 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openJournalDb } from '../platform/journal-db';
 import { createMemoryKv, useKv } from '../platform/kv';
-import { escapeHtml } from './escape';
 import { localTimeFromTimestamp, parseStoredTimestamp } from './dates';
+import { escapeHtml } from './escape';
+import { addEntry, addTodo, queueWrite, removeEntryRecord, upsertLocalEntry, whenWritten } from './records';
 import { journal, session, view } from './state';
 import {
+  NO_DATABASE_NOTICE,
   STORE_FULL_NOTICE,
   UNREADABLE_NOTICE,
   getStreak,
   loadJournal,
+  loadRestOfJournal,
+  persistOwner,
   readAccountWritesAside,
-  save,
-  saveTodos,
   setStoreNotifier,
   takeLoadNotices,
 } from './store';
-import { upsertLocalEntry } from './records';
+import type { Entry } from './types';
 
+const TODAY = '2026-03-10';
 let store: ReturnType<typeof createMemoryKv>;
 
-function start(values: Record<string, unknown>) {
+/** A new page: the store as it was left, read again from the start. */
+async function reopen() {
+  await whenWritten();
+  session.currentUser = null;
+  view.currentDate = TODAY;
+  await loadJournal();
+  await loadRestOfJournal();
+}
+
+async function start(values: Record<string, unknown>) {
   const text: Record<string, string> = {};
   for (const [k, v] of Object.entries(values)) text[k] = typeof v === 'string' ? v : JSON.stringify(v);
   store = createMemoryKv(text);
   useKv(store);
-  session.currentUser = null;
-  view.currentDate = '2026-03-10';
-  loadJournal();
+  await reopen();
 }
 
-const stored = (key: string) => JSON.parse(store.map.get(key) ?? 'null');
+const moment = (id: string, text: string, time = '09:00'): Entry => ({ id, time, category: '观云', text });
+const texts = (day: string) => (journal.data[day] ?? []).map((e) => e.text);
 
-describe('loading', () => {
-  it('migrates legacy categories and gives missing ids, writing the log back at once', () => {
-    start({
+async function storedMeta(): Promise<[string, unknown][]> {
+  const db = await openJournalDb();
+  const all = (await db?.readAll('meta')) ?? [];
+  db?.close();
+  return all;
+}
+
+/** Every read-write transaction of the database fails until the returned function is called. */
+function failReadWrite(name: string): () => void {
+  const proto = IDBDatabase.prototype;
+  const real = proto.transaction;
+  proto.transaction = function (this: IDBDatabase, ...args: Parameters<typeof real>) {
+    if (args[1] === 'readwrite') throw new DOMException('refused', name);
+    return real.apply(this, args);
+  } as typeof real;
+  return () => {
+    proto.transaction = real;
+  };
+}
+
+describe.each([
+  ['the day store', true],
+  ['the text store (no database)', false],
+])('%s', (_, withDatabase) => {
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', withDatabase ? new IDBFactory() : undefined);
+    setStoreNotifier({ show: () => {}, clear: () => {} });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('repairs legacy categories and missing ids, and keeps the repaired records', async () => {
+    await start({
       'awakening-log': {
         '2026-03-09': [
           { id: 'a', time: '08:00', category: '小确幸', text: 'x' },
@@ -43,38 +86,36 @@ describe('loading', () => {
     const [a, b] = journal.data['2026-03-09'];
     expect([a.category, b.category]).toEqual(['天赐', '拾萃']);
     expect(b.id).toMatch(/^local-2026-03-09-/);
-    expect(stored('awakening-log')['2026-03-09'][1].id).toBe(b.id);
-    expect(journal.data['2026-03-10']).toEqual([]);
+    await reopen();
+    expect(journal.data['2026-03-09'].map((e) => e.id)).toEqual(['a', b.id]);
+    expect(journal.data[TODAY]).toEqual([]);
+    expect(takeLoadNotices()).toEqual(withDatabase ? [] : [NO_DATABASE_NOTICE, NO_DATABASE_NOTICE]);
   });
 
-  it('loads an account-owned store as an empty guest journal and keeps its queue aside for that account', () => {
-    start({
+  it('shows an account-owned store as an empty guest journal and keeps its queue aside for that account', async () => {
+    await start({
       'awakening-owner': 'u1',
-      'awakening-log': {
-        '2026-03-09': [
-          { id: 'local-1', time: '08:00', category: '耕进', text: 'queued' },
-          { id: '77', time: '09:00', category: '观云', text: 'synced' },
-        ],
-      },
+      'awakening-log': { '2026-03-09': [moment('local-1', 'queued'), moment('77', 'synced')] },
       'awakening-todos': { '2026-03-09': [{ id: '5', title: 't' }] },
       'awakening-pending': [
-        { path: '/entries', method: 'POST', body: { text: 'queued' }, localId: 'local-1' },
+        {
+          path: '/entries',
+          method: 'POST',
+          body: { text: 'queued', date: '2026-03-09' },
+          localId: 'local-1',
+        },
       ],
     });
-    expect(journal.data).toEqual({ '2026-03-10': [] });
-    expect(journal.todos).toEqual({});
+    expect(journal.data).toEqual({ [TODAY]: [] });
     expect(journal.pendingWrites).toEqual([]);
     expect(journal.owner).toBe('guest');
-    expect(store.map.get('awakening-owner')).toBe('guest');
-    expect(['awakening-log', 'awakening-todos', 'awakening-pending'].map((k) => store.map.has(k))).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    const aside = readAccountWritesAside('u1');
+    const aside = await readAccountWritesAside('u1');
     expect(aside.queue).toHaveLength(1);
     expect(aside.entries['2026-03-09'].map((e) => e.text)).toEqual(['queued']);
-    expect(readAccountWritesAside('u2').queue).toEqual([]);
+    expect((await readAccountWritesAside('u2')).queue).toEqual([]);
+    await reopen();
+    expect(journal.data).toEqual({ [TODAY]: [] });
+    expect((await readAccountWritesAside('u1')).queue).toHaveLength(1);
   });
 
   it.each([
@@ -83,77 +124,198 @@ describe('loading', () => {
       'a day that is not a list',
       { '2026-03-08': 'oops', '2026-03-09': [{ id: 'k', time: '1', text: 'kept' }] },
     ],
-  ])('keeps %s aside before writing, loads what it can and tells the user', (_, log) => {
+    [
+      'a day named __proto__',
+      `{"__proto__":[{"id":"p","text":"hidden"}],"2026-03-09":[{"id":"k","text":"kept"}]}`,
+    ],
+    [
+      'pictures that are not a list',
+      { '2026-03-09': [{ id: 'k', time: '09:00', text: 'kept', imageIds: 'a' }] },
+    ],
+  ])('keeps %s aside once, loads what it can and tells the user', async (_, log) => {
     const original = typeof log === 'string' ? log : JSON.stringify(log);
-    start({ 'awakening-log': log });
-    const asideKey = [...store.map.keys()].find((k) => k.startsWith('awakening-log-unreadable-'));
-    expect(asideKey && store.map.get(asideKey)).toBe(original);
-    expect(takeLoadNotices()).toEqual([UNREADABLE_NOTICE]);
-    save();
-    expect(store.map.get(asideKey!)).toBe(original);
-    if (typeof log !== 'string') expect(journal.data['2026-03-09'][0].text).toBe('kept');
+    await start({ 'awakening-log': log });
+    expect(takeLoadNotices()).toContain(UNREADABLE_NOTICE);
+    if (original.includes('kept')) expect(texts('2026-03-09')).toEqual(['kept']);
+    expect(Object.getPrototypeOf(journal.data)).toBe(Object.prototype);
+    await reopen();
+    const copies = withDatabase
+      ? (await storedMeta()).filter(([k]) => k.startsWith('unreadable:')).map(([, v]) => v)
+      : [...store.map].filter(([k]) => k.startsWith('awakening-log-unreadable-')).map(([, v]) => v);
+    expect(copies).toEqual([original]);
   });
-});
 
-describe('writing', () => {
-  beforeEach(() => start({}));
+  it('reads an owner it does not know as the guest and deletes nothing', async () => {
+    await start({ 'awakening-owner': '{"id":1}', 'awakening-log': { '2026-03-09': [moment('1', 'mine')] } });
+    expect(texts('2026-03-09')).toEqual(['mine']);
+    expect(takeLoadNotices()).toContain(UNREADABLE_NOTICE);
+  });
 
-  it('stamps the owner with whoever is signed in at the moment of the write', () => {
-    save();
-    expect(store.map.get('awakening-owner')).toBe('guest');
+  it('stamps the owner with whoever is signed in when the journal is written', async () => {
+    await start({});
     session.currentUser = { id: '42' };
-    saveTodos();
-    expect(store.map.get('awakening-owner')).toBe('42');
+    await persistOwner();
+    await addEntry(TODAY, moment('local-a', 'a'));
+    session.currentUser = null;
+    view.currentDate = TODAY;
+    await loadJournal();
+    // The store was the account's: this start shows nothing of it.
+    expect(journal.data).toEqual({ [TODAY]: [] });
   });
 
-  it('keeps the journal in memory when the store refuses a write, says so, and retries with the next save', () => {
-    const notices: string[] = [];
-    setStoreNotifier((m) => notices.push(m));
-    const realSet = store.set;
-    store.set = vi.fn(() => false);
-    journal.todos['2026-03-10'] = [{ id: 't', date: '2026-03-10', title: 'x', completed: false } as never];
-    dayEntries().push({ id: 'e', time: '10:00', category: '耕进', text: 'kept in memory' });
-    expect(saveTodos()).toBe(false);
-    expect(save()).toBe(false);
-    expect(notices).toEqual([STORE_FULL_NOTICE, STORE_FULL_NOTICE]);
-    expect(journal.data['2026-03-10'][0].text).toBe('kept in memory');
-    store.set = realSet;
-    expect(save()).toBe(true);
-    expect(stored('awakening-todos')['2026-03-10'][0].title).toBe('x');
-    expect(stored('awakening-log')['2026-03-10'][0].text).toBe('kept in memory');
+  it('keeps a refused write in memory, says so, and writes it once writes work again', async () => {
+    await start({});
+    const shown: string[] = [];
+    const cleared: string[] = [];
+    setStoreNotifier({ show: (m) => shown.push(m), clear: (m) => cleared.push(m) });
+    const restoreWrites = refuseWrites();
+    expect(await addEntry(TODAY, moment('local-e', 'kept in memory'))).toBe(false);
+    expect(
+      await addTodo(TODAY, {
+        id: 'local-t',
+        date: TODAY,
+        title: 'x',
+        completed: false,
+        completedAt: null,
+        createdAt: '',
+      }),
+    ).toBe(false);
+    expect(shown).toEqual([STORE_FULL_NOTICE, STORE_FULL_NOTICE]);
+    expect(texts(TODAY)).toEqual(['kept in memory']);
+    restoreWrites();
+    expect(await whenWritten()).toBe(true);
+    expect(cleared).toEqual([STORE_FULL_NOTICE]);
+    await reopen();
+    expect(texts(TODAY)).toEqual(['kept in memory']);
+    expect(journal.todos[TODAY].map((t) => t.title)).toEqual(['x']);
   });
 
-  it('upsertLocalEntry moves the acknowledged record to its own date, in time order', () => {
-    journal.data['2026-03-10'] = [{ id: 'local-x', time: '09:00', category: '耕进', text: 'a' }];
-    journal.data['2026-03-09'] = [
-      { id: '1', time: '10:00', category: '耕进', text: 'b' },
-      { id: '2', time: '', category: '耕进', text: 'c' },
-    ];
-    upsertLocalEntry(null, 'local-x', {
-      id: 9,
-      time: '08:00',
-      category: '耕进',
-      text: 'a',
-      date: '2026-03-09',
-    } as never);
-    expect(journal.data['2026-03-10']).toEqual([]);
+  it('upsertLocalEntry moves the acknowledged record to its own date, in time order, and stores it', async () => {
+    await start({
+      'awakening-log': {
+        [TODAY]: [moment('local-x', 'a')],
+        '2026-03-09': [moment('1', 'b', '10:00'), moment('2', 'c', '')],
+      },
+    });
+    await upsertLocalEntry(null, 'local-x', { ...moment('9', 'a', '08:00'), date: '2026-03-09' });
+    await reopen();
+    expect(journal.data[TODAY]).toEqual([]);
     expect(journal.data['2026-03-09'].map((e) => String(e.id))).toEqual(['2', '9', '1']);
-    expect(stored('awakening-log')['2026-03-09']).toHaveLength(3);
+  });
+
+  /** The store refuses every write until the returned function is called. */
+  function refuseWrites(): () => void {
+    if (!withDatabase) {
+      const real = store.set;
+      store.set = () => false;
+      return () => {
+        store.set = real;
+      };
+    }
+    return failReadWrite('QuotaExceededError');
+  }
+});
+
+describe('the move into the day store', () => {
+  beforeEach(() => vi.stubGlobal('indexedDB', new IDBFactory()));
+  afterEach(() => vi.unstubAllGlobals());
+
+  const legacy = {
+    'awakening-log': { '2026-03-09': [moment('1', 'one'), moment('local-2', 'two', '10:00')] },
+    'awakening-todos': { '2026-03-09': [{ id: '5', title: 'walk', completed: false }] },
+    'awakening-pending': [
+      { path: '/entries', method: 'POST', body: { date: '2026-03-09' }, localId: 'local-2' },
+    ],
+    'awakening-owner': 'guest',
+  };
+
+  it('moves every record and the queue, removes the texts, and does not move again', async () => {
+    await start(legacy);
+    expect(
+      ['awakening-log', 'awakening-todos', 'awakening-pending', 'awakening-owner'].filter((k) =>
+        store.map.has(k),
+      ),
+    ).toEqual([]);
+    store.map.set('kelvo-theme', 'dark');
+    await reopen();
+    expect(texts('2026-03-09')).toEqual(['one', 'two']);
+    expect(journal.todos['2026-03-09'].map((t) => t.title)).toEqual(['walk']);
+    expect(journal.pendingWrites.map((w) => w.localId)).toEqual(['local-2']);
+    expect(store.map.get('kelvo-theme')).toBe('dark');
+  });
+
+  it('merges texts an older page wrote after the move by id, keeping what the day store holds', async () => {
+    await start(legacy);
+    await removeEntryRecord('2026-03-09', journal.data['2026-03-09'][0]);
+    await queueWrite({ path: '/entries/9', method: 'DELETE', body: {}, kind: 'entry' });
+    store.map.set('awakening-log', JSON.stringify({ '2026-03-08': [moment('8', 'older tab')] }));
+    await reopen();
+    expect(texts('2026-03-08')).toEqual(['older tab']);
+    expect(texts('2026-03-09')).toEqual(['two']);
+    expect(journal.pendingWrites).toHaveLength(2);
+    expect(store.map.has('awakening-log')).toBe(false);
+  });
+
+  it('a move that fails keeps the texts and runs from them, losing nothing', async () => {
+    const heal = failReadWrite('UnknownError');
+    try {
+      await start(legacy);
+    } finally {
+      heal();
+    }
+    expect(texts('2026-03-09')).toEqual(['one', 'two']);
+    expect(JSON.parse(store.map.get('awakening-log') ?? '{}')['2026-03-09']).toHaveLength(2);
+    await reopen();
+    expect(texts('2026-03-09')).toEqual(['one', 'two']);
+    expect(store.map.has('awakening-log')).toBe(false);
   });
 });
 
-function dayEntries() {
-  return journal.data[view.currentDate];
-}
+describe('two pages of one profile', () => {
+  beforeEach(() => vi.stubGlobal('indexedDB', new IDBFactory()));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("a write lays this page's changes over what another page stored meanwhile, and takes its moments in", async () => {
+    await start({
+      'awakening-log': { [TODAY]: [moment('1', 'both pages had it'), moment('2', 'deleted here')] },
+    });
+    // The other page adds a moment and a queued write to the same day, in the same second.
+    const other = await openJournalDb();
+    await other?.write({
+      days: new Map([
+        [
+          TODAY,
+          {
+            entries: [
+              moment('1', 'both pages had it'),
+              moment('2', 'deleted here'),
+              moment('3', 'from the other page', '12:00'),
+            ],
+            todos: [],
+          },
+        ],
+      ]),
+      queue: new Map([['pending', [{ path: '/entries/3', method: 'PUT', body: {} }]]]),
+    });
+    other?.close();
+    await removeEntryRecord(TODAY, journal.data[TODAY][1]);
+    await addEntry(TODAY, moment('local-4', 'from this page', '13:00'));
+    await queueWrite({ path: '/entries/1', method: 'PUT', body: {} });
+    expect(texts(TODAY)).toEqual(['both pages had it', 'from the other page', 'from this page']);
+    await reopen();
+    expect(texts(TODAY)).toEqual(['both pages had it', 'from the other page', 'from this page']);
+    expect(journal.pendingWrites.map((w) => w.path)).toEqual(['/entries/3', '/entries/1']);
+  });
+});
 
 describe('helpers', () => {
   it.each([
     [['2026-03-10', '2026-03-09', '2026-03-07'], 2],
     [['2026-03-09', '2026-03-08'], 0],
   ])('getStreak with entries on %j is %i', (days, streak) => {
-    start({});
-    for (const d of days) journal.data[d] = [{ id: d, time: '', category: '', text: '' }];
-    journal.data['2026-03-06'] = [];
+    journal.data = {};
+    view.currentDate = TODAY;
+    for (const d of days) journal.data[d] = [moment(d, '')];
     expect(getStreak()).toBe(streak);
   });
 

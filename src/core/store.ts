@@ -1,18 +1,51 @@
-import { kv } from '../platform/kv';
-import { addDays } from './dates';
-import { restoreEntryLog, restorePending, restoreTodoMap } from './restore';
+// The local store of the journal: loading at start (first screen first, the rest behind it), writing
+// what changed, owner isolation, and what other pages of this site wrote.
+import { openPageChannel, type PageChannel } from '../platform/channel';
+import { type JournalDb, openJournalDb } from '../platform/journal-db';
+import { kv, onExternalChange } from '../platform/kv';
+import { onPageHide } from '../platform/lifecycle';
+import { dayHasPending, dropPending, hasPending, noteOwner, restorePending, takePending } from './changes';
+import { dayAtNoon, toKey } from './dates';
+import { requestRender } from './render-port';
 import { dayEntries, journal, session, view } from './state';
+import {
+  type DayIndex,
+  adoptDays,
+  dropAsideDb,
+  loadFirstScreen,
+  moveLegacyJournal,
+  readAllDays,
+  readAsideDb,
+  readDays,
+  refreshIndex,
+  wipeDb,
+  writeChanges,
+} from './store-days';
+import {
+  JOURNAL_KEYS,
+  adoptLegacy,
+  dropLegacyAside,
+  loadLegacy,
+  readLegacyAside,
+  wipeLegacy,
+  writeLegacy,
+} from './store-legacy';
 import type { EntryLog, PendingWrite } from './types';
 
-export const OWNER_KEY = 'awakening-owner';
-export const LOG_KEY = 'awakening-log';
-export const TODOS_KEY = 'awakening-todos';
-export const PENDING_KEY = 'awakening-pending';
-export const JOURNAL_KEYS: readonly string[] = [LOG_KEY, TODOS_KEY, PENDING_KEY];
+export {
+  JOURNAL_KEYS,
+  LOG_KEY,
+  OWNER_KEY,
+  PENDING_KEY,
+  TODOS_KEY,
+  accountPendingEntriesKey,
+  accountPendingKey,
+} from './store-legacy';
 
 /** Import markers of an account. */
 export const importedKey = (account: string) => `awakening-imported-${account}`;
 export const todosImportedKey = (account: string) => `awakening-todos-imported-${account}`;
+
 /** Whether the guest's records of one kind were already sent to an account (its import marker). */
 export function importMarked(marker: string): boolean {
   return kv().get(marker) === 'true';
@@ -22,22 +55,23 @@ export function markImported(marker: string): void {
   kv().set(marker, 'true');
 }
 
-/** Where an account's unsynced writes wait, unseen, until that account's session is confirmed. */
-export const accountPendingKey = (account: string) => `awakening-pending-${account}`;
-export const accountPendingEntriesKey = (account: string) => `awakening-pending-entries-${account}`;
-
 export const UNREADABLE_NOTICE = '部分本地记录无法读取，已原样另存，没有被覆盖。';
 export const STORE_FULL_NOTICE = '设备存储空间已满，最新的改动还没有保存到本机。';
+export const NO_DATABASE_NOTICE = '本机数据库暂时不可用，记录先存在浏览器的本地存储里。';
+const RETRY_MS = 10_000;
+const CHANNEL = 'kelvo-journal';
 
-type Notify = (message: string) => void;
-let notify: Notify = () => {};
+/** Where store problems are told to the user; `clear` takes a notice away once writes work again. */
+export interface StoreNotifier {
+  show(message: string): void;
+  clear(message: string): void;
+}
+
+let notifier: StoreNotifier = { show: () => {}, clear: () => {} };
 const loadNotices: string[] = [];
-/** Values the store refused; retried with the next save of any kind. */
-const unsaved = new Map<string, () => string>();
 
-/** Where store problems are told to the user (the toast, once the shell is up). */
-export function setStoreNotifier(fn: Notify): void {
-  notify = fn;
+export function setStoreNotifier(next: StoreNotifier): void {
+  notifier = next;
 }
 
 /** Notices from loading, shown once the page can show them. */
@@ -45,163 +79,278 @@ export function takeLoadNotices(): string[] {
   return loadNotices.splice(0);
 }
 
-/** Keeps an unreadable stored value under its own key before anything overwrites it. */
-function keepAside(key: string, text: string): boolean {
-  const aside = `${key}-unreadable-${Date.now()}`;
-  return kv().set(aside, text);
+/* ---------- which store holds the journal ---------- */
+
+let db: JournalDb | null = null;
+let channel: PageChannel = { post: () => {}, close: () => {} };
+let listeningToTexts = false;
+let index: DayIndex = { openTodos: {}, anyEntry: false };
+let loaded = false;
+let markLoaded: () => void = () => {};
+let loading: Promise<void> = Promise.resolve();
+const changedElsewhere: (() => void)[] = [];
+
+/** Resolves once every day of the journal is in memory (search, album, reviews and exports wait for it). */
+export function whenJournalLoaded(): Promise<void> {
+  return loading;
 }
 
-function write(key: string, serialise: () => string): boolean {
-  unsaved.delete(key);
-  if (kv().set(key, serialise())) return true;
-  unsaved.set(key, serialise);
-  return false;
+/** Whether every day of the journal is in memory. */
+export function journalLoaded(): boolean {
+  return loaded;
 }
 
-/** Writes the keys given plus any earlier refused ones; tells the user once per failing save. */
-function writeAll(keys: [string, () => string][]): boolean {
-  const pending = new Map(unsaved);
-  for (const [key, fn] of keys) pending.set(key, fn);
-  let ok = true;
-  for (const [key, fn] of pending) ok = write(key, fn) && ok;
-  if (!ok) notify(STORE_FULL_NOTICE);
-  return ok;
+/** Runs `fn` after another page's write changed this page's journal (the composition redraws). */
+export function onJournalChangedElsewhere(fn: () => void): void {
+  changedElsewhere.push(fn);
 }
 
-const serialiseLog = () => JSON.stringify(journal.data);
-const serialiseTodos = () => JSON.stringify(journal.todos);
-const serialisePending = () => JSON.stringify(journal.pendingWrites);
+function changedByOthers(): void {
+  bumpRevisions();
+  for (const fn of changedElsewhere) fn();
+}
+
+/**
+ * Loads the journal at start. The day store gives the first screen at once and the rest in the
+ * background; the older whole-text format is moved into it first. Where the page has no database the
+ * key-value store holds the journal as before.
+ */
+export async function loadJournal(): Promise<void> {
+  db?.close();
+  channel.close();
+  loaded = false;
+  touchedSinceStart.clear();
+  inFlight.clear();
+  dropPending();
+  index = { openTodos: {}, anyEntry: false };
+  db = await openJournalDb();
+  const move = db ? await moveLegacyJournal(db) : null;
+  if (move?.unreadable) loadNotices.push(UNREADABLE_NOTICE);
+  if (db && !move?.moved) {
+    // The move failed: this start runs from the texts, which stay as they were.
+    db.close();
+    db = null;
+  } else if (!db) {
+    loadNotices.push(NO_DATABASE_NOTICE);
+  }
+  if (!db) {
+    const { unreadable } = loadLegacy();
+    if (unreadable) loadNotices.push(UNREADABLE_NOTICE);
+    dayEntries(view.currentDate);
+    finishLoad();
+    if (!listeningToTexts) {
+      listeningToTexts = true;
+      onExternalChange((key) => {
+        if (db || (key !== null && !JOURNAL_KEYS.includes(key))) return;
+        adoptLegacy();
+        dayEntries(view.currentDate);
+        changedByOthers();
+      });
+    }
+    return;
+  }
+  const first = await loadFirstScreen(db, view.currentDate);
+  index = first.index;
+  if (first.unreadable && !loadNotices.includes(UNREADABLE_NOTICE)) loadNotices.push(UNREADABLE_NOTICE);
+  dayEntries(view.currentDate);
+  bumpRevisions();
+  channel = openPageChannel(CHANNEL, (message) => void onOtherPageWrote(message));
+  loading = new Promise((resolve) => {
+    markLoaded = resolve;
+  });
+}
+
+/** Reads every day behind the first screen, then redraws once. */
+export async function loadRestOfJournal(): Promise<void> {
+  if (loaded || !db) return;
+  const all = await readAllDays(db).catch(() => new Map());
+  for (const [day, value] of all) {
+    // A day this page changed (or wrote) since the start keeps its own copy: it is the newer one.
+    if (touchedSinceStart.has(day) || dayHasPending(day)) continue;
+    journal.data[day] = value.entries;
+    journal.todos[day] = value.todos;
+  }
+  dayEntries(view.currentDate);
+  finishLoad();
+  index = await refreshIndex(db, index).catch(() => index);
+  requestRender();
+}
+
+function finishLoad(): void {
+  loaded = true;
+  bumpRevisions();
+  markLoaded();
+}
+
+/** Days this page changed since it started. */
+const touchedSinceStart = new Set<string>();
+/** Writes on their way to the store, by day. */
+const inFlight = new Map<string, number>();
+const busy = (day: string) => (inFlight.get(day) ?? 0) > 0;
+
+/* ---------- writing ---------- */
+
+let scheduled: Promise<boolean> | null = null;
+let retryTimer: ReturnType<typeof setInterval> | null = null;
+let refused = false;
+
+/**
+ * Writes everything noted since the last write, in one transaction, and resolves true once it is
+ * durable. False when the store refused it: the changes stay in memory and are written by the next
+ * save or the retry.
+ */
+export function commit(): Promise<boolean> {
+  bumpRevisions();
+  scheduled ??= new Promise<boolean>((resolve) => {
+    queueMicrotask(() => {
+      scheduled = null;
+      void flush().then(resolve);
+    });
+  });
+  return scheduled;
+}
+
+async function flush(): Promise<boolean> {
+  if (!hasPending()) return !refused;
+  const pending = takePending();
+  const days = [...pending.days.keys()];
+  // The records as they are now: memory may take another write's result before this one is laid down.
+  const mine = new Map(
+    days.map((d) => [d, { entries: [...(journal.data[d] ?? [])], todos: [...(journal.todos[d] ?? [])] }]),
+  );
+  for (const day of days) {
+    touchedSinceStart.add(day);
+    inFlight.set(day, (inFlight.get(day) ?? 0) + 1);
+  }
+  try {
+    if (db) {
+      const written = await writeChanges(db, pending, mine).finally(() => {
+        for (const day of days) inFlight.set(day, (inFlight.get(day) ?? 1) - 1);
+      });
+      channel.post({ days });
+      if (adoptDays(written, busy)) changedByOthers();
+    } else {
+      writeLegacy(pending);
+    }
+  } catch {
+    restorePending(pending);
+    refused = true;
+    notifier.show(STORE_FULL_NOTICE);
+    keepRetrying();
+    return false;
+  }
+  if (refused) {
+    refused = false;
+    notifier.clear(STORE_FULL_NOTICE);
+    stopRetrying();
+  }
+  return true;
+}
+
+function keepRetrying(): void {
+  if (retryTimer) return;
+  retryTimer = setInterval(() => void commit(), RETRY_MS);
+}
+
+function stopRetrying(): void {
+  if (retryTimer) clearInterval(retryTimer);
+  retryTimer = null;
+}
+
+/** Writes what waits when the page is being left (a refused write gets one more chance). */
+export function wireStoreLifecycle(): void {
+  onPageHide(() => {
+    if (hasPending()) void commit();
+  });
+}
+
+async function onOtherPageWrote(message: unknown): Promise<void> {
+  if (!db || typeof message !== 'object' || message === null) return;
+  const days = (message as { days?: unknown }).days;
+  if (!Array.isArray(days) || !days.length) return;
+  const values = await readDays(db, days.map(String)).catch(() => null);
+  if (values && adoptDays(values, busy)) changedByOthers();
+}
+
+/** Writes the entry days that changed (record operations call it). */
+export const save = commit;
+/** Writes the pledge days that changed. */
+export const saveTodos = commit;
+/** Writes the queue of unsynced writes. */
+export const savePending = commit;
 
 /** Stamps the stored and in-memory owner with whoever is signed in now. */
-export function persistOwner(): void {
+export function persistOwner(): Promise<boolean> {
   const owner = session.currentUser ? String(session.currentUser.id) : 'guest';
-  journal.owner = owner;
-  kv().set(OWNER_KEY, owner);
+  if (journal.owner !== owner) {
+    journal.owner = owner;
+    noteOwner();
+  }
+  return commit();
 }
 
-/** Writes the whole entry log, then the owner. */
-export function save(): boolean {
-  logVersion++;
-  const ok = writeAll([[LOG_KEY, serialiseLog]]);
-  persistOwner();
-  return ok;
+/* ---------- an account's data ---------- */
+
+/** The queued writes of an account kept aside at start, and the records they create. */
+export async function readAccountWritesAside(
+  account: string,
+): Promise<{ queue: PendingWrite[]; entries: EntryLog }> {
+  if (!db) return readLegacyAside(account);
+  return readAsideDb(db, account).catch(() => ({ queue: [], entries: {} }));
 }
 
+/** Forgets an account's writes kept aside, once they are back in the journal. */
+export async function dropAccountWritesAside(account: string): Promise<void> {
+  if (!db) dropLegacyAside(account);
+  else await dropAsideDb(db, account).catch(() => {});
+}
+
+/** Forgets the account's journal on this device (sign-out, a start that found no session). */
+export async function wipeLocalJournal(account: string | null): Promise<void> {
+  if (account) {
+    kv().remove(importedKey(account));
+    kv().remove(todosImportedKey(account));
+  }
+  dropPending();
+  journal.owner = 'guest';
+  journal.data = {};
+  journal.todos = {};
+  journal.pendingWrites = [];
+  view.searchResults = null;
+  dayEntries(view.currentDate);
+  journal.todos[view.currentDate] = [];
+  index = { openTodos: {}, anyEntry: false };
+  bumpRevisions();
+  if (!db) wipeLegacy();
+  else await wipeDb(db).catch(() => {});
+}
+
+/* ---------- reading helpers ---------- */
+
+let logVersion = 0;
 let todosVersion = 0;
 
-/** Grows with every change of the pledge map that went through the store (memo key for views). */
+function bumpRevisions(): void {
+  logVersion++;
+  todosVersion++;
+}
+
+/** Grows with every change of the journal that went through the store (memo key for views). */
 export function todosRevision(): number {
   return todosVersion;
 }
 
-/** Writes the whole pledge map, then the owner. */
-export function saveTodos(): boolean {
-  todosVersion++;
-  const ok = writeAll([[TODOS_KEY, serialiseTodos]]);
-  persistOwner();
-  return ok;
-}
-
-/** Writes the queue of unsynced writes; the owner stays as it is. */
-export function savePending(): boolean {
-  return writeAll([[PENDING_KEY, serialisePending]]);
-}
-
-/** Moves an account's queue, with the queued creations' records, aside under keys of that account. */
-function setAccountWritesAside(account: string, pendingText: string | null, logText: string | null): boolean {
-  const queue = restorePending(pendingText).value;
-  if (!queue.length) return true;
-  const waitingIds = new Set(queue.filter((w) => w.localId).map((w) => String(w.localId)));
-  const log = restoreEntryLog(logText).value;
-  const earlierQueue = restorePending(kv().get(accountPendingKey(account))).value;
-  const entries = restoreEntryLog(kv().get(accountPendingEntriesKey(account))).value;
-  for (const [day, list] of Object.entries(log)) {
-    const waiting = list.filter((e) => waitingIds.has(String(e.id)));
-    if (!waiting.length) continue;
-    const known = new Set((entries[day] ?? []).map((e) => String(e.id)));
-    entries[day] = [...(entries[day] ?? []), ...waiting.filter((e) => !known.has(String(e.id)))];
-  }
-  return (
-    kv().set(accountPendingEntriesKey(account), JSON.stringify(entries)) &&
-    kv().set(accountPendingKey(account), JSON.stringify([...earlierQueue, ...queue]))
-  );
-}
-
-/** Reads the three journal values into memory; returns whether any part had to be kept aside. */
-function readJournal(): { logChanged: boolean; keptAside: boolean; asideFailed: boolean } {
-  const texts = JOURNAL_KEYS.map((key) => kv().get(key));
-  const [log, todos, pending] = [
-    restoreEntryLog(texts[0]),
-    restoreTodoMap(texts[1]),
-    restorePending(texts[2]),
-  ];
-  let keptAside = false;
-  let asideFailed = false;
-  [log, todos, pending].forEach((restored, i) => {
-    const text = texts[i];
-    if (!restored.unreadable || text === null) return;
-    keptAside = true;
-    if (!keepAside(JOURNAL_KEYS[i], text)) asideFailed = true;
-  });
-  journal.data = log.value;
-  journal.todos = todos.value;
-  todosVersion++;
-  journal.pendingWrites = pending.value;
-  return { logChanged: log.changed, keptAside, asideFailed };
-}
-
-let ownerFoundAtStart = 'guest';
-
-/** The owner the stored journal had before this start made it the guest's. */
-export function ownerAtStart(): string {
-  return ownerFoundAtStart;
-}
-
-/** Loads the journal at start with owner isolation and migration; nothing of an account is shown. */
-export function loadJournal(): void {
-  const owner = kv().get(OWNER_KEY) || 'guest';
-  ownerFoundAtStart = owner;
-  if (owner !== 'guest') {
-    const movedAside = setAccountWritesAside(owner, kv().get(PENDING_KEY), kv().get(LOG_KEY));
-    kv().remove(LOG_KEY);
-    kv().remove(TODOS_KEY);
-    if (movedAside) kv().remove(PENDING_KEY);
-    kv().set(OWNER_KEY, 'guest');
-  }
-  journal.owner = 'guest';
-  const { logChanged, keptAside, asideFailed } = readJournal();
-  if (!movedAsideOk(owner)) journal.pendingWrites = [];
-  if (keptAside) loadNotices.push(UNREADABLE_NOTICE);
-  // Never write over a value whose unreadable part could not be kept elsewhere.
-  if (logChanged && !asideFailed) kv().set(LOG_KEY, serialiseLog());
-  dayEntries(view.currentDate);
-}
-
-/** An account's queue that could not be moved aside stays stored but is never used as the guest's. */
-function movedAsideOk(owner: string): boolean {
-  return owner === 'guest' || kv().get(PENDING_KEY) === null;
-}
-
-/** Takes the stored maps as this page's own after another page wrote them. */
-export function adoptStoredJournal(): void {
-  readJournal();
-  dayEntries(view.currentDate);
-}
-
-let logVersion = 0;
 let anyEntryMemo: { log: EntryLog; version: number; any: boolean } | null = null;
 
-/** Whether any day holds a moment; remembered until the log is saved or replaced. */
+/** Whether any day holds a moment; remembered until the journal changes. */
 export function hasAnyEntry(log: EntryLog = journal.data): boolean {
   if (anyEntryMemo && anyEntryMemo.log === log && anyEntryMemo.version === logVersion)
     return anyEntryMemo.any;
-  let any = false;
+  let any = log === journal.data && !loaded && index.anyEntry;
   for (const day in log) {
+    if (any) break;
     const list = log[day];
-    if (Array.isArray(list) && list.length) {
-      any = true;
-      break;
-    }
+    if (Array.isArray(list) && list.length) any = true;
   }
   anyEntryMemo = { log, version: logVersion, any };
   return any;
@@ -217,44 +366,11 @@ export function countLocalEntries(log: EntryLog = journal.data): number {
 /** Consecutive days with entries, ending at the day being viewed. */
 export function getStreak(): number {
   let streak = 0;
-  let day = view.currentDate;
+  const day = dayAtNoon(view.currentDate);
   for (;;) {
-    const list = journal.data[day];
+    const list = journal.data[toKey(day)];
     if (!Array.isArray(list) || list.length === 0) return streak;
     streak++;
-    day = addDays(day, -1);
+    day.setDate(day.getDate() - 1);
   }
-}
-
-/** The queued writes of an account kept aside at start, and the records they create. */
-export function readAccountWritesAside(account: string): { queue: PendingWrite[]; entries: EntryLog } {
-  return {
-    queue: restorePending(kv().get(accountPendingKey(account))).value,
-    entries: restoreEntryLog(kv().get(accountPendingEntriesKey(account))).value,
-  };
-}
-
-/** Forgets the account's journal on this device (sign-out, a start that found no session). */
-export function wipeLocalJournal(account: string | null): void {
-  kv().remove(LOG_KEY);
-  kv().remove(TODOS_KEY);
-  kv().remove(PENDING_KEY);
-  if (account) {
-    kv().remove(importedKey(account));
-    kv().remove(todosImportedKey(account));
-  }
-  kv().set(OWNER_KEY, 'guest');
-  journal.owner = 'guest';
-  journal.data = {};
-  journal.todos = {};
-  journal.pendingWrites = [];
-  view.searchResults = null;
-  dayEntries(view.currentDate);
-  journal.todos[view.currentDate] = [];
-}
-
-/** Forgets an account's writes kept aside, once they are back in the journal. */
-export function dropAccountWritesAside(account: string): void {
-  kv().remove(accountPendingKey(account));
-  kv().remove(accountPendingEntriesKey(account));
 }

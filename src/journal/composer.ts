@@ -3,8 +3,8 @@ import { isCategory } from '../core/categories';
 import { localClock } from '../core/dates';
 import { localId as newLocalId, isLocalId } from '../core/ids';
 import { composer, dayEntries, journal, session, view, work } from '../core/state';
-import { getStreak } from '../core/store';
-import { addEntry, removeEntryRecord, updateEntry } from '../core/records';
+import { STORE_FULL_NOTICE, getStreak, whenJournalLoaded } from '../core/store';
+import { addEntry, removeEntryRecord, updateEntry, whenWritten } from '../core/records';
 import type { DayKey, Entry } from '../core/types';
 import { reportAnalyticsEvent, reportGuestFirstWrite } from '../consent/reporting';
 import { newSceneryForDate } from '../feedback/album';
@@ -228,6 +228,11 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
     if (signedIn && entry && before) await sendEntryEdit(editDay, entry, values, before);
   }
 
+  // Only a moment that reached the device's store is reported saved; the store's notice says otherwise.
+  const durable = await whenWritten();
+  if (!durable) status = STORE_FULL_NOTICE;
+  // The streak counts days across the journal.
+  if (!wasEditing) await whenJournalLoaded();
   const feedback = wasEditing
     ? null
     : pickEntryFeedback({
@@ -237,7 +242,7 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
         isFirstToday: wasFirstToday,
         streak: getStreak(),
       });
-  if (wasFirstToday) status = '收好了。明天回来，会看到今天的拾光。';
+  if (wasFirstToday && durable) status = '收好了。明天回来，会看到今天的拾光。';
   if (wasEditing) pruneDroppedImages(previousImages);
   const scenery = wasEditing ? null : newSceneryForDate(day, wasFirstToday);
   resetForm();
@@ -250,7 +255,7 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
     closeNativeEntry();
   } else {
     closeNativeEntry();
-    showToast(wasEditing ? '这一刻已更新。' : status);
+    if (durable) showToast(wasEditing ? '这一刻已更新。' : status);
   }
   if (retentionWaitsForFeedback() && !toastShowing()) refreshRetentionHint();
 }

@@ -1,6 +1,7 @@
 import { requestPaint } from '../core/render-port';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { view } from '../core/state';
+import { journalLoaded } from '../core/store';
 import { assetUrl } from '../core/assets';
 import { resetWindow, stepWindow, stopWindow, watchWindowEnd } from './recall-window';
 import { type AlbumItem, buildAlbum, hasUnreadScenery } from '../feedback/album';
@@ -42,6 +43,11 @@ function findAlbumDay(album: readonly AlbumItem[], date: string): AlbumItem | nu
 }
 
 function paneTemplate() {
+  // The album is built from every day: it waits the moment the rest of the journal takes to read.
+  if (!journalLoaded()) {
+    return html`<header class="scenery-head"><h2>拾光集</h2></header>
+      <p id="nativeSceneryStatus" class="scenery-status">正在读取拾光集…</p>`;
+  }
   const album = buildAlbum();
   const count = album.length;
   // Newest first; only the first cards are drawn, the rest follow as the grid scrolls.

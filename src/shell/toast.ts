@@ -37,6 +37,14 @@ function activate(): void {
   run();
 }
 
+/** Takes the toast away if it still shows `message` (a notice whose cause has passed). */
+export function clearToast(message: string): void {
+  const el = toastElement();
+  if (!el || el.textContent !== message || !el.classList.contains('show')) return;
+  clearTimeout(timer);
+  hide();
+}
+
 /** Shows the one toast line; a new toast replaces the text and restarts the timer. */
 export function showToast(message: string, options: ToastOptions = {}): void {
   const el = toastElement();

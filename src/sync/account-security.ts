@@ -76,7 +76,7 @@ function queueLossAccepted(): boolean {
 /** The guest state after leaving: nothing of the account on the device, no timer. */
 function leaveAccount(clearHuawei: boolean): void {
   if (clearHuawei) void clearHuaweiAuthorization();
-  clearLocalUserData();
+  void clearLocalUserData();
   session.currentUser = null;
   stopAutoSync();
   authView.sessions = null;

@@ -32,14 +32,14 @@ const create = (e: Entry, day = DAY): PendingWrite => ({
 });
 
 /** A device whose stored journal is `values`, signed in as `user` (or a guest). */
-function start(values: Record<string, unknown> = {}, user: { id: string } | null = USER) {
+async function start(values: Record<string, unknown> = {}, user: { id: string } | null = USER) {
   const text: Record<string, string> = {};
   for (const [k, v] of Object.entries(values)) text[k] = typeof v === 'string' ? v : JSON.stringify(v);
   store = createMemoryKv(text);
   useKv(store);
   view.currentDate = DAY;
   session.currentUser = null;
-  loadJournal();
+  await loadJournal();
   session.currentUser = user;
   service = createFakeService();
   useServiceCall(service.call);
@@ -67,7 +67,7 @@ describe('replaying the queue', () => {
     },
   ])('$name', async ({ refuse, queue, left, banner }) => {
     const records = queue.map((id) => moment(`local-${id}`, `text ${id}`));
-    start({ 'awakening-log': { [DAY]: records }, 'awakening-pending': records.map((e) => create(e)) });
+    await start({ 'awakening-log': { [DAY]: records }, 'awakening-pending': records.map((e) => create(e)) });
     journal.pendingWrites = journal.pendingWrites.map((w) => w);
     service.refuse = refuse;
     await syncPending();
@@ -82,7 +82,7 @@ describe('replaying the queue', () => {
 
   it('a lost acknowledgement is replayed with the same device id and makes the moment once', async () => {
     const e = moment('local-a', 'seen once');
-    start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
+    await start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
     service.loseAnswer = () => service.calls.length === 1;
     await syncPending();
     expect(journal.pendingWrites).toHaveLength(1);
@@ -94,7 +94,7 @@ describe('replaying the queue', () => {
 
   it('a queue replaced during the walk keeps its own writes and only the walked ones that failed', async () => {
     const [a, b] = [moment('local-a', 'a'), moment('local-b', 'b')];
-    start({ 'awakening-log': { [DAY]: [a, b] }, 'awakening-pending': [create(a), create(b)] });
+    await start({ 'awakening-log': { [DAY]: [a, b] }, 'awakening-pending': [create(a), create(b)] });
     const added: PendingWrite = {
       path: '/todos',
       method: 'POST',
@@ -114,7 +114,7 @@ describe('replaying the queue', () => {
   it('web mode leaves writes naming device pictures queued and sends a replayed pledge creation once', async () => {
     const withPicture = { ...moment('local-p', 'with a picture'), imageIds: ['local-img'] };
     const todo = pledge('local-t', 'walk');
-    start({
+    await start({
       'awakening-log': { [DAY]: [withPicture] },
       'awakening-todos': { [DAY]: [todo] },
       'awakening-pending': [
@@ -131,7 +131,7 @@ describe('replaying the queue', () => {
 
 describe('the session check at start', () => {
   it('cannot reach the service: the device stays as it is and the banner says so', async () => {
-    start({ 'awakening-log': { [DAY]: [moment('local-a', 'kept')] } }, null);
+    await start({ 'awakening-log': { [DAY]: [moment('local-a', 'kept')] } }, null);
     service.refuse = () => true;
     await bootstrapSync();
     expect(offlineText()).toBe(START_OFFLINE);
@@ -140,7 +140,7 @@ describe('the session check at start', () => {
   });
 
   it('finds no session: a guest journal written since loading stays', async () => {
-    start({}, null);
+    await start({}, null);
     vi.spyOn(service, 'call');
     const call = service.call;
     useServiceCall((path, options) =>
@@ -154,7 +154,7 @@ describe('the session check at start', () => {
 
   it('finds the account: its kept writes come back, stranded guest records go up, the day is pulled', async () => {
     const queued = moment('local-q', 'queued last time');
-    start({
+    await start({
       'awakening-owner': 'u1',
       'awakening-log': { [DAY]: [queued] },
       'awakening-pending': [create(queued)],
@@ -194,7 +194,7 @@ describe('the guest import at sign-in', () => {
     days.forEach((day, i) => {
       log[day] = [...(log[day] ?? []), moment(`local-${i}`, `moment ${i}`)];
     });
-    start({ 'awakening-log': log }, null);
+    await start({ 'awakening-log': log }, null);
     await uploadLocalData(USER);
     const batches = service.bodies.map((b) => (b.entries as unknown[]).length);
     expect(batches).toEqual([IMPORT_BATCH, IMPORT_BATCH, 5]);
@@ -214,14 +214,14 @@ describe('the guest import at sign-in', () => {
 
   it('a batch refused on the way leaves the marker unset, so the next sign-in imports again', async () => {
     const log = { [DAY]: Array.from({ length: 41 }, (_, i) => moment(`local-${i}`, `m${i}`)) };
-    start({ 'awakening-log': log }, null);
+    await start({ 'awakening-log': log }, null);
     service.refuse = () => service.calls.length === 2;
     await expect(uploadLocalData(USER)).rejects.toThrow();
     expect(store.map.has(importedKey('u1'))).toBe(false);
   });
 
   it('sends the pledges made here, marks a done one done, and takes the service records in their place', async () => {
-    start(
+    await start(
       {
         'awakening-todos': {
           [DAY]: [pledge('local-1', 'read'), pledge('local-2', 'run', true), pledge('9', 'synced')],

@@ -6,6 +6,7 @@ import { journal, session } from '../core/state';
 import {
   dropAccountWritesAside,
   persistOwner,
+  whenJournalLoaded,
   readAccountWritesAside,
   wipeLocalJournal,
 } from '../core/store';
@@ -48,17 +49,17 @@ export function setAutoSyncStarter(fn: () => void): void {
 }
 
 /** Forgets the account's data on this device; pictures stay in the picture store. */
-export function clearLocalUserData(): void {
-  wipeLocalJournal(session.currentUser ? String(session.currentUser.id) : null);
+export function clearLocalUserData(): Promise<void> {
+  return wipeLocalJournal(session.currentUser ? String(session.currentUser.id) : null);
 }
 
 /** Gives back the writes an account left unsent at its last launch, now that its session is confirmed. */
-function restoreAccountWritesAside(account: string): void {
-  const { queue, entries } = readAccountWritesAside(account);
+async function restoreAccountWritesAside(account: string): Promise<void> {
+  const { queue, entries } = await readAccountWritesAside(account);
   if (!queue.length) return;
   addMissingEntries(entries);
-  prependQueue(queue);
-  dropAccountWritesAside(account);
+  // The queue is stored with its records before the kept copies go.
+  if (await prependQueue(queue)) await dropAccountWritesAside(account);
 }
 
 /** Confirms the session at start and runs the first pull. */
@@ -76,15 +77,17 @@ export async function bootstrapSync(): Promise<void> {
     return;
   }
   session.currentUser = user;
+  // The engine's work below reaches days across the journal.
+  await whenJournalLoaded();
   if (!user) {
     // Loading already left nothing of an account on screen; what a guest wrote since then must stay.
-    if (journal.owner !== 'guest') clearLocalUserData();
+    if (journal.owner !== 'guest') await clearLocalUserData();
     authDisplay();
     requestRender();
     return;
   }
-  restoreAccountWritesAside(String(user.id));
-  persistOwner();
+  await restoreAccountWritesAside(String(user.id));
+  void persistOwner();
   authDisplay();
   requestRender();
   try {

@@ -13,11 +13,11 @@ import { loadTodos, sendNewTodo, sendTodoWrite } from './todo-writes';
 const DAY = '2026-03-10';
 let service: FakeService;
 
-function start(log: Record<string, Entry[]> = {}, todos: Record<string, Todo[]> = {}) {
+async function start(log: Record<string, Entry[]> = {}, todos: Record<string, Todo[]> = {}) {
   useKv(createMemoryKv({ 'awakening-log': JSON.stringify(log), 'awakening-todos': JSON.stringify(todos) }));
   view.currentDate = DAY;
   session.currentUser = null;
-  loadJournal();
+  await loadJournal();
   session.currentUser = { id: 'u1' };
   service = createFakeService();
   useServiceCall(service.call);
@@ -33,7 +33,7 @@ afterEach(() => useServiceCall(null));
 
 describe('moment writes', () => {
   it('a new moment is created with its device id; a failure queues it under that id with its message', async () => {
-    start({ [DAY]: [moment('local-a', 'a'), moment('local-b', 'b')] });
+    await start({ [DAY]: [moment('local-a', 'a'), moment('local-b', 'b')] });
     expect(await createEntryOnService(DAY, 'local-a', values('a'), true, 'queued')).toBe(true);
     expect(service.bodies[0]).toMatchObject({ id: 'local-a', date: DAY, text: 'a' });
     service.refuse = () => true;
@@ -69,7 +69,7 @@ describe('moment writes', () => {
     ],
     ['a service moment: updated in place', '7', false, ['PUT /entries/7'], 0],
   ])('an edit of %s', async (_, id, queued, calls, left) => {
-    start({ [DAY]: [moment(id, 'before')] });
+    await start({ [DAY]: [moment(id, 'before')] });
     if (id === '7') service.entries.push({ id: '7', date: DAY, ...values('before') });
     if (queued) journal.pendingWrites.push({ path: '/entries', method: 'POST', body: {}, localId: id });
     await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
@@ -80,7 +80,7 @@ describe('moment writes', () => {
   });
 
   it('a refused edit of a service moment is queued as an update', async () => {
-    start({ [DAY]: [moment('7', 'before')] });
+    await start({ [DAY]: [moment('7', 'before')] });
     service.refuse = () => true;
     await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
     expect(journal.pendingWrites).toEqual([
@@ -90,7 +90,7 @@ describe('moment writes', () => {
 
   it('deleting a local moment withdraws its queued creation; a refused delete of a service one is queued', async () => {
     const local = moment('local-a', 'a');
-    start({ [DAY]: [local, moment('7', 'b')] });
+    await start({ [DAY]: [local, moment('7', 'b')] });
     journal.pendingWrites.push({ path: '/entries', method: 'POST', body: {}, localId: 'local-a' });
     sendEntryDelete(local, DAY, true, 'x');
     expect(journal.pendingWrites).toEqual([]);
@@ -115,7 +115,7 @@ describe('pledge writes', () => {
   });
 
   it('a new pledge takes the service record in its place; a refused one is queued with its message', async () => {
-    start({}, { [DAY]: [todo('local-1', 'read'), todo('local-2', 'run')] });
+    await start({}, { [DAY]: [todo('local-1', 'read'), todo('local-2', 'run')] });
     let synced = 0;
     sendNewTodo(journal.todos[DAY][0], () => synced++);
     await settle();
@@ -132,7 +132,7 @@ describe('pledge writes', () => {
   });
 
   it('changes of local pledges wait for their creation; the pull keeps local pledges the service lacks', async () => {
-    start({}, { [DAY]: [todo('local-1', 'mine')] });
+    await start({}, { [DAY]: [todo('local-1', 'mine')] });
     expect(await sendTodoWrite('local-1', 'PUT', { completed: true }, 'x')).toBeNull();
     expect(service.calls).toEqual([]);
     service.todos.push({ ...todo('5', 'theirs') });

@@ -1,0 +1,228 @@
+// What this page changed in the journal since its last write, record by record, so a write can lay
+// exactly these changes over what another page may have stored meanwhile: nothing another page wrote
+// is overwritten, nothing this page deleted comes back.
+import { byTime } from './order';
+import type { DayKey, Entry, PendingWrite, Todo } from './types';
+
+export interface IdChanges {
+  changed: Set<string>;
+  removed: Set<string>;
+}
+
+export interface DayChanges {
+  entries: IdChanges;
+  todos: IdChanges;
+}
+
+export interface QueueChanges {
+  /** Writes queued here, in order (their current content is what gets stored). */
+  added: PendingWrite[];
+  /** Writes put in front of the queue. */
+  front: PendingWrite[];
+  /** Stored forms of writes taken out of the queue here (the walk of a replay, a withdrawn creation). */
+  removed: string[];
+  /** Stored forms of writes changed here, with the write as it is now. */
+  rewritten: [string, PendingWrite][];
+}
+
+let days = new Map<DayKey, DayChanges>();
+let queue: QueueChanges = emptyQueue();
+let ownerChanged = false;
+
+function emptyQueue(): QueueChanges {
+  return { added: [], front: [], removed: [], rewritten: [] };
+}
+
+function dayChanges(day: DayKey): DayChanges {
+  let c = days.get(day);
+  if (!c) {
+    c = {
+      entries: { changed: new Set(), removed: new Set() },
+      todos: { changed: new Set(), removed: new Set() },
+    };
+    days.set(day, c);
+  }
+  return c;
+}
+
+function note(target: IdChanges, changed: Iterable<unknown>, removed: Iterable<unknown>): void {
+  for (const id of removed) {
+    target.changed.delete(String(id));
+    target.removed.add(String(id));
+  }
+  for (const id of changed) {
+    target.removed.delete(String(id));
+    target.changed.add(String(id));
+  }
+}
+
+/** Notes moments of a day added or changed (`changed`) and taken out (`removed`). */
+export function noteEntries(day: DayKey, changed: Iterable<unknown>, removed: Iterable<unknown> = []): void {
+  note(dayChanges(day).entries, changed, removed);
+}
+
+/** Notes pledges of a day added or changed and taken out. */
+export function noteTodos(day: DayKey, changed: Iterable<unknown>, removed: Iterable<unknown> = []): void {
+  note(dayChanges(day).todos, changed, removed);
+}
+
+/** Notes the change of a whole list (a pull, a merge): what is new or different, what is gone. */
+export function noteListChange<T extends { id: unknown }>(
+  day: DayKey,
+  kind: 'entries' | 'todos',
+  before: readonly T[],
+  after: readonly T[],
+): void {
+  const old = new Map(before.map((r) => [String(r.id), JSON.stringify(r)]));
+  const now = new Set(after.map((r) => String(r.id)));
+  const changed = after.filter((r) => old.get(String(r.id)) !== JSON.stringify(r)).map((r) => r.id);
+  const removed = [...old.keys()].filter((id) => !now.has(id));
+  note(dayChanges(day)[kind], changed, removed);
+}
+
+/** The stored form of a queued write, by which pages recognise it. */
+export const writeKey = (w: PendingWrite) => JSON.stringify(w);
+
+export function noteQueued(write: PendingWrite): void {
+  queue.added.push(write);
+}
+
+export function noteQueuedInFront(writes: PendingWrite[]): void {
+  queue.front.push(...writes);
+}
+
+/** Notes a write leaving the queue. */
+export function noteDequeued(write: PendingWrite): void {
+  for (const list of [queue.added, queue.front]) {
+    const at = list.indexOf(write);
+    if (at >= 0) {
+      list.splice(at, 1);
+      return;
+    }
+  }
+  const rewritten = queue.rewritten.findIndex(([, w]) => w === write);
+  if (rewritten >= 0) {
+    queue.removed.push(queue.rewritten[rewritten][0]);
+    queue.rewritten.splice(rewritten, 1);
+    return;
+  }
+  queue.removed.push(writeKey(write));
+}
+
+/** Notes a queued write about to change in place; `stored` is its form before the change. */
+export function noteRewritten(write: PendingWrite, stored: string): void {
+  if (queue.added.includes(write) || queue.front.includes(write)) return;
+  if (!queue.rewritten.some(([, w]) => w === write)) queue.rewritten.push([stored, write]);
+}
+
+export function noteOwner(): void {
+  ownerChanged = true;
+}
+
+export interface Pending {
+  days: Map<DayKey, DayChanges>;
+  queue: QueueChanges;
+  owner: boolean;
+}
+
+/** Whether anything waits to be written. */
+export function hasPending(): boolean {
+  const q = queue;
+  return (
+    days.size > 0 ||
+    ownerChanged ||
+    q.added.length + q.front.length + q.removed.length + q.rewritten.length > 0
+  );
+}
+
+/** Whether a day has changes not written yet. */
+export function dayHasPending(day: DayKey): boolean {
+  return days.has(day);
+}
+
+/** Takes what waits, for one write. */
+export function takePending(): Pending {
+  const taken = { days, queue, owner: ownerChanged };
+  days = new Map();
+  queue = emptyQueue();
+  ownerChanged = false;
+  return taken;
+}
+
+/** Puts back what a refused write took, under anything noted since (which is newer). */
+export function restorePending(p: Pending): void {
+  for (const [day, c] of p.days) {
+    const now = days.get(day);
+    if (!now) {
+      days.set(day, c);
+      continue;
+    }
+    for (const kind of ['entries', 'todos'] as const) {
+      for (const id of c[kind].changed) if (!now[kind].removed.has(id)) now[kind].changed.add(id);
+      for (const id of c[kind].removed) if (!now[kind].changed.has(id)) now[kind].removed.add(id);
+    }
+  }
+  queue = {
+    added: [...p.queue.added, ...queue.added],
+    front: [...queue.front, ...p.queue.front],
+    removed: [...p.queue.removed, ...queue.removed],
+    rewritten: [...p.queue.rewritten, ...queue.rewritten],
+  };
+  ownerChanged ||= p.owner;
+}
+
+/** Forgets everything noted (the journal was replaced or wiped as a whole). */
+export function dropPending(): void {
+  takePending();
+}
+
+/** Lays this page's changes of one list over the stored list: stored order kept, new records appended. */
+export function applyIdChanges<T extends { id: unknown }>(
+  stored: readonly T[],
+  mine: readonly T[],
+  c: IdChanges,
+): T[] {
+  const byId = new Map(mine.map((r) => [String(r.id), r]));
+  const out: T[] = [];
+  const present = new Set<string>();
+  for (const record of stored) {
+    const id = String(record.id);
+    if (c.removed.has(id) || present.has(id)) continue;
+    present.add(id);
+    out.push(c.changed.has(id) ? (byId.get(id) ?? record) : record);
+  }
+  for (const record of mine) {
+    const id = String(record.id);
+    if (c.changed.has(id) && !present.has(id)) {
+      present.add(id);
+      out.push(record);
+    }
+  }
+  return out;
+}
+
+/** A day as stored after this page's changes: moments in time order, pledges in their order. */
+export function applyDayChanges(
+  stored: { entries: Entry[]; todos: Todo[] },
+  mine: { entries: Entry[]; todos: Todo[] },
+  c: DayChanges,
+): { entries: Entry[]; todos: Todo[] } {
+  return {
+    entries: applyIdChanges(stored.entries, mine.entries, c.entries).sort(byTime),
+    todos: applyIdChanges(stored.todos, mine.todos, c.todos),
+  };
+}
+
+/** The stored queue after this page's changes. */
+export function applyQueueChanges(stored: readonly PendingWrite[], c: QueueChanges): PendingWrite[] {
+  const out = [...stored];
+  for (const key of c.removed) {
+    const at = out.findIndex((w) => writeKey(w) === key);
+    if (at >= 0) out.splice(at, 1);
+  }
+  for (const [key, write] of c.rewritten) {
+    const at = out.findIndex((w) => writeKey(w) === key);
+    if (at >= 0) out[at] = write;
+  }
+  return [...c.front, ...out, ...c.added];
+}

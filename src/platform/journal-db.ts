@@ -1,0 +1,155 @@
+import { type IDBPDatabase, openDB, unwrap } from 'idb';
+
+/*
+ * The journal's primary copy on the device (IndexedDB), one record per day:
+ *
+ *   database `kelvo-journal`, version 1
+ *   - store `days`:  key DayKey "YYYY-MM-DD"; value `{ entries: Entry[], todos: Todo[] }`, each list exactly
+ *                    the journal's records. A day with neither moments nor pledges has no record.
+ *   - store `queue`: key "pending" -> the queue of unsynced writes (`PendingWrite[]`, in replay order);
+ *                    key "aside:{account}" -> `{ queue, entries }`, an account's writes kept unseen until
+ *                    its session is confirmed (the records its queued creations make, by day).
+ *   - store `meta`:  "owner" -> "guest" or an account id; "schema" -> 1;
+ *                    "index" -> `{ openTodos: { [DayKey]: Todo[] }, anyEntry: boolean }`, what the first
+ *                    screen needs before the whole journal is read;
+ *                    "unreadable:{hash}" -> a stored value that could not be read, kept as it was.
+ *
+ * Small settings and the keys the page head reads stay in the key-value store (localStorage).
+ */
+
+export const JOURNAL_DB = 'kelvo-journal';
+export const SCHEMA_VERSION = 1;
+const DAYS = 'days';
+const QUEUE = 'queue';
+const META = 'meta';
+const STORES = [DAYS, QUEUE, META] as const;
+const OPEN_TIMEOUT_MS = 2000;
+
+export type StoreName = (typeof STORES)[number];
+
+/** What one write puts (a value) or deletes (null), store by store; `clear` empties whole stores first. */
+export type WriteBatch = Partial<Record<StoreName, Map<string, unknown | null>>> & { clear?: StoreName[] };
+
+/** The open journal database. */
+export interface JournalDb {
+  /** Values of `keys` in one store (undefined for a missing key). */
+  read(store: StoreName, keys: readonly string[]): Promise<Map<string, unknown>>;
+  /** Every key and value of one store. */
+  readAll(store: StoreName): Promise<[string, unknown][]>;
+  /**
+   * One read-write transaction: reads `reads`, gives them to `build` (which must not await), writes what
+   * it returns, and resolves once the transaction is durable. Rejects when the store refused it.
+   */
+  update(reads: Partial<Record<StoreName, readonly string[]>>, build: (read: ReadResult) => WriteBatch): Promise<void>;
+  /** Writes a batch in one transaction. */
+  write(batch: WriteBatch): Promise<void>;
+  close(): void;
+}
+
+export type ReadResult = Record<StoreName, Map<string, unknown>>;
+
+function put(tx: IDBTransaction, batch: WriteBatch): void {
+  for (const name of batch.clear ?? []) tx.objectStore(name).clear();
+  for (const name of STORES) {
+    const items = batch[name];
+    if (!items) continue;
+    const store = tx.objectStore(name);
+    for (const [key, value] of items) {
+      if (value === null || value === undefined) store.delete(key);
+      else store.put(value, key);
+    }
+  }
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+  });
+}
+
+function over(db: IDBPDatabase): JournalDb {
+  // Plain requests, so a transaction's reads and writes stay within one task and it cannot close early.
+  const raw = unwrap(db) as IDBDatabase;
+  return {
+    async read(store, keys) {
+      const tx = db.transaction(store, 'readonly');
+      const values = await Promise.all(keys.map((k) => tx.store.get(k)));
+      return new Map(keys.map((k, i) => [k, values[i]]));
+    },
+    async readAll(store) {
+      const tx = db.transaction(store, 'readonly');
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      return keys.map((k, i) => [String(k), values[i]]);
+    },
+    update(reads, build) {
+      const tx = raw.transaction([...STORES], 'readwrite', { durability: 'strict' });
+      const finished = done(tx);
+      const result = { days: new Map(), queue: new Map(), meta: new Map() } as ReadResult;
+      const wanted = STORES.flatMap((n) => (reads[n] ?? []).map((key) => [n, key] as const));
+      let left = wanted.length;
+      const go = () => {
+        try {
+          put(tx, build(result));
+        } catch (error) {
+          tx.abort();
+          throw error;
+        }
+      };
+      if (!left) go();
+      for (const [name, key] of wanted) {
+        const req = tx.objectStore(name).get(key);
+        req.onsuccess = () => {
+          result[name].set(key, req.result);
+          if (--left === 0) go();
+        };
+      }
+      return finished;
+    },
+    write(batch) {
+      const tx = raw.transaction([...STORES], 'readwrite', { durability: 'strict' });
+      const finished = done(tx);
+      put(tx, batch);
+      return finished;
+    },
+    close() {
+      db.close();
+    },
+  };
+}
+
+/** Opens the journal database, or resolves null where IndexedDB is missing, refuses or does not answer. */
+export function openJournalDb(): Promise<JournalDb | null> {
+  if (!globalThis.indexedDB) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), OPEN_TIMEOUT_MS);
+    const finish = (db: JournalDb | null) => {
+      clearTimeout(timer);
+      resolve(db);
+    };
+    let opened: IDBPDatabase | null = null;
+    openDB(JOURNAL_DB, SCHEMA_VERSION, {
+      upgrade(db) {
+        for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      },
+      // A newer page wants a newer schema: let it have the database.
+      blocking: () => opened?.close(),
+    })
+      .then((db) => {
+        opened = db;
+        finish(over(db));
+      })
+      .catch(() => finish(null));
+  });
+}
+
+/** Deletes the journal database (tests). */
+export function deleteJournalDb(): Promise<void> {
+  return new Promise((resolve) => {
+    const req = globalThis.indexedDB.deleteDatabase(JOURNAL_DB);
+    req.onsuccess = () => resolve();
+    req.onerror = () => resolve();
+    req.onblocked = () => resolve();
+  });
+}
