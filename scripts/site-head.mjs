@@ -59,7 +59,9 @@ export function withSiteHead(html, siteUrl) {
   const lines = [
     `<link rel="canonical" href="${href}" />`,
     `<meta property="og:url" content="${href}" />`,
-    ...structuredData(siteUrl).map((data) => `<script type="application/ld+json">${scriptJson(data)}</script>`),
+    ...structuredData(siteUrl).map(
+      (data) => `<script type="application/ld+json">${scriptJson(data)}</script>`,
+    ),
   ];
   return html.replace('</head>', `  ${lines.join('\n    ')}\n  </head>`);
 }

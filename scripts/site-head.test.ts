@@ -16,7 +16,9 @@ describe('site head', () => {
       'https://a.example/x',
     );
     expect(() => siteUrlFrom({ VITE_KELVO_SITE_URL: '/home' }, { siteUrl: 'x' })).toThrow(/absolute/);
-    expect(() => siteUrlFrom({ VITE_KELVO_SITE_URL: 'javascript:alert(1)' }, { siteUrl: 'x' })).toThrow(/http/);
+    expect(() => siteUrlFrom({ VITE_KELVO_SITE_URL: 'javascript:alert(1)' }, { siteUrl: 'x' })).toThrow(
+      /http/,
+    );
   });
 
   it('adds one absolute canonical link, the preview address and the two structured-data blocks', () => {

@@ -30,7 +30,8 @@ export async function copySummary(): Promise<void> {
   const status = document.getElementById('authStatus');
   if (!status) return;
   clearTimeout(restoreTimer);
-  const before = status.textContent === COPIED_STATUS ? (status.dataset.before ?? '') : (status.textContent ?? '');
+  const before =
+    status.textContent === COPIED_STATUS ? (status.dataset.before ?? '') : (status.textContent ?? '');
   status.dataset.before = before;
   status.textContent = COPIED_STATUS;
   restoreTimer = setTimeout(() => {

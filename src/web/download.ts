@@ -44,7 +44,8 @@ export interface DownloadOptions {
 
 /** Which choices the dialog offers on a device, and the line above them. */
 export function downloadOptions(device: Device): DownloadOptions {
-  if (!device.android) return { appGallery: true, vivo: true, apk: true, description: '选择适合你的安装方式' };
+  if (!device.android)
+    return { appGallery: true, vivo: true, apk: true, description: '选择适合你的安装方式' };
   const description = device.honor
     ? '荣耀手机请直接下载安装包'
     : device.huawei

@@ -135,7 +135,9 @@ function streamTemplate(slots: WebSlots) {
 /** The stream's tool row, the summary card and its two lines (the right column on wide screens). */
 function dayToolsTemplate(slots: WebSlots) {
   const calendar = view.viewMode === 'calendar';
-  const tools = TOOL_ORDER.map((key) => slots.tools[key]).filter((item): item is WebMenuItem => Boolean(item));
+  const tools = TOOL_ORDER.map((key) => slots.tools[key]).filter((item): item is WebMenuItem =>
+    Boolean(item),
+  );
   return html`<section class="web-panel day-tools" aria-label="记录工具">
     <div class="tool-row">
       ${searchFieldTemplate()}
@@ -146,7 +148,12 @@ function dayToolsTemplate(slots: WebSlots) {
       <div class="menu-anchor">
         ${menuButton('tools', html`${icon('more-horizontal')}<span>更多</span>`)}
         ${menuTemplate('tools', '更多工具', [
-          menuItemTemplate({ id: 'copySummaryBtn', label: '复制总结', icon: 'copy', run: () => void copySummary() }),
+          menuItemTemplate({
+            id: 'copySummaryBtn',
+            label: '复制总结',
+            icon: 'copy',
+            run: () => void copySummary(),
+          }),
           ...tools.map((item) => menuItemTemplate(item)),
         ])}
       </div>

@@ -7,7 +7,12 @@ import { installLabel } from './install';
 import { searchLocalEntries } from './search';
 import { daySummary, streakDays, weekDays } from './summary';
 
-const e = (id: string, category: string, text: string, time = '08:00'): Entry => ({ id, time, category, text });
+const e = (id: string, category: string, text: string, time = '08:00'): Entry => ({
+  id,
+  time,
+  category,
+  text,
+});
 const done = (id: string, date: string, completed = true): Todo => ({
   id,
   date,
@@ -22,7 +27,11 @@ describe('summary card', () => {
     '2026-01-04': [e('s', '天赐', '上周日')],
     '2026-01-05': [e('m', '耕进', '周一')],
     '2026-01-10': [e('a', '观云', '昨天')],
-    '2026-01-11': [e('b', '观云', '晚霞像一片橘子海，很美'), e('c', '耕进', '跑步'), e('d', '观云', '😀😀😀😀😀😀😀😀😀')],
+    '2026-01-11': [
+      e('b', '观云', '晚霞像一片橘子海，很美'),
+      e('c', '耕进', '跑步'),
+      e('d', '观云', '😀😀😀😀😀😀😀😀😀'),
+    ],
     '2026-01-12': [e('n', '拾萃', '下周一')],
   };
   const todos: TodoMap = { '2026-01-11': [done('t1', '2026-01-11'), done('t2', '2026-01-11', false)] };
@@ -134,7 +143,12 @@ describe('download choices and install wording', () => {
     ['vivo', false, true, '可从 vivo 应用商店安装'],
     ['other', false, false, '当前设备请直接下载安装包'],
   ] as const)('%s: AppGallery %s, vivo %s, "%s", the package always', (kind, gallery, vivo, text) => {
-    expect(downloadOptions(deviceOf(UA[kind]))).toEqual({ appGallery: gallery, vivo, apk: true, description: text });
+    expect(downloadOptions(deviceOf(UA[kind]))).toEqual({
+      appGallery: gallery,
+      vivo,
+      apk: true,
+      description: text,
+    });
   });
 
   it('knows WeChat and mobile agents', () => {

@@ -77,7 +77,8 @@ export async function runSearch(): Promise<void> {
   if (!state.query) state.day = view.currentDate;
   state.query = query;
   // An answer counts only while the field still holds the words it was asked for and the day is the same.
-  const stillWanted = () => currentQuery() === query && state.query === query && view.currentDate === state.day;
+  const stillWanted = () =>
+    currentQuery() === query && state.query === query && view.currentDate === state.day;
   if (!session.currentUser) {
     await journalReady();
     if (stillWanted()) show(searchLocalEntries(journal.data, query));
