@@ -129,6 +129,23 @@ describe('backup then restore', () => {
     expect(result.changedDays).toEqual({ entries: ['2026-03-05'], todos: ['2026-03-06'] });
     expect(result.alreadyPresent).toBe(1);
   });
+
+  it('names a record without id by its identity, so the file restored again elsewhere gives the same ids', () => {
+    const file = fileOf(
+      { '2026-03-05': [entry(undefined, '09:00', 'new'), entry(undefined, '10:00', 'other')] },
+      { '2026-03-06': [todo(undefined, '2026-03-06', '早睡', '')] },
+    );
+    const ids = (r: ReturnType<typeof merged>) => [
+      ...r.added.entries.map((a) => a.entry.id),
+      ...r.added.todos.map((a) => a.todo.id),
+    ];
+    const once = ids(merged({ entries: {}, todos: {} }, file));
+    expect(ids(merged({ entries: { '2026-03-04': [entry('9', '08:00', 'x')] }, todos: {} }, file))).toEqual(
+      once,
+    );
+    expect(new Set(once).size).toBe(3);
+    for (const id of once) expect(id).toMatch(/^local-2026-03-0[56]-[0-9a-f]{16}$/);
+  });
 });
 
 describe('identity', () => {

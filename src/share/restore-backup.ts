@@ -1,5 +1,4 @@
 import { dayAtNoon, isDayKey, toKey } from '../core/dates';
-import { uid } from '../core/ids';
 import { byTime } from '../core/order';
 import { type RestoredRecord, restoreEntry, restoreTodo } from '../core/restore';
 import type { DayKey, Entry, EntryLog, Todo, TodoMap } from '../core/types';
@@ -85,6 +84,25 @@ function copyMap<T>(map: Record<DayKey, T[]>): Record<DayKey, T[]> {
   return copy;
 }
 
+/** 32-bit FNV-1a over the UTF-16 units of `text`, as 8 hex digits. */
+function fnv(text: string, seed = 0x811c9dc5): string {
+  let h = seed;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
+/**
+ * The device id of a record the file gave without one: it follows from the record's identity, so the
+ * same file restored again (on another start, where the day is not on the device) names the same
+ * record, and the service, which takes creations by device id once, does not make it twice.
+ */
+export function identityId(day: DayKey, identity: string): string {
+  return `local-${day}-${fnv(identity)}${fnv(identity, 0x050c5d1f)}`;
+}
+
 const idOf = (record: unknown): string | null => {
   const id = isObject(record) ? record.id : undefined;
   return id === undefined || id === null || id === '' ? null : String(id);
@@ -168,7 +186,7 @@ function mergeMap<T extends { id: string }>(
         out.present++;
         continue;
       }
-      if (id === null) record.id = `local-${day}-${uid()}`;
+      if (id === null) record.id = identityId(day, identity);
       ids.add(String(record.id));
       texts.add(identity);
       next.push(record);

@@ -1,0 +1,318 @@
+import type { Page } from '@playwright/test';
+import { Parser } from 'commonmark';
+import { startSignedIn } from './support/accounts';
+import { bridgeCalls } from './support/fake-bridge';
+import { booted, expect, seedStore, test } from './support/fixtures';
+import { shanghaiToday } from './support/recall-pages';
+import { downloadBytes, exportSheet, webTool } from './support/share-pages';
+
+const TODAY = shanghaiToday();
+const DONE = '数据已合并恢复到本机。';
+const INVALID = '不是有效的Kelvo备份文件';
+const UNREADABLE = '这份备份暂时无法读取，请确认文件后再试。';
+
+type Json = Record<string, unknown>;
+
+const moment = (id: string | undefined, time: string, category: string, text: string, extra: Json = {}) => ({
+  ...(id === undefined ? {} : { id }),
+  time,
+  category,
+  text,
+  imageIds: [],
+  ...extra,
+});
+const pledge = (id: string | undefined, date: string, title: string, createdAt: string, done = false) => ({
+  ...(id === undefined ? {} : { id }),
+  date,
+  title,
+  completed: done,
+  completedAt: done ? '2026-03-05T12:00:00.000Z' : null,
+  createdAt,
+});
+
+const EVERYTHING = {
+  entries: {
+    '2026-03-05': [
+      moment('local-1', '08:00', '观云', '晚霞很好看'),
+      moment('local-2', '21:05', '耕进', '写完了报告', { imageIds: ['local-img-1'] }),
+    ],
+    '2026-03-06': [moment('77', '12:00', '拾萃', '一杯热豆浆 <b>*不*</b>')],
+    '2026-03-07': [],
+  },
+  todos: {
+    '2026-03-05': [
+      pledge('local-t1', '2026-03-05', '读二十页书', '2026-03-05T01:00:00.000Z', true),
+      pledge('local-t2', '2026-03-05', '散步', '2026-03-05T02:00:00.000Z'),
+    ],
+  },
+};
+
+const seeded = (doc: { entries: object; todos: object }) => ({
+  values: { 'awakening-log': JSON.stringify(doc.entries), 'awakening-todos': JSON.stringify(doc.todos) },
+});
+
+/** "导出 JSON": the downloaded backup, parsed, with its file name. */
+async function backup(page: Page): Promise<{ name: string; doc: Json; text: string }> {
+  const [file] = await Promise.all([page.waitForEvent('download'), webTool(page, 'backupBtn')]);
+  const text = (await downloadBytes(file)).toString('utf8');
+  return { name: file.suggestedFilename(), doc: JSON.parse(text), text };
+}
+
+/** The device's records as a backup holds them, without empty days. */
+async function journalOf(page: Page): Promise<{ entries: Json; todos: Json }> {
+  const { doc } = await backup(page);
+  const full = (map: unknown) =>
+    Object.fromEntries(Object.entries(map as Json).filter(([, list]) => (list as unknown[]).length));
+  return { entries: full(doc.entries), todos: full(doc.todos) };
+}
+
+/** "恢复数据" with a file, through the file chooser; resolves to the line it shows. */
+async function restore(page: Page, content: string | Buffer, name = 'kelvo-backup.json'): Promise<string> {
+  await page.evaluate(() => {
+    const toast = document.getElementById('toast');
+    toast?.classList.remove('show');
+    if (toast) toast.textContent = '';
+  });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), webTool(page, 'restoreBtn')]);
+  await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
+  const toast = page.locator('#toast.show');
+  await expect(toast).not.toHaveText('');
+  return (await toast.textContent()) ?? '';
+}
+
+test.describe('backup and restore', () => {
+  test('round trip: the backup of a full device restores into an empty one; the same file again changes nothing', async ({
+    page,
+    openWeb,
+    browser,
+    baseURL,
+  }) => {
+    await openWeb(seeded(EVERYTHING));
+    const first = await backup(page);
+    expect(first.name).toBe(`kelvo-backup-${TODAY}.json`);
+    await expect(page.locator('#toast.show')).toHaveText('备份文件已下载。');
+    expect(Object.keys(first.doc)).toEqual(['version', 'app', 'exportedAt', 'entries', 'todos']);
+    expect(first.doc).toMatchObject({ version: 1, app: 'Kelvo' });
+    expect(first.doc.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(first.text).toContain('\n  "version": 1,');
+    const before = await journalOf(page);
+    expect(before.entries).toEqual({
+      '2026-03-05': EVERYTHING.entries['2026-03-05'],
+      '2026-03-06': EVERYTHING.entries['2026-03-06'],
+    });
+    expect(before.todos).toEqual(EVERYTHING.todos);
+
+    expect(await restore(page, first.text)).toBe(DONE);
+    expect(await journalOf(page)).toEqual(before);
+
+    const other = await browser.newContext({ baseURL });
+    const empty = await other.newPage();
+    await seedStore(empty);
+    await empty.goto('/');
+    await booted(empty);
+    const blank = await backup(empty);
+    expect(await journalOf(empty)).toEqual({ entries: {}, todos: {} });
+    expect(await restore(empty, blank.text)).toBe(DONE);
+    expect(await restore(empty, first.text)).toBe(DONE);
+    expect(await journalOf(empty)).toEqual(before);
+    await empty.reload();
+    await booted(empty);
+    expect(await journalOf(empty)).toEqual(before);
+    await other.close();
+  });
+
+  test('identity: ids across the journal, text within the day, pledges by title and creation time; a todos-only file', async ({
+    page,
+    openWeb,
+  }) => {
+    await openWeb(
+      seeded({
+        entries: { '2026-03-05': [moment('s1', '21:05', '观云', '晚霞')] },
+        todos: { '2026-03-05': [pledge('t1', '2026-03-05', '读书', '2026-03-05T01:00:00.000Z')] },
+      }),
+    );
+    const file = {
+      entries: {
+        '2026-03-05': [
+          moment(undefined, '21:05', '观云', '晚霞'),
+          moment(undefined, '21:05', '观云', '晚霞', { imageIds: ['abc'] }),
+          moment(undefined, '07:00', '观云', '早上的雾'),
+        ],
+        // The same id under another day is the same record.
+        '2026-03-06': [moment('s1', '08:00', '耕进', '别处的同一条')],
+      },
+      todos: {
+        '2026-03-05': [
+          pledge(undefined, '2026-03-05', '读书', '2026-03-05T01:00:00.000Z'),
+          pledge(undefined, '2026-03-05', '读书', '2026-03-05T09:00:00.000Z'),
+        ],
+      },
+    };
+    expect(await restore(page, JSON.stringify(file))).toBe(DONE);
+    const after = await journalOf(page);
+    const day = after.entries['2026-03-05'] as Json[];
+    // In time order, the restored one with a fresh device id.
+    expect(day.map((e) => e.text)).toEqual(['早上的雾', '晚霞']);
+    expect(String(day[0].id)).toMatch(/^local-/);
+    expect(after.entries['2026-03-06']).toBeUndefined();
+    const pledges = after.todos['2026-03-05'] as Json[];
+    expect(pledges.map((t) => [t.title, t.createdAt])).toEqual([
+      ['读书', '2026-03-05T01:00:00.000Z'],
+      ['读书', '2026-03-05T09:00:00.000Z'],
+    ]);
+
+    const onlyTodos = {
+      todos: { '2026-03-08': [pledge('p8', '2026-03-08', '买花', '2026-03-08T01:00:00.000Z')] },
+    };
+    expect(await restore(page, JSON.stringify(onlyTodos))).toBe(DONE);
+    const next = await journalOf(page);
+    expect(next.entries).toEqual(after.entries);
+    expect((next.todos['2026-03-08'] as Json[]).map((t) => t.title)).toEqual(['买花']);
+    // The same file twice in a row is read twice.
+    expect(await restore(page, JSON.stringify(onlyTodos))).toBe(DONE);
+  });
+
+  test('each bad file leaves the journal as it was and shows its line', async ({ page, openWeb }) => {
+    test.setTimeout(90_000);
+    await openWeb(seeded(EVERYTHING));
+    const before = await journalOf(page);
+    const record = (extra: Json) => ({ id: 'x', time: '09:00', category: '观云', text: 'hi', ...extra });
+    const cases: [string, string | Buffer, string][] = [
+      ['not JSON', 'hello', UNREADABLE],
+      ['a list', '[{"entries":{}}]', INVALID],
+      ['an unrelated object', '{"name":"x","items":[1]}', INVALID],
+      ['entries that are text', '{"entries":"x"}', INVALID],
+      [
+        'a file of 25 MB',
+        Buffer.concat([Buffer.from('{"entries":{}}'), Buffer.alloc(25 * 2 ** 20, ' ')]),
+        UNREADABLE,
+      ],
+      [
+        'members that are not days',
+        `{"entries":{"__proto__":[${JSON.stringify(record({}))}],"2026-13-45":[${JSON.stringify(record({ id: 'y' }))}]}}`,
+        `${DONE}有 2 项内容无法识别，已跳过。`,
+      ],
+      [
+        'a record whose pictures are text',
+        JSON.stringify({ entries: { '2026-03-09': [record({ imageIds: 'a' })] } }),
+        `${DONE}有 1 项内容无法识别，已跳过。`,
+      ],
+    ];
+    for (const [name, content, line] of cases) {
+      await test.step(name, async () => {
+        expect(await restore(page, content)).toBe(line);
+        expect(await journalOf(page)).toEqual(before);
+      });
+    }
+    // The page still draws the day it shows.
+    await expect(page.locator('#webFrame')).toBeVisible();
+  });
+
+  test('a restore while signed in reaches the service exactly once', async ({ page, openWeb }) => {
+    await openWeb();
+    await startSignedIn(page);
+    const day = '2026-02-14';
+    const file = {
+      entries: {
+        [day]: [
+          moment(undefined, '08:00', '观云', '没有 id 的一条'),
+          moment('local-77', '09:00', '耕进', '本机 id 的一条'),
+          moment('424242', '10:00', '拾萃', '别的账号的一条'),
+        ],
+      },
+      todos: {
+        [day]: [
+          pledge(undefined, day, '写信', '2026-02-14T01:00:00.000Z', true),
+          pledge('local-t9', day, '买花', '2026-02-14T02:00:00.000Z'),
+        ],
+      },
+    };
+    const creations: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/api\/(entries|todos)$/.test(r.url()))
+        creations.push(r.url().split('/api')[1]);
+    });
+    expect(await restore(page, JSON.stringify(file))).toBe(DONE);
+    const texts = async () =>
+      ((await (await page.request.get(`/api/entries?date=${day}`)).json()).entries as Json[]).map(
+        (e) => e.text,
+      );
+    const todos = async () =>
+      ((await (await page.request.get(`/api/todos?date=${day}`)).json()).todos as Json[]).map((t) => [
+        t.title,
+        t.completed,
+      ]);
+    await expect.poll(texts).toEqual(['没有 id 的一条', '本机 id 的一条']);
+    await expect.poll(todos).toEqual([
+      ['写信', true],
+      ['买花', false],
+    ]);
+    expect(creations.sort()).toEqual(['/entries', '/entries', '/todos', '/todos']);
+
+    // The same file after a restart: what is there already is not sent again.
+    await page.reload();
+    await booted(page);
+    await restore(page, JSON.stringify(file));
+    await page.reload();
+    await booted(page);
+    expect((await texts()).sort()).toEqual(['本机 id 的一条', '没有 id 的一条']);
+    expect(await todos()).toHaveLength(2);
+  });
+});
+
+test.describe('Markdown export', () => {
+  test('web: the whole of a large journal downloads as one Markdown file that reads back as its text', async ({
+    page,
+    openWeb,
+  }) => {
+    const entries: Record<string, unknown[]> = {};
+    const start = new Date('2023-01-01T12:00:00Z');
+    for (let i = 0; i < 1200; i++) {
+      const day = new Date(start.getTime() + i * 86_400_000).toISOString().slice(0, 10);
+      entries[day] = [
+        moment(`local-${i}a`, '08:00', '观云', `第 ${i} 天 *不是强调* <b>不是标签</b> # 不是标题`),
+        moment(`local-${i}b`, '21:00', '耕进', `[不是链接](x) 1. 不是列表\n第二行`),
+      ];
+    }
+    await openWeb(seeded({ entries, todos: {} }));
+    const [file] = await Promise.all([page.waitForEvent('download'), webTool(page, 'markdownBtn')]);
+    expect(file.suggestedFilename()).toBe(`kelvo-journal-${TODAY}.md`);
+    await expect(page.locator('#toast.show')).toHaveText('Markdown 文件已下载。');
+    const text = (await downloadBytes(file)).toString('utf8');
+    const doc = new Parser().parse(text);
+    let days = 0;
+    let items = 0;
+    const kinds = new Set<string>();
+    const walker = doc.walker();
+    for (let step = walker.next(); step; step = walker.next()) {
+      if (!step.entering) continue;
+      const node = step.node;
+      kinds.add(node.type);
+      if (node.type === 'heading' && node.level === 2) days++;
+      if (node.type === 'item') items++;
+    }
+    expect(days).toBe(1200);
+    expect(items).toBe(2400);
+    // User text never turns into markup.
+    for (const kind of ['emph', 'html_inline', 'link', 'html_block']) expect(kinds.has(kind)).toBe(false);
+  });
+
+  test('app: the export sheet hands the Markdown file to the share sheet', async ({ page, openApp }) => {
+    await openApp(seeded(EVERYTHING));
+    await page.click('#nativeNavMe');
+    await page.click('#nativeBackupBtn');
+    await exportSheet(page).option('markdown').click();
+    await expect(page.locator('#toast.show')).toHaveText('Markdown 文件已生成，可在系统分享中保存。');
+    const [write] = await bridgeCalls(page, 'Filesystem');
+    const args = write.args[0] as { path: string; data: string };
+    expect(args.path).toBe(`kelvo-journal-${TODAY}.md`);
+    const markdown = Buffer.from(args.data, 'base64').toString('utf8');
+    expect(markdown.startsWith('# Kelvo 记录\n')).toBe(true);
+    expect(markdown).toContain('晚霞很好看');
+    const [share] = await bridgeCalls(page, 'Share');
+    expect(share.args[0]).toMatchObject({
+      dialogTitle: '保存或分享文件',
+      files: [`file:///cache/${args.path}`],
+    });
+  });
+});
