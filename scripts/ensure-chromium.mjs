@@ -17,9 +17,28 @@ function isRootOnDebian() {
   return process.getuid?.() === 0 && existsSync('/etc/debian_version');
 }
 
+const hasTool = (name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+
+/** The PDF checks of the browser tests open exported files with poppler's pdfinfo and pdftoppm. */
+function ensurePoppler() {
+  if (hasTool('pdfinfo') && hasTool('pdftoppm')) return;
+  if (!isRootOnDebian()) {
+    console.warn(
+      'pdfinfo/pdftoppm not found: the PDF checks will be skipped (on Debian: sudo apt-get install poppler-utils).',
+    );
+    return;
+  }
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', 'poppler-utils'], { stdio: 'inherit', env });
+}
+
 export function ensureChromium() {
   let path = findChromium();
-  if (path) return path;
+  if (path) {
+    ensurePoppler();
+    return path;
+  }
   if (!isRootOnDebian()) {
     console.error(
       'Chromium was not found. Install it (on Debian: sudo apt-get install chromium) ' +
@@ -30,7 +49,10 @@ export function ensureChromium() {
   console.log('Installing Debian chromium with apt-get …');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk', 'poppler-utils'], {
+    stdio: 'inherit',
+    env,
+  });
   path = findChromium();
   if (!path) {
     console.error('apt-get finished but chromium is still not on PATH; set CHROMIUM_PATH.');
