@@ -49,33 +49,35 @@ export function footerTemplate(slots: WebSlots) {
       <strong>Kelvo</strong><span>· 每天记录一件值得看见的事</span>
     </p>
     <nav class="footer-links" aria-label="页脚">
-      <a href=${SETTINGS.privacyPolicyUrl} target="_blank" rel="noopener">隐私政策</a>${dot}
-      <a id="appDownloadLink" href=${SETTINGS.downloadUrl} @click=${openDownloadDialog}>下载Kelvo App</a>${dot}
-      ${installButtonTemplate()}${dot}
-      <div class="footer-contact">
-        <button
-          id="footerContactBtn"
+      ${[
+        html`<a href=${SETTINGS.privacyPolicyUrl} target="_blank" rel="noopener">隐私政策</a>`,
+        html`<a id="appDownloadLink" href=${SETTINGS.downloadUrl} @click=${openDownloadDialog}>下载Kelvo App</a>`,
+        installButtonTemplate(),
+        html`<div class="footer-contact">
+          <button
+            id="footerContactBtn"
+            class="footer-link"
+            type="button"
+            aria-expanded=${String(contactOpen)}
+            aria-controls="footerContactCard"
+            @click=${toggleContact}
+          >
+            联系我
+          </button>
+          <div id="footerContactCard" class="footer-contact-card" role="group" aria-label="联系方式" ?hidden=${!contactOpen}>
+            ${slots.footer.contactCard ? slots.footer.contactCard() : defaultContactLines()}
+          </div>
+        </div>`,
+        html`<button
+          id="footerPublicAccount"
           class="footer-link"
           type="button"
-          aria-expanded=${String(contactOpen)}
-          aria-controls="footerContactCard"
-          @click=${toggleContact}
+          aria-label=${`微信公众号：${account}`}
+          @click=${() => showToast(`微信搜索「${account}」`)}
         >
-          联系我
-        </button>
-        <div id="footerContactCard" class="footer-contact-card" role="group" aria-label="联系方式" ?hidden=${!contactOpen}>
-          ${slots.footer.contactCard ? slots.footer.contactCard() : defaultContactLines()}
-        </div>
-      </div>${dot}
-      <button
-        id="footerPublicAccount"
-        class="footer-link"
-        type="button"
-        aria-label=${`微信公众号：${account}`}
-        @click=${() => showToast(`微信搜索「${account}」`)}
-      >
-        公众号：${account}
-      </button>
+          公众号：${account}
+        </button>`,
+      ].map((item, i) => html`<span class="footer-item">${i ? dot : nothing}${item}</span>`)}
     </nav>
     <p class="footer-filing">
       ${SETTINGS.icpNumber ? html`<a href=${SETTINGS.icpUrl} target="_blank" rel="noopener noreferrer">${SETTINGS.icpNumber}</a>` : nothing}
