@@ -4,6 +4,7 @@ import { live } from 'lit-html/directives/live.js';
 import { requestRender } from '../core/render-port';
 import { icon } from '../shell/icons';
 import { journal, session, view } from '../core/state';
+import { whenJournalLoaded } from '../core/store';
 import type { DayKey, Entry, EntryLog } from '../core/types';
 import { searchServiceEntries } from '../sync/entry-writes';
 import { clearOffline, setOffline } from '../sync/offline';
@@ -25,9 +26,6 @@ const state = {
   /** The results this module showed last; someone else dropping them ended the search. */
   shown: null as Entry[] | null,
 };
-
-/** Until the store reads every day in the background, the whole journal is already in memory. */
-async function journalReady(): Promise<void> {}
 
 /** Every moment whose text, a space and its category contain `query`; newest day first, each with its day. */
 export function searchLocalEntries(log: EntryLog, query: string): Entry[] {
@@ -80,7 +78,8 @@ export async function runSearch(): Promise<void> {
   const stillWanted = () =>
     currentQuery() === query && state.query === query && view.currentDate === state.day;
   if (!session.currentUser) {
-    await journalReady();
+    // Every day must be read before the search can see them all.
+    await whenJournalLoaded();
     if (stillWanted()) show(searchLocalEntries(journal.data, query));
     return;
   }
