@@ -1,3 +1,4 @@
+import limits from '../server/validation/limits.json';
 import defaults from './settings-defaults.json';
 
 /** The maker's deployment settings; each can be overridden at build time with VITE_KELVO_<NAME>. */
@@ -35,3 +36,11 @@ function readSettings(): Settings {
 }
 
 export const SETTINGS: Readonly<Settings> = Object.freeze(readSettings());
+
+/** The journal's size limits, one setting shared with the sync service. */
+export const LIMITS: Readonly<{
+  entryTextMax: number;
+  todoTitleMax: number;
+  queryMax: number;
+  imagesMax: number;
+}> = Object.freeze({ ...limits });

@@ -35,6 +35,8 @@ export const composer = {
   images: [] as { id: string }[],
   /** "此刻 HH:MM" of the sheet's foot: the time it opened. */
   openedAt: '',
+  /** Characters (code points) in the text once it nears the limit; 0 while far below it. */
+  textCount: 0,
 };
 
 /** Flags that keep overlapping work apart; every await lets other user actions run meanwhile. */

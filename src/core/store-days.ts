@@ -334,6 +334,12 @@ export async function readDays(db: JournalDb, days: DayKey[]): Promise<Map<DayKe
   return out;
 }
 
+/** The queue as stored. */
+export async function readStoredQueue(db: JournalDb): Promise<PendingWrite[]> {
+  const raw = (await db.read('queue', [PENDING])).get(PENDING);
+  return restorePending(JSON.stringify(raw ?? [])).value;
+}
+
 export async function readAsideDb(
   db: JournalDb,
   account: string,

@@ -4,7 +4,15 @@ import { openPageChannel, type PageChannel } from '../platform/channel';
 import { type JournalDb, openJournalDb } from '../platform/journal-db';
 import { kv, onExternalChange } from '../platform/kv';
 import { onPageHide } from '../platform/lifecycle';
-import { dayHasPending, dropPending, hasPending, noteOwner, restorePending, takePending } from './changes';
+import {
+  dayHasPending,
+  dropPending,
+  hasPending,
+  noteOwner,
+  restorePending,
+  takePending,
+  writeKey,
+} from './changes';
 import { dayAtNoon, toKey } from './dates';
 import { requestRender } from './render-port';
 import { dayEntries, journal, session, view } from './state';
@@ -17,6 +25,7 @@ import {
   readAllDays,
   readAsideDb,
   readDays,
+  readStoredQueue,
   refreshIndex,
   wipeDb,
   writeChanges,
@@ -270,6 +279,23 @@ async function onOtherPageWrote(message: unknown): Promise<void> {
   if (!Array.isArray(days) || !days.length) return;
   const values = await readDays(db, days.map(String)).catch(() => null);
   if (values && adoptDays(values, busy)) changedByOthers();
+}
+
+/**
+ * Takes the queue as the store holds it now (another tab may have replayed or added writes), keeping
+ * this page's own copies of the writes both hold.
+ */
+export async function refreshQueueFromStore(): Promise<void> {
+  await commit();
+  if (!db) return;
+  const stored = await readStoredQueue(db).catch(() => null);
+  if (!stored) return;
+  const mine = new Map<string, PendingWrite[]>();
+  for (const w of journal.pendingWrites) {
+    const key = writeKey(w);
+    mine.set(key, [...(mine.get(key) ?? []), w]);
+  }
+  journal.pendingWrites = stored.map((w) => mine.get(writeKey(w))?.shift() ?? w);
 }
 
 /** Writes the entry days that changed (record operations call it). */

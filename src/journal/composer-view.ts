@@ -7,7 +7,15 @@ import { IS_APP } from '../shell/mode';
 import { entryImageToolsTemplate } from '../sync/images-picker';
 import { CATEGORY_GUIDES } from './categorize';
 import { composer } from '../core/state';
-import { closeNativeEntry, saveEntry, toggleCategory, useExample } from './composer';
+import {
+  closeNativeEntry,
+  refreshTextCount,
+  saveEntry,
+  textLimitLine,
+  toggleCategory,
+  useExample,
+} from './composer';
+import { LIMITS } from '../settings';
 
 const DRAG_MAX = 140;
 const DRAG_CLOSE = 80;
@@ -119,8 +127,13 @@ export function entryFormTemplate() {
           rows=${app ? 5 : 4}
           placeholder="一句话也很好，例如：阳光落在桌角，像一小块金色的糖。"
           aria-label="发生了什么？"
+          aria-describedby="entryTextCount"
+          @input=${refreshTextCount}
         ></textarea>
       </label>
+      <p id="entryTextCount" class="entry-count ${composer.textCount > LIMITS.entryTextMax ? 'over' : ''}" aria-live="polite" ?hidden=${!textLimitLine(composer.textCount)}>
+        ${textLimitLine(composer.textCount)}
+      </p>
       ${
         app
           ? nothing

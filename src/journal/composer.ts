@@ -1,4 +1,5 @@
-import { requestRender } from '../core/render-port';
+import { requestPaint, requestRender } from '../core/render-port';
+import { LIMITS } from '../settings';
 import { isCategory } from '../core/categories';
 import { localClock } from '../core/dates';
 import { localId as newLocalId, isLocalId } from '../core/ids';
@@ -26,6 +27,25 @@ import {
   waitRetentionForFeedback,
 } from '../sync/retention-hint';
 import { inferCategory } from './categorize';
+
+const TEXT_MAX = LIMITS.entryTextMax;
+// The counter shows from nine tenths of the limit on.
+const COUNT_FROM = Math.floor(TEXT_MAX * 0.9);
+
+/** The line under the text near and over the limit, or '' far below it. */
+export function textLimitLine(count: number): string {
+  if (count > TEXT_MAX) return `超出 ${count - TEXT_MAX} 字，删减一些才能保存。`;
+  return count >= COUNT_FROM ? `还可以写 ${TEXT_MAX - count} 字` : '';
+}
+
+/** Counts the text once it may near the limit (the service counts code points too). */
+export function refreshTextCount(): void {
+  const value = textArea()?.value ?? '';
+  const count = value.length >= COUNT_FROM ? [...value].length : 0;
+  if (count === composer.textCount) return;
+  composer.textCount = count;
+  requestPaint();
+}
 
 export const DIRTY_ENTRY_QUESTION = '关闭后，尚未保存的记录内容会丢失。仍要关闭吗？';
 
@@ -169,6 +189,7 @@ export function pruneDroppedImages(candidates: readonly string[]): void {
 function resetForm(): void {
   const area = textArea();
   if (area) area.value = '';
+  composer.textCount = 0;
   composer.images = [];
   forgetEdit();
   showCategoryGuide(null);
@@ -180,6 +201,11 @@ export async function saveEntry(): Promise<void> {
   const imageIds = composer.images.map((i) => i.id);
   if (!text && !imageIds.length) {
     showToast('写下一句话，或添加至少一张图片后再保存。');
+    return;
+  }
+  const count = [...text].length;
+  if (count > TEXT_MAX) {
+    showToast(textLimitLine(count));
     return;
   }
   const time = timeField()?.value || localClock();
@@ -208,7 +234,7 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
     addEntry(day, { id, ...values });
     requestRender();
     reportGuestFirstWrite();
-    if (signedIn && !(await createEntryOnService(day, id, values, true, '记录已保存到本机，离线待同步'))) {
+    if (signedIn && !(await createEntryOnService(day, id, values, '记录已保存到本机，离线待同步'))) {
       status = '已保存到本机 · 离线待同步';
     }
   } else {
@@ -268,6 +294,7 @@ export function editEntry(target: Entry | undefined, date: DayKey | null): void 
   setTimeField(typeof target.time === 'string' ? target.time : '');
   const area = textArea();
   if (area) area.value = target.text ?? '';
+  refreshTextCount();
   view.selectedCategory = isCategory(target.category) ? target.category : null;
   composer.images = (target.imageIds ?? []).map((id) => ({ id: String(id) }));
   if (IS_APP) openNativeEntry(view.selectedCategory, true);

@@ -12,7 +12,7 @@ import { haptic } from '../shell/native';
 import { registerOverlay } from '../shell/overlays';
 import { animateNativeClose, isOpen } from '../shell/sheets';
 import { showToast } from '../shell/toast';
-import { sendNewTodo, sendTodoWrite } from '../sync/todo-writes';
+import { sendNewTodo, sendTodoDelete, sendTodoWrite } from '../sync/todo-writes';
 import { compareText } from '../core/order';
 
 export const DIRTY_TODO_QUESTION = '关闭后，尚未保存的今日之约内容会丢失。仍要关闭吗？';
@@ -271,7 +271,7 @@ export function onWebTodoAction(id: string, action: 'check' | 'edit' | 'delete')
   }
   removeTodo(view.currentDate, String(todo.id));
   renderTodos();
-  void sendTodoWrite(String(todo.id), 'DELETE', {}, '待办删除待同步');
+  sendTodoDelete(todo, view.currentDate, '待办删除待同步');
 }
 
 let inputSheet: ((title: string) => Promise<string | null>) | null = null;

@@ -29,26 +29,37 @@ export class ApiError extends Error {
   }
 }
 
-/** Sends one request to the service and reads its JSON reply; a non-2xx status fails with `error`. */
+/**
+ * Sends one request to the service and reads its JSON reply; a non-2xx status fails with `error`. A read
+ * takes an unreadable body as an empty object; a write counts as done only when the service answered
+ * with JSON (a captive portal's page answering 200 is not the service taking the write).
+ */
 export async function callService<T>(
   path: string,
   init: RequestInit,
   fallbackError = '网络请求失败',
 ): Promise<T> {
   if (!API_ENABLED) throw new ApiError('请通过同步服务地址访问页面');
+  // The browser's own wording of a failed request is not for the user; the line says what happened.
   const response = await fetch(`${API_ORIGIN}/api${path}`, {
     ...init,
     credentials: IS_APP ? 'include' : 'same-origin',
-  }).catch((error: unknown) => {
-    throw new ApiError(error instanceof Error && error.message ? error.message : fallbackError);
+  }).catch(() => {
+    throw new ApiError(fallbackError);
   });
   let payload: Record<string, unknown> = {};
+  let readable = false;
   try {
     const parsed = await response.json();
-    if (parsed && typeof parsed === 'object') payload = parsed;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      payload = parsed;
+      readable = true;
+    }
   } catch {
     // An unreadable body counts as an empty object.
   }
+  if (response.ok && !readable && (init.method ?? 'GET') !== 'GET')
+    throw new ApiError(fallbackError, response.status);
   if (!response.ok) {
     const error = typeof payload.error === 'string' && payload.error ? payload.error : fallbackError;
     throw new ApiError(error, response.status);

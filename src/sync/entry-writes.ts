@@ -5,7 +5,7 @@ import { journal } from '../core/state';
 import { queueWrite, rewriteQueuedWrite, upsertLocalEntry, withdrawQueuedWrites } from '../core/records';
 import type { DayKey, Entry, PendingWrite } from '../core/types';
 import { IS_APP } from '../shell/mode';
-import { api } from './api';
+import { ApiError, api } from './api';
 import { cloudImageIds } from './images';
 import { clearOffline, setOffline } from './offline';
 
@@ -28,6 +28,26 @@ export function holdsDeviceImagesOnWeb(imageIds: unknown): boolean {
 }
 
 const entryPath = (id: string) => `/entries/${encodeURIComponent(id)}`;
+const deviceDeletePath = (id: string) => `/entries?deviceId=${encodeURIComponent(id)}`;
+
+/** The record the service answered a create or an update with; anything else is no acknowledgement. */
+function acknowledged(result: { entry?: Entry }): Entry {
+  const entry = result.entry;
+  if (!entry || typeof entry !== 'object' || entry.id === undefined || entry.id === null || entry.id === '')
+    throw new ApiError('网络请求失败');
+  return entry;
+}
+
+const FIELDS = ['date', 'time', 'category', 'text'] as const;
+
+/** Whether the service's record holds what the device sent (a replayed creation may answer an older copy). */
+function holds(entry: Entry, body: Record<string, unknown>, imageIds: unknown): boolean {
+  if (FIELDS.some((f) => f in body && String(entry[f] ?? '') !== String(body[f] ?? ''))) return false;
+  return (
+    JSON.stringify((entry.imageIds ?? []).map(String)) ===
+    JSON.stringify(Array.isArray(imageIds) ? imageIds.map(String) : [])
+  );
+}
 
 /** Whether `w` is the queued creation of the moment `id` (by device id, or by its old content). */
 export function isQueuedCreation(
@@ -45,26 +65,24 @@ export function isQueuedCreation(
 
 /**
  * Creates a moment that has a local id on the service; the reply takes the local record's place.
- * A moment straight from the composer carries its device id, so a replay never makes it twice.
+ * The creation carries its device id, so a replay never makes it twice.
  * On failure the creation is queued with the device picture ids and `offlineMessage` shows.
  */
 export async function createEntryOnService(
   day: DayKey,
   id: string,
   values: EntryValues,
-  withDeviceId: boolean,
   offlineMessage: string,
 ): Promise<boolean> {
-  const body = (imageIds: string[]) => ({
-    ...entryBody(day, values, imageIds),
-    ...(withDeviceId ? { id } : {}),
-  });
+  const body = (imageIds: string[]) => ({ ...entryBody(day, values, imageIds), id });
   try {
-    const result = await api<{ entry?: Entry }>('/entries', {
-      method: 'POST',
-      body: JSON.stringify(body(await cloudImageIds(values.imageIds))),
-    });
-    if (result.entry) upsertLocalEntry(result.entry.date || day, id, result.entry);
+    const entry = acknowledged(
+      await api<{ entry?: Entry }>('/entries', {
+        method: 'POST',
+        body: JSON.stringify(body(await cloudImageIds(values.imageIds))),
+      }),
+    );
+    upsertLocalEntry(entry.date || day, id, entry);
     clearOffline();
     return true;
   } catch {
@@ -92,16 +110,18 @@ export async function sendEntryEdit(
       setOffline(EDIT_QUEUED);
       return;
     }
-    await createEntryOnService(day, id, values, false, EDIT_QUEUED);
+    await createEntryOnService(day, id, values, EDIT_QUEUED);
     return;
   }
   try {
     const imageIds = await cloudImageIds(values.imageIds);
-    const result = await api<{ entry?: Entry }>(entryPath(id), {
-      method: 'PUT',
-      body: JSON.stringify(entryBody(day, values, imageIds)),
-    });
-    if (result.entry) upsertLocalEntry(result.entry.date || day, id, result.entry);
+    const entry = acknowledged(
+      await api<{ entry?: Entry }>(entryPath(id), {
+        method: 'PUT',
+        body: JSON.stringify(entryBody(day, values, imageIds)),
+      }),
+    );
+    upsertLocalEntry(entry.date || day, id, entry);
     clearOffline();
   } catch {
     queueWrite({ path: entryPath(id), method: 'PUT', body: entryBody(day, values, values.imageIds) });
@@ -109,19 +129,24 @@ export async function sendEntryEdit(
   }
 }
 
-/** Deletes a moment on the service; a local one only withdraws its queued creation. */
+/**
+ * Deletes a moment on the service. A local one withdraws its queued creation; that creation may have
+ * reached the service with its answer lost, so the service is also asked to delete by the device id.
+ */
 export function sendEntryDelete(entry: Entry, day: DayKey, signedIn: boolean, offlineMessage: string): void {
   const id = String(entry.id);
+  let path = entryPath(id);
   if (isLocalId(id)) {
     const before = { time: entry.time, category: String(entry.category), text: entry.text, imageIds: [] };
-    withdrawQueuedWrites((w) => isQueuedCreation(w, id, day, before));
-    return;
+    const withdrawn = withdrawQueuedWrites((w) => isQueuedCreation(w, id, day, before));
+    if (!withdrawn || !signedIn) return;
+    path = deviceDeletePath(id);
   }
   if (!signedIn) return;
-  api(entryPath(id), { method: 'DELETE', body: '{}' })
+  api(path, { method: 'DELETE', body: '{}' })
     .then(() => clearOffline())
     .catch(() => {
-      queueWrite({ path: entryPath(id), method: 'DELETE', body: {}, kind: 'entry' });
+      queueWrite({ path, method: 'DELETE', body: {}, kind: 'entry' });
       setOffline(offlineMessage);
     });
 }
@@ -135,9 +160,21 @@ export async function replayEntryWrite(item: PendingWrite): Promise<void> {
   if (Array.isArray(body.imageIds))
     body = { ...body, imageIds: await cloudImageIds(body.imageIds.map(String)) };
   const result = await api<{ entry?: Entry }>(item.path, { method: item.method, body: JSON.stringify(body) });
-  if (item.method === 'POST' && item.path === '/entries' && item.localId && result.entry) {
-    upsertLocalEntry(result.entry.date || (item.body.date as DayKey), String(item.localId), result.entry);
+  if (item.method === 'DELETE') return;
+  let entry = acknowledged(result);
+  if (item.method !== 'POST' || item.path !== '/entries' || !item.localId) return;
+  // The first sending reached the service, its answer was lost, and the moment was edited since: the
+  // service answers the older copy, so the edit follows as an update.
+  if (!holds(entry, body, body.imageIds)) {
+    const { id: _device, ...fields } = body;
+    entry = acknowledged(
+      await api<{ entry?: Entry }>(entryPath(String(entry.id)), {
+        method: 'PUT',
+        body: JSON.stringify(fields),
+      }),
+    );
   }
+  upsertLocalEntry(entry.date || (item.body.date as DayKey), String(item.localId), entry);
 }
 
 /** One import item of the guest import. */
@@ -153,11 +190,13 @@ export async function importEntries(items: ReturnType<typeof importItem>[]): Pro
 /** Creates a device moment on the account with its device id (a repeat answers the same record). */
 export async function createWithDeviceId(day: DayKey, entry: Entry, imageIds: string[]): Promise<void> {
   const id = String(entry.id);
-  const result = await api<{ entry?: Entry }>('/entries', {
-    method: 'POST',
-    body: JSON.stringify({ ...importItem(entry, day, imageIds), id }),
-  });
-  if (result.entry) upsertLocalEntry(result.entry.date || day, id, result.entry);
+  const created = acknowledged(
+    await api<{ entry?: Entry }>('/entries', {
+      method: 'POST',
+      body: JSON.stringify({ ...importItem(entry, day, imageIds), id }),
+    }),
+  );
+  upsertLocalEntry(created.date || day, id, created);
 }
 
 /** The service's moments of one day. */

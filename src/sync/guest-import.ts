@@ -7,7 +7,7 @@ import type { Todo, User } from '../core/types';
 import { createWithDeviceId, holdsDeviceImagesOnWeb, importEntries, importItem } from './entry-writes';
 import { cloudImageIds } from './images';
 import { queuedEntryIds } from './merge';
-import { queuedTodoTitles, sendDevicePledge } from './todo-writes';
+import { queuedTodoCreations, sendDevicePledge } from './todo-writes';
 
 export const IMPORT_BATCH = 40;
 
@@ -74,11 +74,12 @@ export async function importStrandedGuestRecords(): Promise<void> {
       await createWithDeviceId(day, entry, await cloudImageIds(ids));
     }
   }
-  const queuedTitles = queuedTodoTitles();
+  const queuedTodos = queuedTodoCreations();
   for (const [day, list] of Object.entries(journal.todos)) {
     if (!Array.isArray(list)) continue;
     for (const todo of [...list]) {
-      if (!isLocalId(todo.id) || queuedTitles.has(todo.title)) continue;
+      if (!isLocalId(todo.id) || queuedTodos.ids.has(String(todo.id)) || queuedTodos.titles.has(todo.title))
+        continue;
       const next = await sendDevicePledge(todo);
       if (next) replaceTodo(day, String(todo.id), next);
     }

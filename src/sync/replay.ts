@@ -1,5 +1,7 @@
 // The replay of the queue of unsynced writes.
 import { setQueue } from '../core/records';
+import { refreshQueueFromStore } from '../core/store';
+import { withSiteLock } from '../platform/locks';
 import { journal, session } from '../core/state';
 import type { PendingWrite } from '../core/types';
 import { holdsDeviceImagesOnWeb, replayEntryWrite } from './entry-writes';
@@ -7,9 +9,21 @@ import { setOffline } from './offline';
 import { replayTodoWrite } from './todo-writes';
 
 export const QUEUE_WAITING = '有记录待同步';
+const REPLAY_LOCK = 'kelvo-replay';
 
-/** Replays the queue once, in order; kept items wait for the next walk. */
-export async function syncPending(): Promise<void> {
+/**
+ * Replays the queue once, in order; kept items wait for the next walk. One tab walks at a time, and
+ * each walk starts from the queue as stored, so a write another tab already sent is not sent again.
+ */
+export function syncPending(): Promise<void> {
+  if (!session.currentUser) return Promise.resolve();
+  return withSiteLock(REPLAY_LOCK, async () => {
+    await refreshQueueFromStore();
+    await walkQueue();
+  });
+}
+
+async function walkQueue(): Promise<void> {
   if (!session.currentUser || !journal.pendingWrites.length) return;
   const kept: PendingWrite[] = [];
   // Items queued while the walk runs are appended to the same array and tried in this walk.

@@ -2,12 +2,27 @@
 // go through here.
 import { isLocalId } from '../core/ids';
 import { journal, session, view } from '../core/state';
-import { queueWrite, replaceTodo, setDayTodos } from '../core/records';
+import { queueWrite, replaceTodo, setDayTodos, withdrawQueuedWrites } from '../core/records';
 import type { DayKey, PendingWrite, Todo } from '../core/types';
-import { api } from './api';
+import { ApiError, api } from './api';
 import { clearOffline, setOffline } from './offline';
 
 const todoPath = (id: string) => `/todos/${encodeURIComponent(id)}`;
+const deviceDeletePath = (id: string) => `/todos?deviceId=${encodeURIComponent(id)}`;
+const QUEUED_NEW = '待办已保存到本机，离线待同步';
+
+/** The record the service answered a create or an update with; anything else is no acknowledgement. */
+function acknowledged(result: { todo?: Todo }): Todo {
+  const todo = result.todo;
+  if (!todo || typeof todo !== 'object' || todo.id === undefined || todo.id === null || todo.id === '')
+    throw new ApiError('网络请求失败');
+  return todo;
+}
+
+/** A pledge's creation: with its device id, so a repeat (a lost answer, a second tab) makes it once. */
+function createBody(todo: Todo): Record<string, unknown> {
+  return { date: todo.date, title: todo.title, ...(isLocalId(todo.id) ? { id: String(todo.id) } : {}) };
+}
 
 /** Sends a change of a pledge with a service id when signed in; queues it with `message` on failure. */
 export function sendTodoWrite(
@@ -29,20 +44,67 @@ export function sendTodoWrite(
     });
 }
 
+/**
+ * Deletes a pledge. A local one withdraws its queued creation; that creation may have reached the
+ * service with its answer lost, so the service is also asked to delete by the device id.
+ */
+export function sendTodoDelete(todo: Todo, day: DayKey, message: string): void {
+  const id = String(todo.id);
+  if (!isLocalId(id)) {
+    void sendTodoWrite(id, 'DELETE', {}, message);
+    return;
+  }
+  withdrawQueuedWrites((w) => isQueuedTodoCreation(w, todo, day));
+  if (!session.currentUser) return;
+  api(deviceDeletePath(id), { method: 'DELETE', body: '{}' }).catch(() => {
+    queueWrite({ path: deviceDeletePath(id), method: 'DELETE', body: {}, kind: 'todo' });
+    setOffline(message);
+  });
+}
+
+function isQueuedTodoCreation(w: PendingWrite, todo: Todo, day: DayKey): boolean {
+  if (w.method !== 'POST' || w.path !== '/todos') return false;
+  if (w.localId !== undefined) return String(w.localId) === String(todo.id);
+  return w.body.date === day && w.body.title === todo.title;
+}
+
+/**
+ * The service's record takes the local pledge's place. A tick or a new title given while the creation
+ * was on its way (or queued) follows as an update, so the service ends up with what the device shows.
+ */
+async function adoptCreated(day: DayKey, localId: string, created: Todo): Promise<void> {
+  const local = (journal.todos[day] ?? []).find((t) => String(t.id) === localId);
+  if (!local) return;
+  const next = { ...created };
+  const change: Record<string, unknown> = {};
+  if (local.title !== created.title) change.title = next.title = local.title;
+  if (Boolean(local.completed) !== Boolean(created.completed)) {
+    change.completed = next.completed = Boolean(local.completed);
+    next.completedAt = local.completedAt ?? null;
+  }
+  replaceTodo(day, localId, next);
+  if (Object.keys(change).length)
+    await sendTodoWrite(String(created.id), 'PUT', change, '待办状态已保存到本机，待同步');
+}
+
 /** Sends a new pledge; once the service has it, its own record replaces the local copy. */
 export function sendNewTodo(todo: Todo, afterSync: () => void): void {
   if (!session.currentUser) return;
-  const body = { date: todo.date, title: todo.title };
+  const body = createBody(todo);
   api<{ todo?: Todo }>('/todos', { method: 'POST', body: JSON.stringify(body) })
-    .then((result) => {
-      if (result.todo) replaceTodo(todo.date, String(todo.id), result.todo);
-      return loadTodos();
-    })
-    .then(afterSync)
-    .catch(() => {
-      queueWrite({ path: '/todos', method: 'POST', body, kind: 'todo' });
-      setOffline('待办已保存到本机，离线待同步');
-    });
+    .then(acknowledged)
+    .then(
+      async (created) => {
+        await adoptCreated(todo.date, String(todo.id), created);
+        // The creation is done; a failed look at the day afterwards must not send it again.
+        await loadTodos().catch(() => {});
+        afterSync();
+      },
+      () => {
+        queueWrite({ path: '/todos', method: 'POST', body, kind: 'todo', localId: String(todo.id) });
+        setOffline(QUEUED_NEW);
+      },
+    );
 }
 
 /** The service's list, followed by this device's pledges it has not seen yet, in their order. */
@@ -71,35 +133,36 @@ export async function replayTodoWrite(item: PendingWrite): Promise<void> {
     method: item.method,
     body: JSON.stringify(item.body ?? {}),
   });
-  if (item.method === 'POST' && item.path === '/todos' && result.todo) replaceQueuedTodo(item, result.todo);
-}
-
-/** A replayed pledge creation: the service's record takes the place of the local copy it came from. */
-function replaceQueuedTodo(item: PendingWrite, todo: Todo): void {
+  if (item.method === 'DELETE') return;
+  const todo = acknowledged(result);
+  if (item.method !== 'POST' || item.path !== '/todos') return;
   const day = String(item.body.date ?? todo.date);
-  const list = journal.todos[day];
-  if (!Array.isArray(list)) return;
-  const local = list.find((t) => isLocalId(t.id) && t.title === item.body.title);
-  if (local)
-    replaceTodo(day, String(local.id), { ...todo, completed: local.completed || Boolean(todo.completed) });
+  const local = (journal.todos[day] ?? []).find((t) =>
+    item.localId !== undefined
+      ? String(t.id) === String(item.localId)
+      : isLocalId(t.id) && t.title === item.body.title,
+  );
+  if (local) await adoptCreated(day, String(local.id), todo);
 }
 
 /** Creates a pledge made on this device on the service; a done one is then marked done (only the flag travels). */
 export async function sendDevicePledge(todo: Todo): Promise<Todo | null> {
-  const created = await api<{ todo?: Todo }>('/todos', {
-    method: 'POST',
-    body: JSON.stringify({ date: todo.date, title: todo.title }),
-  });
-  if (!created.todo) return null;
-  if (!todo.completed) return created.todo;
-  const done = await api<{ todo?: Todo }>(todoPath(String(created.todo.id)), {
+  const created = acknowledged(
+    await api<{ todo?: Todo }>('/todos', { method: 'POST', body: JSON.stringify(createBody(todo)) }),
+  );
+  if (!todo.completed) return created;
+  const done = await api<{ todo?: Todo }>(todoPath(String(created.id)), {
     method: 'PUT',
     body: JSON.stringify({ completed: true }),
   });
-  return { ...created.todo, ...(done.todo ?? {}), completed: true };
+  return { ...created, ...(done.todo ?? {}), completed: true };
 }
 
-/** Titles of pledges whose creation waits in the queue. */
-export function queuedTodoTitles(): Set<unknown> {
-  return new Set(journal.pendingWrites.filter((w) => w.path === '/todos').map((w) => w.body.title));
+/** Titles and device ids of pledges whose creation waits in the queue. */
+export function queuedTodoCreations(): { titles: Set<unknown>; ids: Set<string> } {
+  const creations = journal.pendingWrites.filter((w) => w.method === 'POST' && w.path === '/todos');
+  return {
+    titles: new Set(creations.filter((w) => w.localId === undefined).map((w) => w.body.title)),
+    ids: new Set(creations.flatMap((w) => (w.localId !== undefined ? [String(w.localId)] : []))),
+  };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { journal, session, view } from '../core/state';
 import { loadJournal } from '../core/store';
 import type { Entry, Todo } from '../core/types';
@@ -34,12 +34,12 @@ afterEach(() => useServiceCall(null));
 describe('moment writes', () => {
   it('a new moment is created with its device id; a failure queues it under that id with its message', async () => {
     await start({ [DAY]: [moment('local-a', 'a'), moment('local-b', 'b')] });
-    expect(await createEntryOnService(DAY, 'local-a', values('a'), true, 'queued')).toBe(true);
+    expect(await createEntryOnService(DAY, 'local-a', values('a'), 'queued')).toBe(true);
     expect(service.bodies[0]).toMatchObject({ id: 'local-a', date: DAY, text: 'a' });
     service.refuse = () => true;
-    expect(
-      await createEntryOnService(DAY, 'local-b', values('b'), true, '记录已保存到本机，离线待同步'),
-    ).toBe(false);
+    expect(await createEntryOnService(DAY, 'local-b', values('b'), '记录已保存到本机，离线待同步')).toBe(
+      false,
+    );
     expect(journal.pendingWrites).toEqual([
       {
         path: '/entries',
@@ -118,15 +118,21 @@ describe('pledge writes', () => {
     await start({}, { [DAY]: [todo('local-1', 'read'), todo('local-2', 'run')] });
     let synced = 0;
     sendNewTodo(journal.todos[DAY][0], () => synced++);
-    await settle();
-    await settle();
-    expect(synced).toBe(1);
+    await vi.waitFor(() => expect(synced).toBe(1));
+    expect(service.bodies[0]).toEqual({ date: DAY, title: 'read', id: 'local-1' });
     expect(journal.todos[DAY].map((t) => t.id)).toEqual([service.todos[0].id, 'local-2']);
     service.refuse = () => true;
     sendNewTodo(journal.todos[DAY][1], () => synced++);
     await settle();
+    await vi.waitFor(() => expect(journal.pendingWrites).toHaveLength(1));
     expect(journal.pendingWrites).toEqual([
-      { path: '/todos', method: 'POST', body: { date: DAY, title: 'run' }, kind: 'todo' },
+      {
+        path: '/todos',
+        method: 'POST',
+        body: { date: DAY, title: 'run', id: 'local-2' },
+        kind: 'todo',
+        localId: 'local-2',
+      },
     ]);
     expect(offlineText()).toBe('待办已保存到本机，离线待同步');
   });
