@@ -484,6 +484,39 @@ test.describe('PDF export', () => {
     expect(logged.some((line) => line.startsWith('PDF export did not finish'))).toBe(true);
   });
 
+  test('a PDF writer that does not load closes the sheet with its line, and the next export loads it', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ ...seeded(), bridge: { missing: ['Share'] } });
+    await page.route('**/assets/jspdf*.js', (route) => route.abort());
+    await page.click('#nativeNavMe');
+    await page.click('#nativeBackupBtn');
+    const sheet = exportSheet(page);
+    await sheet.option('today').click();
+    await expect(await toast(page)).toHaveText('导出组件加载失败，请检查网络后重试。');
+    await expect(sheet.root).not.toHaveClass(/open/);
+    await page.unroute('**/assets/jspdf*.js');
+    await page.click('#nativeBackupBtn');
+    const [download] = await Promise.all([page.waitForEvent('download'), sheet.option('today').click()]);
+    expect(download.suggestedFilename()).toBe(`Kelvo-${TODAY}.pdf`);
+  });
+
+  test('the scenery export before any scenery exists says so and closes the sheet', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    const recall = await openRecall(page);
+    await recall.sceneryTab.click();
+    await page.click('#nativeRecallMore');
+    const sheet = exportSheet(page);
+    await expect(sheet.title).toHaveText('导出这处风景');
+    await sheet.option('scenery').click();
+    await expect(await toast(page)).toHaveText('请先打开一张风景，再导出。');
+    await expect(sheet.root).not.toHaveClass(/open/);
+  });
+
   test('web: 导出 PDF prints the day under the title Kelvo-{date}; the print layout keeps only the day', async ({
     page,
     openWeb,
