@@ -12,6 +12,7 @@ import { datePickerTemplate } from '../journal/recall-date';
 import { recallPageTemplate } from '../journal/recall-page';
 import { todayPageTemplate, todoComposerTemplate } from '../journal/today-page';
 import { nativeReminderHelpSheetTemplate } from '../reminders/help-sheet';
+import { reviewSheetsTemplate } from '../reviews/entry-points';
 import { authDialogTemplate } from '../sync/auth-dialog';
 import { inputSheetTemplate } from '../sync/auth-input-sheet';
 import { entryImageViewerTemplate } from '../sync/images-strips';
@@ -56,7 +57,7 @@ function appShellTemplate() {
   </div>
   <div class="entry-sheet-layer">${entryFormTemplate()}</div>
   ${todoComposerTemplate()} ${entryActionSheetTemplate()} ${sceneryDetailTemplate()} ${feedbackStageTemplate()}
-  ${datePickerTemplate()} ${nativeReminderHelpSheetTemplate()}`;
+  ${datePickerTemplate()} ${nativeReminderHelpSheetTemplate()} ${reviewSheetsTemplate()}`;
 }
 
 /** Everything on the page: the web frame or the app shell, the layers, the toast. */

@@ -9,6 +9,7 @@ import {
   toggleNativeReminderPanel,
 } from '../reminders/panel-app';
 import { openNativeExportSheet } from '../share/launch';
+import { openYearMemoryFromMe } from '../reviews/entry-points';
 import { accountCardTemplate } from '../sync/account-card';
 import { icon } from '../shell/icons';
 import { openNativeAbout } from '../appearance/about';
@@ -81,7 +82,7 @@ function groups(): Row[][] {
       { id: 'nativePersonaBtn', label: '反馈人格', icon: 'sparkles', value: '后续开放', kind: 'locked' },
     ],
     [
-      { id: 'nativeYearMemoryBtn', label: '去年今日', icon: 'calendar-days' },
+      { id: 'nativeYearMemoryBtn', label: '去年今日', icon: 'calendar-days', action: openYearMemoryFromMe },
       { id: 'nativeBackupBtn', label: '导出', icon: 'download', action: () => openNativeExportSheet('me') },
     ],
     [

@@ -3,16 +3,20 @@
 import { webReminderButton, webReminderPanelTemplate } from '../reminders/panel-web';
 import { contactCardTemplate } from '../appearance/about';
 import { webShareMenuItems } from '../share/launch';
+import { reviewWebSlots } from '../reviews/web-entries';
 import type { WebSlots } from '../web/slots';
 
 /** Built on every paint, so labels and panels follow the state. */
 export function webSlots(): WebSlots {
   const share = webShareMenuItems();
+  const reviews = reviewWebSlots();
   return {
     // 导出 PDF (exportPdfSmall), 去年今日 (yearMemoryBtn), 本周信 (weeklyLetterBtn), 分享卡片 (shareCardBtn),
     // 导出 JSON (backupBtn), 恢复数据 (restoreBtn): e.g. `weeklyLetter: weeklyLetterMenuItem(),`
     tools: {
       exportPdf: share.exportPdf,
+      yearMemory: reviews.tools.yearMemory,
+      weeklyLetter: reviews.tools.weeklyLetter,
       shareCard: share.shareCard,
       backup: share.backup,
       restore: share.restore,
@@ -21,11 +25,11 @@ export function webSlots(): WebSlots {
     // 导出 PDF (exportPdf) after the account button.
     headerTools: { exportPdf: share.headerExportPdf },
     // 回看一刻 (lookbackBtn) and 暮省提醒 (reminderBtn).
-    rhythm: { reminder: webReminderButton() },
+    rhythm: { lookback: reviews.rhythm.lookback, reminder: webReminderButton() },
     // reminderPanel, lookbackPanel, guide (the seven-day guide).
-    notes: { reminderPanel: webReminderPanelTemplate },
+    notes: { reminderPanel: webReminderPanelTemplate, ...reviews.notes },
     // yearMemoryPanel, weeklyLetterPanel, milestone.
-    stream: {},
+    stream: reviews.stream,
     footer: { contactCard: contactCardTemplate },
   };
 }

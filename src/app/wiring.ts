@@ -11,6 +11,7 @@ import { wireFeedbackStage } from '../feedback/stage';
 import { closeNativeEntry, openNativeEntry, wireComposer } from '../journal/composer';
 import { setEntryShare, wireEntryActions } from '../journal/entry-actions';
 import { setRecallHooks } from '../journal/recall-hooks';
+import { openNativeStats, openWeeklyReviewFromHint, reviewRecallHooks } from '../reviews/entry-points';
 import { setReviewShare } from '../reviews/review-share';
 import {
   openNativeExportSheet,
@@ -18,6 +19,7 @@ import {
   openSceneryShareCard,
   openShareCard,
   saveCanvasToGallery,
+  setExportStatsOpener,
   shareEntryCard,
   shareReviewImage,
   wireShare,
@@ -35,6 +37,7 @@ import { onPageShown, setMobilePage } from '../shell/pages';
 import { clearToast, showToast } from '../shell/toast';
 import { wireFocusScrolling } from '../shell/viewport';
 import { setBeforeSignOut } from '../sync/account-security';
+import { setRetentionActions } from '../sync/retention-hint';
 import { wireAccount } from '../sync/account-wiring';
 import { openNativeInputSheet } from '../sync/auth-input-sheet';
 import { hydrateEntryImages } from '../sync/images-strips';
@@ -107,6 +110,9 @@ export function wireAll(): void {
   wireShare();
   setEntryShare(shareEntryCard);
   setReviewShare({ openShareCard, saveCanvasToGallery, shareReviewImage });
+  setRecallHooks(reviewRecallHooks());
+  setRetentionActions({ weeklyReview: openWeeklyReviewFromHint });
+  setExportStatsOpener(() => void openNativeStats());
   setReminderWorker(() => workerRegistration() ?? workerRegistrationSettled());
   setAfterSignedInStart(() => void loadReminderConfig());
   setBeforeSignOut(reminderSignOut);

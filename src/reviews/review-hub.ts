@@ -1,7 +1,6 @@
 import { journal, view } from '../core/state';
 import type { DayKey } from '../core/types';
-import { monthKeysOf, monthNameOf, mondayOf, weekFrom, weekNumberOf } from './calendar';
-import { nativeReviewMonthDate } from './month-review';
+import { monthKeysOf, monthNameOf, mondayOf, previousMonthStart, weekFrom, weekNumberOf } from './calendar';
 import { isReviewRead } from './read-marks';
 import type { JournalSource } from './stats-parts';
 
@@ -45,7 +44,8 @@ function momentsOf(keys: readonly DayKey[], source: JournalSource): number {
 export function reviewHub(dateKey: DayKey = view.currentDate, source: JournalSource = journal): ReviewHub {
   const monday = mondayOf(dateKey);
   const weekCount = momentsOf(weekFrom(monday), source);
-  const month = nativeReviewMonthDate(dateKey);
+  // The month the monthly review covers by default: the one before the selected day's.
+  const month = previousMonthStart(dateKey);
   const monthCount = momentsOf(monthKeysOf(month), source);
   return {
     weekly: {

@@ -26,8 +26,6 @@ export const SCENERY_ECHO = '原来这一天，你眼里装的是云海。';
 export const LETTER_CLOSING = '下周见。愿你有所为，有所觉，有所喜。';
 /** The letter's two buttons: inside the web letter, and fixed under the app sheet. */
 export const LETTER_WEB_BUTTONS = Object.freeze({ save: '保存这封信', share: '分享 ›' });
-/** The web tools button, closed and open. */
-export const WEEKLY_LETTER_BUTTON = Object.freeze({ closed: '本周信', open: '收起本周信' });
 export const WEEKLY_SHEET_TITLES = Object.freeze({ current: '本周回顾', history: '往期信件' });
 export const GALLERY_FALLBACK_TOAST = '可从分享面板保存';
 

@@ -1,0 +1,30 @@
+// The review screens, loaded on the first opening of any of them: the app's sheets and the web letter.
+import { html } from 'lit-html';
+import type { DayKey } from '../core/types';
+import { weeklyLetterTemplate } from './letter-view';
+import { monthReviewSheetTemplate } from './month-view';
+import { type ReviewShare, weeklyTarget } from './review-share';
+import { statsSheetTemplate } from './stats-view';
+import { weekReviewStats } from './week-stats';
+import { reviewImageCandidates, weeklyLetter } from './weekly-letter';
+import { weeklyHistorySheetTemplate, weeklyReviewSheetTemplate } from './weekly-sheets';
+
+export { openNativeMonthReview } from './month-view';
+export { openNativeStats } from './stats-view';
+export { openNativeWeeklyHistory, openNativeWeeklyReview } from './weekly-sheets';
+
+/** The app's review sheets: the weekly letter, its history, the monthly review and the statistics. */
+export function reviewSheetsTemplate() {
+  return html`${weeklyReviewSheetTemplate()} ${weeklyHistorySheetTemplate()} ${monthReviewSheetTemplate()}
+  ${statsSheetTemplate()}`;
+}
+
+/** The web letter of the week from `monday`, with its two buttons when the share delivery is there. */
+export function webLetterTemplate(monday: DayKey, share: ReviewShare | null) {
+  const stats = weekReviewStats(monday);
+  const openCard = () => share?.openShareCard(weeklyTarget(monday));
+  return weeklyLetterTemplate(
+    weeklyLetter(stats, reviewImageCandidates(stats), false),
+    share ? { save: openCard, share: openCard } : null,
+  );
+}
