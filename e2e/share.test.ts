@@ -88,6 +88,10 @@ test.describe('share cards', () => {
       expect(pngSize(await downloadBytes(file))).toEqual({ width: 1080, height: 1920 });
       await expect(await toast(page)).toHaveText('分享卡片已下载。');
     }
+    // The dialog takes the focus, and Escape closes it.
+    await expect(page.locator('#shareCardModal :focus')).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(dialog.root).not.toHaveClass(/open/);
   });
 
   test('web: a browser share that takes files gets the one PNG; a cancelled share leaves the page silent', async ({

@@ -51,14 +51,32 @@ export function openShareCard(
   setNativeShareTarget(target);
   dialog.title = shareCardTitle(resolveShareTarget(target).kind);
   requestPaint();
+  if (!shareCardOpen())
+    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   openNativeSheet(SHARE_CARD_MODAL);
+  document.getElementById('shareCardClose')?.focus({ preventScroll: true });
   const run = drawIntoDialog(target);
   drawn = run.catch(() => {});
   return run;
 }
 
+/** The element that had the focus before the dialog opened; it gets it back when the dialog closes. */
+let returnFocus: HTMLElement | null = null;
+
 export function closeShareCard(): void {
-  if (isOpen(SHARE_CARD_MODAL)) animateNativeClose(SHARE_CARD_MODAL);
+  if (!isOpen(SHARE_CARD_MODAL)) return;
+  animateNativeClose(SHARE_CARD_MODAL);
+  const back = focusTarget(returnFocus);
+  returnFocus = null;
+  back?.focus({ preventScroll: true });
+}
+
+/** The element to give the focus back to: the one that had it, or the button of the closed menu it sat in. */
+function focusTarget(el: HTMLElement | null): HTMLElement | null {
+  if (!el?.isConnected) return null;
+  const hidden = el.closest<HTMLElement>('[hidden]');
+  if (!hidden) return el;
+  return hidden.id ? document.querySelector<HTMLElement>(`[aria-controls="${CSS.escape(hidden.id)}"]`) : null;
 }
 
 export function shareCardOpen(): boolean {
@@ -100,6 +118,10 @@ export async function shareReviewImage(target: ShareTarget): Promise<void> {
   await openShareCard(target);
 }
 
+function onKey(event: KeyboardEvent): void {
+  if (event.key === 'Escape') closeShareCard();
+}
+
 function onBackdrop(event: Event): void {
   if (event.target === event.currentTarget) closeShareCard();
 }
@@ -107,7 +129,7 @@ function onBackdrop(event: Event): void {
 /** The share card dialog (both modes). */
 export function shareCardDialogTemplate() {
   const busy = dialog.drawing || flowRunning('card-download') || flowRunning('card-share');
-  return html`<section id=${SHARE_CARD_MODAL} class="share-modal" @click=${onBackdrop}>
+  return html`<section id=${SHARE_CARD_MODAL} class="share-modal" @click=${onBackdrop} @keydown=${onKey}>
     <div class="share-box" role="dialog" aria-modal="true" aria-labelledby="shareCardTitle">
       <header class="share-head">
         <h2 id="shareCardTitle">${dialog.title}</h2>

@@ -197,6 +197,10 @@ const LAYERS = [
 /** Registers the share layers with the back button and Escape. */
 export function wireShare(): void {
   for (const [name, id] of LAYERS) {
-    registerOverlay(name, { isOpen: () => isOpen(id), close: () => animateNativeClose(id) });
+    registerOverlay(name, {
+      isOpen: () => isOpen(id),
+      // The dialog's own close also gives the focus back.
+      close: () => (name === 'shareCard' && screens ? screens.closeShareCard() : animateNativeClose(id)),
+    });
   }
 }
