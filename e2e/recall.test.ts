@@ -243,11 +243,14 @@ test.describe('recall page', () => {
     await expect(detail.name).toHaveText(name!);
     await expect(detail.date).toHaveText(/^3月10日/);
     await expect(detail.poem).toHaveText(/。$/);
-    await detail.share();
-    await expect(detail.root).toHaveClass(/open/);
     await pressBack(page);
     await expect(detail.root).not.toHaveClass(/open/);
     await expect(page.locator('html')).toHaveClass(/mobile-page-recall/);
+    // 分享这张 closes the detail and opens the scenery's share card.
+    await chosen.click();
+    await detail.share();
+    await expect(detail.root).not.toHaveClass(/open/);
+    await expect(page.locator('#shareCardModal')).toHaveClass(/open/);
   });
 
   test('an empty album says where the first scenery will come from', async ({ page, openApp }) => {
