@@ -73,7 +73,7 @@ describe('restoring a backup', () => {
     ).toEqual([
       ['POST', '/entries', '没有 id', true],
       ['POST', '/entries', '本机的', true],
-      ['POST', '/todos', '读书', false],
+      ['POST', '/todos', '读书', true],
     ]);
     // Only the service's own picture ids travel; the service takes no other.
     expect(stored.queued[1].body.imageIds).toEqual(['0123456789abcdef0123456789abcdef']);

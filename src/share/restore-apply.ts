@@ -3,13 +3,12 @@
 // refilled from the service at the next start.
 import { isLocalId, localId } from '../core/ids';
 import { addEntry, addTodo, queueWrite } from '../core/records';
-import { journal, session } from '../core/state';
-import type { DayKey, Entry, Todo } from '../core/types';
+import { session } from '../core/state';
+import type { Entry } from '../core/types';
 import { getLocalImage } from '../platform/picture-db';
 import { IS_APP } from '../shell/mode';
 import { entryBody } from '../sync/entry-writes';
 import { syncPending } from '../sync/replay';
-import { sendTodoWrite } from '../sync/todo-writes';
 import type { AddedEntry, AddedTodo, RestoreSuccess } from './restore-backup';
 
 /** The form of a device id the service takes; other local ids are given a fresh one before they are added. */
@@ -76,25 +75,18 @@ export async function sendRestoredRecords(entries: AddedEntry[], todos: AddedTod
     });
     queued++;
   }
-  const done: { day: DayKey; title: string }[] = [];
   for (const { day, todo } of todos) {
     const id = String(todo.id);
     if (!isLocalId(id)) continue;
-    queueWrite({ path: '/todos', method: 'POST', body: { date: day, title: todo.title, id }, kind: 'todo' });
-    if (todo.completed) done.push({ day, title: todo.title });
+    // The replay puts the service's record in this one's place; a done pledge's tick follows as an update.
+    queueWrite({
+      path: '/todos',
+      method: 'POST',
+      body: { date: day, title: todo.title, id },
+      kind: 'todo',
+      localId: id,
+    });
     queued++;
   }
-  if (!queued) return;
-  await syncPending();
-  await markDonePledges(done);
-}
-
-/** A done pledge is created open; once the service holds it, its tick follows. */
-async function markDonePledges(done: { day: DayKey; title: string }[]): Promise<void> {
-  for (const { day, title } of done) {
-    const list: Todo[] = Array.isArray(journal.todos[day]) ? journal.todos[day] : [];
-    const created = list.find((t) => t.title === title && t.completed && !isLocalId(t.id));
-    if (created)
-      await sendTodoWrite(String(created.id), 'PUT', { completed: true }, '待办已保存到本机，离线待同步');
-  }
+  if (queued) await syncPending();
 }
