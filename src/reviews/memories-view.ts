@@ -101,6 +101,20 @@ export function yearMemoryPanelTemplate() {
 }
 
 /**
+ * "补一句": a fresh composer for the remembered day. Opening it moves to the today page, which returns
+ * to the real today; the remembered day is made the selected day again, so the moment is written there
+ * and the today page shows that day behind the sheet.
+ */
+function writeToRememberedDay(): void {
+  const date = memory.date;
+  openNativeEntry(null);
+  if (!date) return;
+  view.currentDate = date;
+  dayEntries(date);
+  requestRender();
+}
+
+/**
  * The app's stand-in for the recall page's day summary and list while the remembered day is selected
  * and has no moments. Selecting another day or writing a moment there ends it for good.
  */
@@ -114,7 +128,7 @@ export function yearMemoryDayOverride() {
   }
   return html`<div id="nativeYearMemoryEmpty" class="memory-empty-day">
     <p>${YEAR_MEMORY_EMPTY_DAY.text}</p>
-    <button id="nativeYearMemoryWrite" class="btn primary" type="button" @click=${() => openNativeEntry(null)}>
+    <button id="nativeYearMemoryWrite" class="btn primary" type="button" @click=${writeToRememberedDay}>
       ${YEAR_MEMORY_EMPTY_DAY.action}
     </button>
   </div>`;
