@@ -74,7 +74,12 @@ describe('the year memory merges its day by id', () => {
     ['a save in flight', () => (work.entryWriteInFlight = true), true],
     [
       'a save that starts while the fetch waits',
-      () => (answer = async () => ((work.entryWriteInFlight = true), { entries: [m('x', '新')] })),
+      () => {
+        answer = async () => {
+          work.entryWriteInFlight = true;
+          return { entries: [m('x', '新')] };
+        };
+      },
       false,
     ],
     ['a failed fetch', () => (answer = () => Promise.reject(new Error('网络请求失败'))), false],

@@ -17,7 +17,10 @@ vi.mock('../platform/text-share', () => ({
   systemShareText: (data: unknown) => browser.share(data),
 }));
 vi.mock('../platform/clipboard', () => ({
-  copyText: async (text: string) => (clipboard.copy(text), clipboard.ok),
+  copyText: async (text: string) => {
+    clipboard.copy(text);
+    return clipboard.ok;
+  },
 }));
 vi.mock('../platform/dialogs', () => ({ systemPrompt: (...args: unknown[]) => prompt(...args) }));
 vi.mock('../shell/toast', () => ({ showToast: (text: string) => toast(text) }));
@@ -67,7 +70,10 @@ describe('sharing the statistics as text', () => {
     ],
     [
       'the browser’s share',
-      () => ((browser.available = true), browser.share.mockRejectedValueOnce(new Error('AbortError'))),
+      () => {
+        browser.available = true;
+        browser.share.mockRejectedValueOnce(new Error('AbortError'));
+      },
     ],
   ])('a cancel in %s says nothing and copies nothing', async (_name, arrange) => {
     arrange();
