@@ -1,4 +1,5 @@
-// The recall page's figures: its 诗 pane and its 景 pane (the album) drawn with an empty and a 10-year journal.
+// The recall page's figures: its 诗 pane (with the review hub) and its 景 pane (the album) drawn with an empty
+// and a 10-year journal; then the reviews: opening the monthly review, and the statistics sheet's numbers.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
@@ -7,6 +8,7 @@ import { median, seededContext } from './page.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RENDERS = 200;
+const REVIEW_OPENINGS = 20;
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
@@ -14,7 +16,16 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 /** A page of its own for one journal, seeded once. */
 async function openCase(journal) {
   const context = await seededContext(browser, journal, { viewport: { width: 390, height: 844 } });
-  return { context, page: await context.newPage(), poem: [], open: [], scenery: [] };
+  return {
+    context,
+    page: await context.newPage(),
+    poem: [],
+    open: [],
+    scenery: [],
+    month: [],
+    stats: [],
+    statsOpen: [],
+  };
 }
 
 /** One load of the page: the 诗 pane redraw, the 景 pane's first opening and its redraw. */
@@ -39,6 +50,32 @@ async function measureOnce(c) {
     showPoem();
     return { poemMs, openMs, sceneryMs };
   }, RENDERS);
+  const reviews = await c.page.evaluate(async (n) => {
+    const b = window.__kelvoBench;
+    await b.loadReviews();
+    const timeAsync = async (fn, times) => {
+      const t0 = performance.now();
+      for (let i = 0; i < times; i++) {
+        await fn();
+        b.closeReviews();
+      }
+      return (performance.now() - t0) / times;
+    };
+    const time = (fn, times) => {
+      const t0 = performance.now();
+      for (let i = 0; i < times; i++) fn();
+      return (performance.now() - t0) / times;
+    };
+    await timeAsync(b.openMonthReview, 3);
+    const monthMs = await timeAsync(b.openMonthReview, n);
+    time(b.statsNumbers, 3);
+    const statsMs = time(b.statsNumbers, n);
+    const statsOpenMs = await timeAsync(b.openStats, n);
+    return { monthMs, statsMs, statsOpenMs };
+  }, REVIEW_OPENINGS);
+  c.month.push(reviews.monthMs);
+  c.stats.push(reviews.statsMs);
+  c.statsOpen.push(reviews.statsOpenMs);
   c.poem.push(r.poemMs);
   c.open.push(r.openMs);
   c.scenery.push(r.sceneryMs);
@@ -52,16 +89,35 @@ const cases = [
 for (let run = 0; run < RUNS; run++) for (const [, c] of cases) await measureOnce(c);
 const results = [];
 for (const [name, c] of cases) {
-  results.push([name, { poem: median(c.poem), open: median(c.open), scenery: median(c.scenery) }]);
+  results.push([
+    name,
+    {
+      poem: median(c.poem),
+      open: median(c.open),
+      scenery: median(c.scenery),
+      month: median(c.month),
+      stats: median(c.stats),
+      statsOpen: median(c.statsOpen),
+    },
+  ]);
   await c.context.close();
 }
 const [, empty] = results[0];
 console.log(`\nrecall page, app mode (median of ${RUNS} loads)`);
 for (const [name, r] of results) {
   console.log(
-    `  ${name.padEnd(9)} 诗 pane redraw ${r.poem.toFixed(3).padStart(7)} ms (${(r.poem / empty.poem).toFixed(2)}x)` +
+    `  ${name.padEnd(9)} 诗 pane with hub redraw ${r.poem.toFixed(3).padStart(7)} ms (${(r.poem / empty.poem).toFixed(2)}x)` +
       `   景 pane first opening ${r.open.toFixed(2).padStart(6)} ms (${(r.open / empty.open).toFixed(2)}x)` +
       `   景 pane redraw ${r.scenery.toFixed(3).padStart(7)} ms (${(r.scenery / empty.scenery).toFixed(2)}x)`,
+  );
+}
+
+console.log(`\nreviews, app mode (median of ${RUNS} loads)`);
+for (const [name, r] of results) {
+  console.log(
+    `  ${name.padEnd(9)} monthly review opening ${r.month.toFixed(2).padStart(6)} ms (${(r.month / empty.month).toFixed(2)}x)` +
+      `   statistics numbers ${r.stats.toFixed(2).padStart(6)} ms` +
+      `   statistics sheet opening ${r.statsOpen.toFixed(2).padStart(6)} ms (${(r.statsOpen / empty.statsOpen).toFixed(2)}x)`,
   );
 }
 

@@ -2,6 +2,7 @@ import { localId } from '../core/ids';
 import { addEntry } from '../core/records';
 import { view } from '../core/state';
 import { recallBenchHooks } from '../journal/recall-page';
+import { reviewBenchHooks } from '../reviews/launch';
 import { render } from './render';
 
 /** Saves one moment on the viewed day and resolves once it is durable, as the composer's save does. */
@@ -21,5 +22,6 @@ export function exposeBenchHooks(): void {
     render,
     saveMoment,
     ...recallBenchHooks(),
+    ...reviewBenchHooks(),
   };
 }

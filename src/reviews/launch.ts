@@ -55,3 +55,14 @@ export async function openNativeMonthReview(reviewDateKey?: DayKey): Promise<voi
 export async function openNativeStats(): Promise<void> {
   await (await loadReviewScreens())?.openNativeStats();
 }
+
+/** Hooks for the benchmark (`?bench=1`): opening the monthly review and the statistics, once loaded. */
+export function reviewBenchHooks() {
+  return {
+    loadReviews: () => loadReviewScreens().then(() => undefined),
+    openMonthReview: () => openNativeMonthReview(),
+    openStats: () => openNativeStats(),
+    statsNumbers: () => screens?.statsSheet(),
+    closeReviews: () => screens?.closeReviewSheets(),
+  };
+}

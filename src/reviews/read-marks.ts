@@ -1,5 +1,5 @@
 // Read marks of the reviews: device-level, never removed, one key per week or month.
-import { requestRender } from '../core/render-port';
+import { requestPaint } from '../core/render-port';
 import type { DayKey } from '../core/types';
 import { kv } from '../platform/kv';
 import { firstOfMonth, mondayOf } from './calendar';
@@ -22,12 +22,13 @@ export function isReviewRead(kind: ReviewKind, date: DayKey): boolean {
 }
 
 /**
- * Marks the week or month that holds `date` read and redraws, so the hub's dot for it goes at once.
+ * Marks the week or month that holds `date` read and redraws the page, so the hub's dot for it goes at once.
  * Any day of the period marks the period, so the mark always meets the key the hub looks up; an older
  * week's mark leaves the current week's dot alone, since the hub reads its own week's mark.
  */
 export function markNativeReviewRead(kind: ReviewKind, date: DayKey): boolean {
   const stored = kv().set(nativeReviewReadKey(kind, reviewDateFor(kind, date)), '1');
-  requestRender();
+  // The hub is a template: a paint redraws its dot, the lists need nothing.
+  requestPaint();
   return stored;
 }

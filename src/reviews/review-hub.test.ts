@@ -6,7 +6,7 @@ import { isReviewRead, markNativeReviewRead, nativeReviewReadKey } from './read-
 import { reviewHub } from './review-hub';
 
 const redraw = vi.hoisted(() => vi.fn());
-vi.mock('../core/render-port', () => ({ requestRender: redraw }));
+vi.mock('../core/render-port', () => ({ requestPaint: redraw }));
 
 const m = (): Entry => ({ id: `e${Math.random()}`, time: '09:00', category: '观云', text: 'x' });
 

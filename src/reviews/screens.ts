@@ -7,9 +7,18 @@ import { type ReviewShare, weeklyTarget } from './review-share';
 import { statsSheetTemplate } from './stats-view';
 import { weekReviewStats } from './week-stats';
 import { reviewImageCandidates, weeklyLetter } from './weekly-letter';
-import { weeklyHistorySheetTemplate, weeklyReviewSheetTemplate } from './weekly-sheets';
+import {
+  HISTORY_SHEET,
+  WEEKLY_SHEET,
+  weeklyHistorySheetTemplate,
+  weeklyReviewSheetTemplate,
+} from './weekly-sheets';
+import { animateNativeClose } from '../shell/sheets';
+import { MONTH_SHEET } from './month-view';
+import { STATS_SHEET } from './stats-view';
 
 export { openNativeMonthReview } from './month-view';
+export { statsSheet } from './stats-sheet';
 export { openNativeStats } from './stats-view';
 export { openNativeWeeklyHistory, openNativeWeeklyReview } from './weekly-sheets';
 
@@ -27,4 +36,9 @@ export function webLetterTemplate(monday: DayKey, share: ReviewShare | null) {
     weeklyLetter(stats, reviewImageCandidates(stats), false),
     share ? { save: openCard, share: openCard } : null,
   );
+}
+
+/** Closes every review sheet (the benchmark, between openings). */
+export function closeReviewSheets(): void {
+  for (const id of [WEEKLY_SHEET, HISTORY_SHEET, MONTH_SHEET, STATS_SHEET]) animateNativeClose(id, 0);
 }
