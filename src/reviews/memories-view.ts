@@ -84,11 +84,15 @@ export function yearMemoryShown(): boolean {
   return memory.shown;
 }
 
-function panelBody(panel: MemoryPanel) {
-  return panel.kind === 'empty'
-    ? html`<p><b>${panel.bold}</b>${panel.text}</p>`
-    : html`<p class="memory-heading"><b>${panel.heading}</b></p>
-        ${panel.lines.map((line) => html`<p class="memory-line">${line}</p>`)}`;
+/** A panel's lines; the empty form's bold part runs into its sentence, or heads it (`headed`). */
+function panelBody(panel: MemoryPanel, headed = false) {
+  if (panel.kind === 'empty')
+    return headed
+      ? html`<p class="memory-heading"><b>${panel.bold}</b></p>
+          <p>${panel.text}</p>`
+      : html`<p><b>${panel.bold}</b>${panel.text}</p>`;
+  return html`<p class="memory-heading"><b>${panel.heading}</b></p>
+    ${panel.lines.map((line) => html`<p class="memory-line">${line}</p>`)}`;
 }
 
 /** The web panel `yearMemory`, drawn from the remembered day as it is stored now. */
@@ -178,7 +182,7 @@ export function lookbackPanelTemplate() {
   const day = lookback.day;
   const shown = lookback.shown && day !== null;
   return html`<section id="lookbackPanel" class="memory-panel lookback-panel" ?hidden=${!shown} aria-live="polite">
-    ${shown ? panelBody(lookbackPanel(day)) : nothing}
+    ${shown ? panelBody(lookbackPanel(day), true) : nothing}
   </section>`;
 }
 
