@@ -16,6 +16,7 @@ import { initSceneryCatalogue } from './feedback/album';
 import { initFeedbackPools } from './feedback/select';
 import { setEntryTimeField, showCategoryGuide } from './journal/composer';
 import { initHeroScenes } from './journal/hero';
+import { installFaults } from './platform/faults';
 import { initBrowserKv, kv } from './platform/kv';
 import { registerNativeNotificationNavigation } from './reminders/native';
 import { refreshNativeReminderStatus, updateNativeReminderPanel } from './reminders/panel-app';
@@ -35,6 +36,7 @@ const root = document.documentElement;
 
 async function boot(): Promise<void> {
   performance.mark('kelvo:boot');
+  installFaults();
   initMode();
   initApi();
   initHeroScenes();

@@ -1,0 +1,83 @@
+// Fault injection for tests: makes the network or the journal's store fail on the Nth call, so a browser
+// test can walk through every point a session can break at. Inert unless a test put a plan on the page
+// (`window.__kelvoFaults`) before it started; the plan is read at each call, so setting it to null lets
+// both worlds recover.
+
+export type NetworkFault = 'throw' | 'abort-before' | 'abort-after' | '500' | '503' | '429' | 'html-200';
+export type StoreFault = 'quota' | 'throw';
+
+export interface FaultPlan {
+  world: 'network' | 'store';
+  /** The call (1 = the first of this page) that fails. */
+  at: number;
+  kind: NetworkFault | StoreFault;
+}
+
+interface FaultState {
+  __kelvoFaults?: FaultPlan | null;
+  /** Set once the planned fault has happened. */
+  __kelvoFaultFired?: boolean;
+}
+
+const state = globalThis as unknown as FaultState;
+const counts = { network: 0, store: 0 };
+
+function due(world: FaultPlan['world']): FaultPlan | null {
+  const plan = state.__kelvoFaults;
+  if (!plan || plan.world !== world) return null;
+  counts[world] += 1;
+  if (counts[world] !== plan.at) return null;
+  state.__kelvoFaultFired = true;
+  return plan;
+}
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+/** Puts the wrappers in place when a test asked for them; does nothing on a user's page. */
+export function installFaults(): void {
+  if (state.__kelvoFaults === undefined) return;
+  const realFetch = globalThis.fetch.bind(globalThis);
+  globalThis.fetch = async (input, init) => {
+    const plan = due('network');
+    if (!plan) return realFetch(input, init);
+    switch (plan.kind) {
+      case 'throw':
+        throw new TypeError('Failed to fetch');
+      case 'abort-before':
+        throw new DOMException('The user aborted a request.', 'AbortError');
+      case 'abort-after': {
+        await realFetch(input, init);
+        throw new TypeError('Failed to fetch');
+      }
+      case 'html-200':
+        return new Response('<html><body>请先登录网络</body></html>', {
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+        });
+      default:
+        return json(Number(plan.kind), { error: '服务暂时不可用' });
+    }
+  };
+  const storage = globalThis.Storage?.prototype;
+  if (storage) {
+    const realSet = storage.setItem;
+    storage.setItem = function (this: Storage, key: string, value: string) {
+      const plan = due('store');
+      if (plan) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return realSet.call(this, key, value);
+    };
+  }
+  const Database = globalThis.IDBDatabase;
+  if (!Database) return;
+  const realTransaction = Database.prototype.transaction;
+  Database.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof realTransaction>) {
+    if (args[1] === 'readwrite' && this.name === 'kelvo-journal') {
+      const plan = due('store');
+      if (plan?.kind === 'quota')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (plan) throw new DOMException('The store failed.', 'UnknownError');
+    }
+    return realTransaction.apply(this, args);
+  } as typeof realTransaction;
+}
