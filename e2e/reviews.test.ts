@@ -361,6 +361,30 @@ test.describe('last year today, lookback and the weekly letter (web)', () => {
   });
 });
 
+test.describe('the retention hint’s weekly prompt', () => {
+  // A Tuesday, with a moment today and none yesterday: the guest is offered this week's letter.
+  const TUESDAY = '2026-03-10T10:00:00+08:00';
+  const values = journal({ '2026-03-10': [moment('t', '08:00', '耕进', '周二的一步')] });
+
+  test('on the web it opens the weekly letter', async ({ page, openWeb }) => {
+    await page.clock.install({ time: new Date(TUESDAY) });
+    await openWeb({ values });
+    await expect(page.locator('#retentionHintAction')).toHaveText('本周信写好了，去看看');
+    await page.click('#retentionHintAction');
+    await expect(page.locator('#weeklyLetter .review-eyebrow')).toHaveText('第 10 周 · 03.09 — 03.15');
+  });
+
+  test('in the app it opens this week’s review over the recall page', async ({ page, openApp }) => {
+    await page.clock.install({ time: new Date(TUESDAY) });
+    await openApp({ values });
+    await page.click('#retentionHintAction');
+    await expect(recallPage(page).root).toBeVisible();
+    await expect(page.locator('#nativeWeeklyReviewSheet')).toHaveClass(OPEN);
+    await expect(page.locator('#nativeWeeklyReviewTitle')).toHaveText('本周回顾');
+    await expect(page.locator('#nativeWeeklyReviewUnread')).toBeHidden();
+  });
+});
+
 test.describe('the app’s last year today', () => {
   test('from 我的, an empty remembered day offers "补一句", which writes to that day', async ({
     page,
