@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { registerAccount, serviceEntries, startSignedIn } from './support/accounts';
-import { pressBack } from './support/fake-bridge';
+import { bridgeCalls, pressBack } from './support/fake-bridge';
 import { expect, test } from './support/fixtures';
 import { composer, pageToday, stored, storedEntries, storedQueue } from './support/pages';
 import { recallPage, writeMoment } from './support/recall-pages';
@@ -238,6 +238,56 @@ test.describe('review hub and sheets (app)', () => {
           value: 'Kelvo · 我的觉察统计\n累计记录 1 条 · 连续觉察 1 天 · 拾得风景 1 处',
         },
       ]);
+  });
+});
+
+test.describe('saving and sharing the review cards (app)', () => {
+  const values = journal({
+    '2026-02-10': [moment('f', '08:00', '观云', '二月的云')],
+    '2026-03-03': [moment('w', '08:00', '耕进', '这周的一步')],
+  });
+
+  test('"保存这封信" closes the letter and saves the week card to the gallery', async ({ page, openApp }) => {
+    await page.clock.install({ time: new Date('2026-03-04T10:00:00+08:00') });
+    await openApp({ values });
+    await recallPage(page).open();
+    const r = reviews(page);
+    await r.weeklyCard.click();
+    await page.click('#nativeWeeklyReviewSave');
+    await expect(r.weekly).not.toHaveClass(OPEN);
+    await expect
+      .poll(async () =>
+        (await bridgeCalls(page, 'GallerySaver')).map((c) => (c.args[0] as { filename: string }).filename),
+      )
+      .toEqual(['kelvo-weekly-review-2026-03-02.png']);
+  });
+
+  test('without gallery or share sheet, "装进回忆册 ›" leaves the review open under the card dialog; Back closes the dialog first', async ({
+    page,
+    openApp,
+  }) => {
+    await page.clock.install({ time: new Date('2026-03-04T10:00:00+08:00') });
+    await openApp({ values, bridge: { missing: ['GallerySaver', 'Share'] } });
+    await recallPage(page).open();
+    const r = reviews(page);
+    await r.monthCard.click();
+    await page.click('#nativeMonthReviewMemory');
+    const dialog = page.locator('#shareCardModal');
+    await expect(dialog).toHaveClass(OPEN);
+    await expect(page.locator('#shareCardTitle')).toHaveText('分享本月回顾');
+    await expect(page.locator('#toast')).toHaveText('可从分享面板保存');
+    await expect(r.month).toHaveClass(OPEN);
+    await pressBack(page);
+    await expect(dialog).not.toHaveClass(OPEN);
+    await expect(r.month).toHaveClass(OPEN);
+    await pressBack(page);
+    await expect(r.month).not.toHaveClass(OPEN);
+
+    // "分享这个月" closes the review before the card shows.
+    await r.monthCard.click();
+    await page.click('#nativeMonthReviewShare');
+    await expect(r.month).not.toHaveClass(OPEN);
+    await expect(dialog).toHaveClass(OPEN);
   });
 });
 

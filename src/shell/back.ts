@@ -61,6 +61,11 @@ export function closeTopNativeOverlayForBack(): boolean {
   if (overlayOpen('todoComposer')) return closeComposer('todoComposer');
   if (overlayOpen('entrySheet')) return closeComposer('entrySheet');
   if (overlayOpen('onboarding')) return Boolean(overlay('onboarding')?.stepBack?.());
+  // The share card dialog lies over whatever asked for it (the month review stays open under it).
+  if (overlayOpen('shareCard')) {
+    overlay('shareCard')?.close(true);
+    return true;
+  }
   for (const [id, owner] of BACK_SHEETS) {
     if (!isOpen(id)) continue;
     if (owner) overlay(owner)?.close(true);
