@@ -50,15 +50,16 @@ test('changing the password: 7 characters are refused on the device, 8 are accep
   await expect(dialog.error).toHaveText('两次输入的新密码不一致');
   expect(changes).toEqual([]);
 
+  // Eight characters that are not among the most common passwords.
   await page.click('#changePasswordBtn');
   await sheet.answerPrompts([
     ['currentPassword', password],
-    ['newPassword', '12345678'],
-    ['confirmPassword', '12345678'],
+    ['newPassword', 'owl-58-k'],
+    ['confirmPassword', 'owl-58-k'],
   ]);
   await expect(dialog.error).toHaveText('密码已修改，其他设备需要重新登录。');
   await expect(dialog.error).toHaveCSS('color', 'rgb(38, 125, 116)');
-  expect(await loginStatus(page, email, '12345678')).toBe(200);
+  expect(await loginStatus(page, email, 'owl-58-k')).toBe(200);
 });
 
 test('forgot password, then the reset link: the address loses its query and a reload asks nothing', async ({

@@ -121,9 +121,14 @@ export function offlineShell(options) {
       };
       const html = text(PAGE_FILE);
       if (html === null) this.error('the offline shell needs the page file index.html in the build');
+      // Every script and style of the build, the ones loaded on first use too, so exports and reviews
+      // work offline after one visit.
+      const code = Object.values(bundle)
+        .map((item) => `/${item.fileName}`)
+        .filter((path) => path.startsWith('/assets/') && /\.(js|css)$/.test(path));
       let shell;
       try {
-        shell = shellList(html, text(MANIFEST_FILE), options.extras);
+        shell = shellList(html, text(MANIFEST_FILE), [...options.extras, ...code]);
       } catch (error) {
         this.error(`manifest.webmanifest cannot be read: ${error.message}`);
       }
