@@ -5,7 +5,7 @@ import type { Entry } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 
 vi.mock('../shell/mode', () => ({ IS_APP: true }));
-vi.mock('../shell/pages', () => ({ setMobilePage: vi.fn() }));
+vi.mock('../shell/pages', () => ({ setMobilePage: vi.fn(), currentMobilePage: () => 'today' }));
 vi.mock('../journal/composer', () => ({ openNativeEntry: vi.fn() }));
 
 const { showYearMemory, yearMemoryDayOverride } = await import('./memories-view');

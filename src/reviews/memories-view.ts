@@ -5,7 +5,7 @@ import { dayEntries, journal, view } from '../core/state';
 import type { DayKey } from '../core/types';
 import { openNativeEntry } from '../journal/composer';
 import { IS_APP } from '../shell/mode';
-import { setMobilePage } from '../shell/pages';
+import { currentMobilePage, setMobilePage } from '../shell/pages';
 import { showToast } from '../shell/toast';
 import { GUIDANCE_FOCUS_DELAY_MS, GUIDANCE_STARTED_TOAST, guidancePanel, startGuidance } from './guidance';
 import {
@@ -61,7 +61,7 @@ export async function showYearMemory(): Promise<void> {
     memory.date = date;
     memory.shown = true;
     memory.appOverride = IS_APP;
-    if (IS_APP) setMobilePage('recall');
+    if (IS_APP && currentMobilePage() !== 'recall') setMobilePage('recall');
     requestRender();
   } finally {
     memory.busy = false;
