@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { compressedCopiesPlugin } from './scripts/compressed-copies.mjs';
 import { offlineShell } from './scripts/offline-shell.mjs';
 import { siteHead } from './scripts/site-head.mjs';
 
@@ -10,6 +11,8 @@ export default defineConfig({
     siteHead(),
     // The fallback hero of the first screen; the day's own hero is kept once it has been shown.
     offlineShell({ worker: 'src/web/sw/worker.ts', extras: ['/images/hero/hero-01.webp'] }),
+    // Brotli and gzip copies of every text file, the worker included, for the service to send.
+    compressedCopiesPlugin(),
   ],
   build: {
     outDir: 'dist',

@@ -10,6 +10,7 @@ import { httpDelivery, type EndpointSetting } from './delivery/http-delivery.js'
 import { devHuaweiExchange, type HuaweiSettings, oauthHuaweiExchange } from './delivery/huawei.js';
 import { outboxDelivery } from './delivery/outbox.js';
 import type { Delivery, HuaweiExchange } from './delivery/types.js';
+import { registerJsonCompression } from './http/compress.js';
 import { registerErrorHandling } from './http/error-handler.js';
 import { registerGuard } from './http/guard.js';
 import { listenOrigins } from './http/origins.js';
@@ -136,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
   });
   registerErrorHandling(app);
   registerBodyParsers(app);
+  registerJsonCompression(app);
   registerGuard(app, appOrigin, options.publicOrigin);
 
   authRoutes(app, ctx);

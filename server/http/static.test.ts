@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { cacheControlFor, inlineScriptHashes } from './static.js';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeCompressedCopies } from '../../scripts/compressed-copies.mjs';
+import { cacheControlFor, inlineScriptHashes, registerStatic } from './static.js';
 
 describe('cache rules', () => {
   it.each([
@@ -26,5 +32,104 @@ describe('inline script hashes', () => {
       <script type="application/ld+json">{"a":1}</script><script src="/a.js"></script>
       <SCRIPT TYPE="text/javascript">b()</SCRIPT></head>`;
     expect(inlineScriptHashes(html)).toEqual([sha(rule), sha('import "a";'), sha('b()')]);
+  });
+});
+
+describe('compressed copies', () => {
+  const HEAD_RULE = "document.documentElement.classList.add('js');";
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><html><head><script>${HEAD_RULE}</script></head><body>${'<p>每天记录一件值得看见的事</p>'.repeat(40)}</body></html>`,
+    'sw.js': `self.addEventListener('fetch', () => {});\n${'// shell\n'.repeat(200)}`,
+    'manifest.webmanifest': JSON.stringify({ name: 'Kelvo', description: '每天记录'.repeat(100) }),
+    'assets/index-AbC123.js': `export const a = ${JSON.stringify('x'.repeat(4000))};`,
+    'assets/index-AbC123.css': `.a{color:red}\n`.repeat(300),
+    'tiny.txt': 'a',
+    'fonts/face.woff2': 'wOF2'.repeat(500),
+  };
+  const site = mkdtempSync(join(tmpdir(), 'kelvo-compressed-'));
+  const app = Fastify();
+  beforeAll(async () => {
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(site, path, '..'), { recursive: true });
+      writeFileSync(join(site, path), text);
+    }
+    // The build step itself writes the copies, so the service is tested on what the build leaves.
+    writeCompressedCopies(site);
+    await registerStatic(app, site);
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  const get = (url: string, encoding?: string, more: Record<string, string> = {}) =>
+    app.inject({
+      url,
+      headers: { ...(encoding === undefined ? {} : { 'accept-encoding': encoding }), ...more },
+    });
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+
+  it.each([
+    ['/', 'index.html', 'text/html', 'no-cache'],
+    ['/sw.js', 'sw.js', 'text/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    [
+      '/assets/index-AbC123.js',
+      'assets/index-AbC123.js',
+      'text/javascript',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/assets/index-AbC123.css',
+      'assets/index-AbC123.css',
+      'text/css',
+      'public, max-age=31536000, immutable',
+    ],
+  ])(
+    '%s goes out in the encoding asked for, with its own type and cache rule',
+    async (url, file, type, cache) => {
+      const sent = new Set<string>();
+      for (const [accepted, encoding] of [
+        ['gzip, deflate, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=1', 'gzip'],
+        [undefined, 'none'],
+        ['identity', 'none'],
+      ] as const) {
+        const reply = await get(url, accepted);
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['content-encoding'] ?? 'none').toBe(encoding);
+        expect(reply.headers['content-type']).toContain(type);
+        expect(reply.headers['cache-control']).toBe(cache);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        expect(decode[encoding](reply.rawPayload).toString('utf8')).toBe(files[file]);
+        sent.add(String(reply.headers.etag));
+      }
+      // Each encoding is its own version for caches: a revalidation never mixes them up.
+      expect(sent.size).toBe(3);
+      const etag = String((await get(url, 'br')).headers.etag);
+      expect((await get(url, 'br', { 'if-none-match': etag })).statusCode).toBe(304);
+      expect((await get(url, 'gzip', { 'if-none-match': etag })).statusCode).toBe(200);
+    },
+  );
+
+  it('guards the compressed page with the policy of the page itself', async () => {
+    const hash = createHash('sha256').update(HEAD_RULE).digest('base64');
+    for (const accepted of ['br', 'gzip', 'identity']) {
+      const reply = await get('/index.html', accepted);
+      expect(reply.headers['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}';`);
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+    }
+  });
+
+  it('sends binary files and a file its copies would not shrink as they are', async () => {
+    expect(existsSync(join(site, 'tiny.txt.br'))).toBe(false);
+    expect(existsSync(join(site, 'fonts/face.woff2.br'))).toBe(false);
+    for (const url of ['/tiny.txt', '/fonts/face.woff2']) {
+      const reply = await get(url, 'br, gzip');
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBeUndefined();
+    }
   });
 });

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import type { Stats } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -46,20 +45,35 @@ export function contentSecurityPolicy(scriptHashes: string[]): string {
   ].join('; ');
 }
 
-/** Serves the built page from `root` with its cache rules and, on pages, the security headers. */
+/** A file's site path without the suffix of its brotli or gzip copy. */
+export function sitePathOf(root: string, file: string): string {
+  return `/${relative(root, file).split(sep).join('/')}`.replace(/\.(br|gz)$/, '');
+}
+
+/**
+ * Serves the built page from `root` with its cache rules and, on pages, the security headers. A text
+ * file's brotli or gzip copy written by the build goes out when the request accepts it.
+ */
 export async function registerStatic(app: FastifyInstance, root: string): Promise<void> {
   if (!existsSync(root)) {
     app.log.warn('static folder missing; only the API is served');
     return;
   }
   const policies = new Map<string, { mtimeMs: number; policy: string }>();
-  const policyOf = (file: string, mtimeMs: number) => {
+  const policyOf = (file: string) => {
+    const mtimeMs = statSync(file).mtimeMs;
     const known = policies.get(file);
     if (known && known.mtimeMs === mtimeMs) return known.policy;
     const policy = contentSecurityPolicy(inlineScriptHashes(readFileSync(file, 'utf8')));
     policies.set(file, { mtimeMs, policy });
     return policy;
   };
+  // The file server names the type of a compressed copy itself; scripts get the one type everywhere.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (/^application\/javascript\b/.test(String(reply.getHeader('content-type') ?? '')))
+      reply.header('content-type', 'text/javascript; charset=utf-8');
+    return payload;
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -69,12 +83,14 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
     etag: true,
     lastModified: true,
     serveDotFiles: false,
-    setHeaders(reply: FastifyReply, file: string, stat: Stats) {
-      const sitePath = `/${relative(root, file).split(sep).join('/')}`;
+    preCompressed: true,
+    setHeaders(reply: FastifyReply, file: string) {
+      const sitePath = sitePathOf(root, file);
       reply.header('cache-control', cacheControlFor(sitePath));
-      if (sitePath.endsWith('.js')) reply.header('content-type', 'text/javascript; charset=utf-8');
       if (sitePath.endsWith('.html')) {
-        reply.header('content-security-policy', policyOf(file, stat.mtimeMs));
+        // The policy hashes the inline scripts of the page itself, not of its compressed copy.
+        const page = join(root, ...sitePath.split('/'));
+        reply.header('content-security-policy', policyOf(page));
         reply.header('x-frame-options', 'DENY');
         reply.header('cross-origin-opener-policy', 'same-origin');
       }
