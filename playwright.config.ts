@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { localOnlyArgs } from './scripts/chromium-flags.mjs';
 import { findChromium } from './scripts/ensure-chromium.mjs';
 
 export default defineConfig({
@@ -10,7 +11,8 @@ export default defineConfig({
   timeout: 45_000,
   reporter: [['list'], ['json', { outputFile: '.tmp/reports/e2e.json' }]],
   use: {
-    launchOptions: { executablePath: findChromium() ?? undefined },
+    // No name resolves off this machine: a test never reaches another host, nor does the browser itself.
+    launchOptions: { executablePath: findChromium() ?? undefined, args: localOnlyArgs() },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 1280, height: 860 },

@@ -1,6 +1,7 @@
 // The recall page's figures: its 诗 pane (with the review hub) and its 景 pane (the album) drawn with an empty
 // and a 10-year journal; then the reviews: opening the monthly review, and the statistics sheet's numbers.
 import { chromium } from '@playwright/test';
+import { localOnlyArgs } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { makeJournal } from './journal.mjs';
@@ -11,7 +12,7 @@ const RENDERS = 200;
 const REVIEW_OPENINGS = 20;
 
 const service = await startService();
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: localOnlyArgs() });
 
 /** A page of its own for one journal, seeded once. */
 async function openCase(journal) {

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { localOnlyArgs } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { makeJournal } from './journal.mjs';
@@ -26,7 +27,7 @@ function reportBundleSizes() {
 
 reportBundleSizes();
 const service = await startService();
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: localOnlyArgs() });
 
 async function measure(journal, mode) {
   const context = await seededContext(browser, journal, {

@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { localOnlyArgs } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { median, seededContext } from './page.mjs';
@@ -81,7 +82,7 @@ function checkFirstLoad() {
 
 checkFirstLoad();
 const service = await startService();
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: localOnlyArgs() });
 try {
   // Day card: the web tools menu's 分享卡片 with a day of three moments.
   const day = weekJournal(3);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { makeJournal } from '../bench/journal.mjs';
+import { localOnlyArgs } from './chromium-flags.mjs';
 import { ensureChromium } from './ensure-chromium.mjs';
 
 const out = process.argv[2] ?? '.tmp/pdf';
@@ -17,7 +18,7 @@ const HEAP_LIMIT = 200 * 1024 * 1024;
 const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
 await server.listen();
 const origin = `http://127.0.0.1:${server.httpServer.address().port}`;
-const browser = await chromium.launch({ executablePath: ensureChromium() });
+const browser = await chromium.launch({ executablePath: ensureChromium(), args: localOnlyArgs() });
 let failed = false;
 
 const browserCdp = await browser.newBrowserCDPSession();

@@ -2,13 +2,14 @@
 // Usage: node scripts/screenshots.mjs [baseUrl] [outDir]
 import { mkdirSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { localOnlyArgs } from './chromium-flags.mjs';
 import { findChromium } from './ensure-chromium.mjs';
 
 const base = process.argv[2] ?? 'http://localhost:8787';
 const out = process.argv[3] ?? 'screenshots';
 mkdirSync(out, { recursive: true });
 
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: localOnlyArgs() });
 
 async function shoot(
   name,

@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
+import { localOnlyArgs } from './chromium-flags.mjs';
 import { findChromium } from './ensure-chromium.mjs';
 
 const OUT = '.tmp/shots';
@@ -17,7 +18,10 @@ const server = await createServer({
 });
 await server.listen();
 const base = server.resolvedUrls.local[0].replace(/\/$/, '');
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? '/usr/bin/chromium',
+  args: localOnlyArgs(),
+});
 
 /** Width and height stated in a PNG's header. */
 function pngSize(dataUrl) {

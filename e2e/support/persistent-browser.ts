@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
+import { localOnlyArgs } from '../../scripts/chromium-flags.mjs';
 
 export interface KillableBrowser {
   browser: Browser;
@@ -17,11 +18,7 @@ export async function launchKillable(profileDir: string): Promise<KillableBrowse
     '--headless=new',
     '--remote-debugging-port=0',
     `--user-data-dir=${profileDir}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...localOnlyArgs(),
     '--disable-gpu',
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     'about:blank',
