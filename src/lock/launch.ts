@@ -1,0 +1,112 @@
+// The app lock's part of the first load: holding the start until the PIN is given, locking again after
+// the page was away too long, and the entries that open its settings. The screens load on first use.
+import { setPageCover } from '../shell/back';
+import { showToast } from '../shell/toast';
+import { biometricCheckNear } from './biometric-flag';
+import { coverForLock, isLockedCover, isVeiled, uncover, unveil, veil } from './cover';
+import { lockConfigured, readLock } from './settings';
+import { LOCK_UNREADABLE } from './texts';
+
+type Ui = typeof import('./ui');
+
+let ui: Ui | null = null;
+let loading: Promise<Ui> | null = null;
+let hiddenAt = 0;
+let hiddenAtMono = 0;
+
+/** The lock's screens, loaded once; a failed load is forgotten so the next need tries again. */
+function loadUi(): Promise<Ui> {
+  if (ui) return Promise.resolve(ui);
+  loading ??= import('./ui').then(
+    (module) => {
+      ui = module;
+      return module;
+    },
+    (error) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** "已开启" or "未开启", for the 我的 row. */
+export function lockRowText(): string {
+  return lockConfigured() ? '已开启' : '未开启';
+}
+
+/** Opens the lock's settings (its set-up while it is off). */
+export function openLockSettings(): void {
+  void loadUi().then(
+    (m) => m.openLockSettings(),
+    () => showToast('应用锁暂时无法打开，请稍后再试。'),
+  );
+}
+
+/**
+ * Start: with the lock on, covers the page, shows the lock screen and resolves once it was opened, so
+ * the journal is drawn only then. With it off, takes away the cover the head rule may have put up.
+ */
+export async function holdForUnlock(): Promise<void> {
+  const { settings, unreadable } = readLock();
+  if (!settings) {
+    uncover();
+    if (unreadable) setTimeout(() => showToast(LOCK_UNREADABLE, { duration: 5200 }), 0);
+    return;
+  }
+  coverForLock();
+  // The screen's code must arrive; the cover stays until it does.
+  for (;;) {
+    try {
+      await (await loadUi()).lockAtStart();
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+}
+
+async function lockNow(): Promise<void> {
+  coverForLock();
+  try {
+    (await loadUi()).showLock();
+  } catch {
+    // The cover stays: the next return to the page tries again.
+  }
+}
+
+function onHide(): void {
+  const { settings } = readLock();
+  // The phone's fingerprint dialog may hide the page for a moment; that is not leaving the app.
+  if (!settings || isLockedCover() || biometricCheckNear()) return;
+  hiddenAt = Date.now();
+  hiddenAtMono = performance.now();
+  veil();
+  if (settings.delay === 0) void lockNow();
+}
+
+function onReturn(): void {
+  if (!isVeiled() || isLockedCover()) return;
+  const { settings } = readLock();
+  if (!settings) {
+    unveil();
+    return;
+  }
+  // A clock set back must not shorten the time away.
+  const away = Math.max(Date.now() - hiddenAt, performance.now() - hiddenAtMono);
+  if (away >= settings.delay * 1000) void lockNow();
+  else unveil();
+}
+
+/** Installs the hide-and-return watch and lets the lock screen take the back button first. */
+export function wireLock(): void {
+  setPageCover({ isShown: isLockedCover, back: () => ui?.lockBack() ?? false });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') onHide();
+    else onReturn();
+  });
+  // A page brought back from the browser's memory was hidden without a visibility change it could see.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted && lockConfigured() && !isLockedCover()) void lockNow();
+  });
+}
