@@ -12,17 +12,34 @@ import { median, seededContext } from './page.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RENDERS = 30;
 
-/** Gzip size of the built page's first-load scripts and styles, against their budgets. */
+/** The scripts a first start fetches: the page's entry, the mode's page module, and what they import. */
+function firstLoadScripts(dir, shell) {
+  const files = readdirSync(dir);
+  const start = [files.find((f) => /^index-.*\.js$/.test(f)), files.find((f) => f.startsWith(`${shell}-`) && f.endsWith('.js'))];
+  const seen = new Set();
+  const walk = (file) => {
+    if (!file || seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const [, dep] of code.matchAll(/(?:^|[;\s])(?:import|export)[^"'()]*?from\s*"\.\/([^"]+\.js)"/g)) walk(dep);
+  };
+  for (const file of start) walk(file);
+  return [...seen];
+}
+
+/** Gzip size of the first load's scripts in each mode and of the styles, against their budgets. */
 function reportBundleSizes() {
   const dir = 'dist/assets';
-  const sum = (ext) =>
-    readdirSync(dir)
-      .filter((f) => f.startsWith('index-') && f.endsWith(ext))
-      .reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0);
+  const gz = (f) => gzipSync(readFileSync(join(dir, f))).length;
   const kb = (n) => (n / 1024).toFixed(1);
-  console.log(
-    `first-load JavaScript ${kb(sum('.js'))} KB gzip (budget 70), CSS ${kb(sum('.css'))} KB gzip (budget 20)`,
-  );
+  const css = readdirSync(dir)
+    .filter((f) => f.startsWith('index-') && f.endsWith('.css'))
+    .reduce((n, f) => n + gz(f), 0);
+  const modes = ['app-shell', 'web-shell'].map((shell) => {
+    const total = firstLoadScripts(dir, shell).reduce((n, f) => n + gz(f), 0);
+    return `${shell === 'app-shell' ? 'app' : 'web'} ${kb(total)} KB`;
+  });
+  console.log(`first-load JavaScript, gzip: ${modes.join(', ')} (budget 70 each); CSS ${kb(css)} KB gzip (budget 20)`);
 }
 
 reportBundleSizes();

@@ -171,7 +171,8 @@ test.describe('the update sheet', () => {
       const answered = versionAnswered(page);
       await openApp();
       await answered;
-      await expect(updateSheet(page).root).not.toHaveClass(/open/);
+      // The sheet is loaded only for a prompt it will show.
+      await expect(page.locator('#nativeUpdateSheet.open')).toHaveCount(0);
       expect(await stored(page, 'kelvo:lastVersionCheck')).toBe(machineToday());
     });
   }
@@ -188,7 +189,8 @@ test.describe('the update sheet', () => {
     expect(checks).toHaveLength(0);
     const privacy = privacySheet(page);
     await expect(privacy.root).toHaveClass(/open/);
-    await expect(updateSheet(page).root).not.toHaveClass(/open/);
+    // The sheet is loaded only for a prompt it will show.
+    await expect(page.locator('#nativeUpdateSheet.open')).toHaveCount(0);
     // Agreeing does not run this start's check afterwards.
     await privacy.checkbox.check();
     await privacy.agree();
@@ -226,7 +228,8 @@ test.describe('the update sheet', () => {
       await openApp({ bridge });
       await expect(updateSheet(page).root).toHaveClass(/open/);
       await updateSheet(page).go();
-      await expect(updateSheet(page).root).not.toHaveClass(/open/);
+      // The sheet is loaded only for a prompt it will show.
+      await expect(page.locator('#nativeUpdateSheet.open')).toHaveCount(0);
       if (expected === 'system') {
         expect(await systemOpens(page)).toEqual([
           [`appmarket://details?id=${SETTINGS.packageId}`, '_system'],

@@ -1,14 +1,11 @@
 import './styles/index.css';
 import { exposeBenchHooks } from './app/bench';
-import { paint } from './app/layout';
+import { paint, setShell } from './app/layout';
 import { render } from './app/render';
-import { openEntryFromReminder, wireAll, wireRedraw } from './app/wiring';
+import { wireAll, wireRedraw } from './app/wiring';
 import { initTheme } from './appearance/theme';
-import { openOnboarding } from './consent/onboarding';
-import { hasPrivacyConsent, ONBOARDING_KEY, showNativePrivacyIfNeeded } from './consent/privacy';
-import { reportAcceptedAnalytics } from './consent/reporting';
-import { showNativeUpdatePrompt } from './consent/update-sheet';
-import { runVersionCheck } from './consent/version-check';
+import { reportAcceptedAnalytics } from './consent/report';
+import { hasPrivacyConsent } from './consent/privacy';
 import { toKey } from './core/dates';
 import { view } from './core/state';
 import { loadJournal, loadRestOfJournal, takeLoadNotices } from './core/store';
@@ -16,21 +13,23 @@ import { initSceneryCatalogue } from './feedback/album';
 import { initFeedbackPools } from './feedback/select';
 import { setEntryTimeField, showCategoryGuide } from './journal/composer';
 import { initHeroScenes } from './journal/hero';
+import { holdForUnlock } from './lock/launch';
 import { installFaults } from './platform/faults';
-import { initBrowserKv, kv } from './platform/kv';
-import { registerNativeNotificationNavigation } from './reminders/native';
-import { refreshNativeReminderStatus, updateNativeReminderPanel } from './reminders/panel-app';
-import { registerNativeBackNavigation } from './shell/back';
-import { overlayOpen } from './shell/overlays';
-import { finishNativeBoot } from './shell/boot';
-import { FORCE_ONBOARDING, IS_APP, initMode } from './shell/mode';
+import { initBrowserKv } from './platform/kv';
+import { IS_APP, initMode } from './shell/mode';
 import { showToast } from './shell/toast';
 import { wireViewport } from './shell/viewport';
-import { openResetPasswordPrompt } from './sync/account-password';
+import { openResetPasswordPrompt } from './sync/account-launch';
 import { initApi } from './sync/api';
 import { bootstrapSync } from './sync/start';
-import { clearInitialSearchValue } from './web/search';
 import { registerOfflineWorker } from './web/worker-bridge';
+
+/** The mode's page: only the one this page shows is loaded. */
+function loadShell() {
+  return IS_APP
+    ? import('./app/app-shell').then((m) => m.appShell)
+    : import('./app/web-shell').then((m) => m.webShell);
+}
 
 const root = document.documentElement;
 
@@ -38,6 +37,7 @@ async function boot(): Promise<void> {
   performance.mark('kelvo:boot');
   installFaults();
   initMode();
+  const shellLoading = loadShell();
   initApi();
   initHeroScenes();
   initFeedbackPools();
@@ -56,45 +56,26 @@ async function boot(): Promise<void> {
 
   await loadJournal();
   performance.mark('kelvo:journal-loaded');
+  // With the app lock on, nothing of the journal is drawn before the PIN (or the fingerprint) is given.
+  await holdForUnlock();
+  const shell = await shellLoading;
+  setShell(shell);
   wireRedraw();
   paint();
   wireAll();
+  shell.wire();
 
-  clearInitialSearchValue();
   setEntryTimeField();
   showCategoryGuide(view.selectedCategory);
   initTheme();
   render();
   performance.mark('kelvo:first-render');
-  exposeBenchHooks();
+  await exposeBenchHooks();
   void loadRestOfJournal().then(() => performance.mark('kelvo:journal-complete'));
   for (const notice of takeLoadNotices()) showToast(notice, { duration: 5200 });
 
   const privacyRequired = !hasPrivacyConsent();
-  if (IS_APP && !privacyRequired && (FORCE_ONBOARDING || !kv().get(ONBOARDING_KEY))) {
-    openOnboarding();
-    root.classList.remove('onboarding-pending');
-  } else if (!privacyRequired) {
-    root.classList.remove('onboarding-pending');
-  }
-
-  if (IS_APP) {
-    updateNativeReminderPanel();
-    void refreshNativeReminderStatus();
-    void registerNativeNotificationNavigation(openEntryFromReminder);
-    registerNativeBackNavigation();
-    showNativePrivacyIfNeeded();
-    finishNativeBoot();
-    // Only after consent and never over the introduction; a skipped start leaves the day unmarked.
-    void runVersionCheck({
-      isApp: IS_APP,
-      consentGiven: hasPrivacyConsent(),
-      introOpen: overlayOpen('onboarding'),
-      show: showNativeUpdatePrompt,
-    });
-  } else {
-    showNativePrivacyIfNeeded();
-  }
+  shell.start();
   if (!privacyRequired) reportAcceptedAnalytics();
   void bootstrapSync().catch(() => {});
   try {

@@ -1,8 +1,6 @@
 import { localId } from '../core/ids';
 import { addEntry } from '../core/records';
 import { view } from '../core/state';
-import { recallBenchHooks } from '../journal/recall-page';
-import { reviewBenchHooks } from '../reviews/launch';
 import { render } from './render';
 
 /** Saves one moment on the viewed day and resolves once it is durable, as the composer's save does. */
@@ -16,12 +14,16 @@ async function saveMoment(): Promise<boolean> {
 }
 
 /** `?bench=1` lets the benchmark call the redraw and a save directly; nothing else reads it. */
-export function exposeBenchHooks(): void {
+export async function exposeBenchHooks(): Promise<void> {
   if (!new URLSearchParams(location.search).has('bench')) return;
+  const [recall, reviews] = await Promise.all([
+    import('../journal/recall-page'),
+    import('../reviews/launch'),
+  ]);
   (window as unknown as { __kelvoBench: unknown }).__kelvoBench = {
     render,
     saveMoment,
-    ...recallBenchHooks(),
-    ...reviewBenchHooks(),
+    ...recall.recallBenchHooks(),
+    ...reviews.reviewBenchHooks(),
   };
 }

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { toggleTheme, openThemeSheet } from '../appearance/theme';
-import { openAuthDialog } from '../sync/auth-dialog';
-import { openNativeReminderHelp } from '../reminders/help-sheet';
+import { openThemeSheet, themeSheetTemplate, toggleTheme } from '../appearance/theme';
+import { openAuthDialog } from '../sync/account-launch';
+import { nativeReminderHelpSheetTemplate, openNativeReminderHelp } from '../reminders/help-sheet';
 import {
   nativeReminderPanelOpen,
   nativeReminderPanelTemplate,
@@ -12,7 +12,9 @@ import { openNativeExportSheet } from '../share/launch';
 import { openYearMemoryFromMe } from '../reviews/entry-points';
 import { accountCardTemplate } from '../sync/account-card';
 import { icon } from '../shell/icons';
-import { openNativeAbout } from '../appearance/about';
+import { lockRowText, openLockSettings } from '../lock/launch';
+import { aboutSheetTemplate, openNativeAbout } from '../appearance/about';
+import { animateNativeClose } from '../shell/sheets';
 
 interface Row {
   id: string;
@@ -87,6 +89,7 @@ function groups(): Row[][] {
     ],
     [
       { id: 'nativeAccountBtn', label: '账号与隐私', icon: 'shield-check', action: openAuthDialog },
+      { id: 'nativeLockBtn', label: '应用锁', icon: 'lock', value: lockRowText(), action: openLockSettings },
       { id: 'nativeAboutBtn', label: '关于Kelvo', icon: 'info', action: openNativeAbout },
     ],
   ];
@@ -100,4 +103,10 @@ export function mePageTemplate() {
     ${groups().map((rows) => html`<div class="me-group">${rows.map(rowTemplate)}</div>`)}
     <p class="me-foot">Kelvo · 每天记录一件值得看见的事</p>
   </section>`;
+}
+
+/** The sheets the 我的 page opens: the theme, the about sheet, the reminder's help. */
+export function meSheetsTemplate() {
+  return html`${themeSheetTemplate(() => animateNativeClose('nativeThemeSheet'))} ${aboutSheetTemplate()}
+  ${nativeReminderHelpSheetTemplate()}`;
 }

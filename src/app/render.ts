@@ -1,6 +1,5 @@
-import { afterNativeRecallRender, recallShowing } from '../journal/recall-page';
 import { hydrateShownLists } from '../sync/images-strips';
-import { paint } from './layout';
+import { afterShellRender, paint } from './layout';
 
 /**
  * The central redraw every change of the journal or of the day ends in. The today page, the web hero,
@@ -10,5 +9,5 @@ import { paint } from './layout';
 export function render(): void {
   paint();
   hydrateShownLists();
-  if (recallShowing()) afterNativeRecallRender();
+  afterShellRender();
 }

@@ -1,10 +1,11 @@
 // What each feature puts into the web page: menu entries, strip buttons and panels. The web frame draws
 // them in its fixed places and order; a feature that is not built leaves its slot empty.
 import { webReminderButton, webReminderPanelTemplate } from '../reminders/panel-web';
-import { contactCardTemplate } from '../appearance/about';
+import { contactCardTemplate } from '../appearance/contact-card';
 import { webShareMenuItems } from '../share/launch';
 import { reviewWebSlots } from '../reviews/web-entries';
 import type { WebSlots } from '../web/slots';
+import { appLockMenuLabel, openLockSettings } from '../lock/launch';
 
 /** Built on every paint, so labels and panels follow the state. */
 export function webSlots(): WebSlots {
@@ -21,6 +22,13 @@ export function webSlots(): WebSlots {
       backup: share.backup,
       restore: share.restore,
       markdown: share.markdown,
+      encryptedBackup: {
+        id: 'encryptedBackupBtn',
+        label: '加密备份',
+        icon: 'file-lock',
+        run: () => void import('../share/backup-crypto-sheet').then((m) => m.openEncryptedBackup()),
+      },
+      appLock: { id: 'appLockBtn', label: appLockMenuLabel, icon: 'lock', run: openLockSettings },
     },
     // 导出 PDF (exportPdf) after the account button.
     headerTools: { exportPdf: share.headerExportPdf },

@@ -1,6 +1,6 @@
 // The about sheet of app mode (version, policy, contact, the rating offer) and the web footer's contact lines.
 import { html, nothing } from 'lit-html';
-import { getInstallChannel, reportAnalyticsEvent } from '../consent/reporting';
+import { getInstallChannel, reportAnalyticsEvent } from '../consent/report';
 import { requestPaint } from '../core/render-port';
 import { APP_VERSION_NAME, session } from '../core/state';
 import { countLocalEntries, whenJournalLoaded } from '../core/store';
@@ -157,13 +157,5 @@ export function aboutSheetTemplate() {
 }
 
 /** The web footer's contact card lines: the e-mail (opens mail) and the WeChat id. */
-export function contactCardTemplate() {
-  return html`<p class="contact-line">
-      <span class="contact-label">邮箱</span>
-      <a href=${mailto(SETTINGS.contactEmail)}>${SETTINGS.contactEmail}</a>
-    </p>
-    <p class="contact-line">
-      <span class="contact-label">微信号</span>
-      <strong class="contact-value">${SETTINGS.wechatId}</strong>
-    </p>`;
-}
+
+export { contactCardTemplate } from './contact-card';

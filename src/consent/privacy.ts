@@ -5,7 +5,7 @@ import { SETTINGS } from '../settings';
 import { IS_APP } from '../shell/mode';
 import { registerOverlay } from '../shell/overlays';
 import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
-import { reportAcceptedAnalytics, reportAnalyticsEvent } from './reporting';
+import { reportAcceptedAnalytics, reportAnalyticsEvent } from './report';
 
 export const PRIVACY_KEY = 'kelvo:privacyAccepted';
 export const ONBOARDING_KEY = 'kelvo-app-onboarding-v1';
@@ -33,6 +33,11 @@ function errorLine(text: string): void {
   if (el) el.textContent = text;
 }
 
+/** The page under the sheet stays drawn but takes no focus or input until consent is given. */
+function setPageInert(inert: boolean): void {
+  for (const id of ['webFrame', 'nativeShell']) document.getElementById(id)?.toggleAttribute('inert', inert);
+}
+
 /** Opens the privacy sheet when consent is missing; true when it did. */
 export function showNativePrivacyIfNeeded(): boolean {
   if (hasPrivacyConsent()) return false;
@@ -40,6 +45,7 @@ export function showNativePrivacyIfNeeded(): boolean {
   if (box) box.checked = false;
   errorLine('');
   openNativeSheet('nativePrivacySheet');
+  setPageInert(true);
   return true;
 }
 
@@ -53,6 +59,7 @@ function agree(): void {
   reportAnalyticsEvent('privacy_accepted');
   reportAcceptedAnalytics();
   animateNativeClose('nativePrivacySheet');
+  setPageInert(false);
   document.documentElement.classList.remove('onboarding-pending');
   if (!IS_APP && pendingPdfExportAfterPrivacy) {
     const task = pendingPdfExportAfterPrivacy;

@@ -4,7 +4,7 @@ import { APP_VERSION_CODE, APP_VERSION_NAME } from '../core/state';
 import { kv } from '../platform/kv';
 import { SETTINGS } from '../settings';
 import { API_ENABLED, callService } from '../sync/api';
-import { getInstallChannel } from './reporting';
+import { getInstallChannel } from './report';
 
 export const LAST_VERSION_CHECK_KEY = 'kelvo:lastVersionCheck';
 export const UPDATE_DISMISSED_KEY = 'kelvo:updateDismissed';

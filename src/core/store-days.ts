@@ -4,14 +4,7 @@ import type { JournalDb, WriteBatch } from '../platform/journal-db';
 import { SCHEMA_VERSION } from '../platform/journal-db';
 import { type Pending, applyDayChanges, applyQueueChanges, dayHasPending } from './changes';
 import { restoreDayEntries, restoreDayTodos, restorePending } from './restore';
-import {
-  asideWithWaiting,
-  hasLegacyJournal,
-  readLegacyJournal,
-  readOwner,
-  removeLegacyJournal,
-  textHash,
-} from './store-legacy';
+import { asideWithWaiting, hasLegacyJournal, readOwner, textHash } from './store-keys';
 import { journal } from './state';
 import type { DayKey, Entry, EntryLog, PendingWrite, Todo } from './types';
 import { isDayKey } from './dates';
@@ -89,6 +82,7 @@ function unreadableBatch(values: { key: string; value: unknown }[]): Map<string,
  */
 export async function moveLegacyJournal(db: JournalDb): Promise<{ moved: boolean; unreadable: boolean }> {
   if (!hasLegacyJournal()) return { moved: true, unreadable: false };
+  const { readLegacyJournal, removeLegacyJournal } = await import('./store-legacy');
   const legacy = readLegacyJournal();
   if (legacy.owner !== 'guest') {
     // An account's texts: as at every start, its journal is not shown; its queue waits for it.

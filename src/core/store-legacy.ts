@@ -1,39 +1,24 @@
 // The journal as whole texts in the key-value store: the format older versions wrote, read once to be
 // moved into the day store, and the store itself where the browser gives the page no database.
 import { kv } from '../platform/kv';
+import {
+  ASIDE_ENTRIES_PREFIX,
+  ASIDE_QUEUE_PREFIX,
+  LOG_KEY,
+  OWNER_KEY,
+  PENDING_KEY,
+  TODOS_KEY,
+  type Unreadable,
+  accountPendingEntriesKey,
+  accountPendingKey,
+  asideWithWaiting,
+  readOwner,
+  textHash,
+} from './store-keys';
 import type { Pending } from './changes';
 import { restoreEntryLog, restorePending, restoreTodoMap } from './restore';
 import { journal } from './state';
 import type { EntryLog, PendingWrite, TodoMap } from './types';
-
-export const OWNER_KEY = 'awakening-owner';
-export const LOG_KEY = 'awakening-log';
-export const TODOS_KEY = 'awakening-todos';
-export const PENDING_KEY = 'awakening-pending';
-export const JOURNAL_KEYS: readonly string[] = [LOG_KEY, TODOS_KEY, PENDING_KEY];
-
-/** Where an account's unsynced writes wait, unseen, until that account's session is confirmed. */
-export const accountPendingKey = (account: string) => `awakening-pending-${account}`;
-export const accountPendingEntriesKey = (account: string) => `awakening-pending-entries-${account}`;
-const ASIDE_QUEUE_PREFIX = 'awakening-pending-';
-const ASIDE_ENTRIES_PREFIX = 'awakening-pending-entries-';
-
-const ACCOUNT_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-/**
- * The owner a stored value names: "guest", an account id, or null for anything else (which is kept aside
- * and read as the guest, so nothing is deleted on its word).
- */
-export function readOwner(value: unknown): string | null {
-  if (value === undefined || value === null || value === 'guest') return 'guest';
-  return typeof value === 'string' && ACCOUNT_ID.test(value) ? value : null;
-}
-
-/** One unreadable stored value to keep, under a name that is the same for the same text. */
-export interface Unreadable {
-  key: string;
-  text: string;
-}
 
 /** What the stored texts hold, read through the restore functions. */
 export interface LegacyJournal {
@@ -46,24 +31,6 @@ export interface LegacyJournal {
   unreadable: Unreadable[];
   /** Legacy categories or missing ids were repaired: the stored log is out of date. */
   changed: boolean;
-}
-
-/** A short stable hash of a text, so one unreadable value is kept aside once however often it is met. */
-export function textHash(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return `${(h >>> 0).toString(36)}-${text.length.toString(36)}`;
-}
-
-/** Whether any journal text of the older format is in the key-value store. */
-export function hasLegacyJournal(): boolean {
-  if ([OWNER_KEY, LOG_KEY, TODOS_KEY, PENDING_KEY].some((k) => kv().get(k) !== null)) return true;
-  return kv()
-    .keys()
-    .some((k) => k.startsWith(ASIDE_QUEUE_PREFIX));
 }
 
 function asideAccounts(): string[] {
@@ -193,23 +160,6 @@ function moveAsideInKv(account: string, stored: LegacyJournal): boolean {
     kv().set(accountPendingEntriesKey(account), JSON.stringify(entries)) &&
     kv().set(accountPendingKey(account), JSON.stringify([...earlier, ...queue]))
   );
-}
-
-/** An account's kept-aside writes and records with `queue` and the records it creates added. */
-export function asideWithWaiting(
-  aside: { queue: PendingWrite[]; entries: EntryLog } | undefined,
-  queue: readonly PendingWrite[],
-  log: EntryLog,
-): { queue: PendingWrite[]; entries: EntryLog } {
-  const waitingIds = new Set(queue.filter((w) => w.localId).map((w) => String(w.localId)));
-  const entries: EntryLog = { ...(aside?.entries ?? {}) };
-  for (const [day, list] of Object.entries(log)) {
-    const waiting = list.filter((e) => waitingIds.has(String(e.id)));
-    if (!waiting.length) continue;
-    const known = new Set((entries[day] ?? []).map((e) => String(e.id)));
-    entries[day] = [...(entries[day] ?? []), ...waiting.filter((e) => !known.has(String(e.id)))];
-  }
-  return { queue: aside?.queue ?? [], entries };
 }
 
 export function readLegacyAside(account: string): { queue: PendingWrite[]; entries: EntryLog } {

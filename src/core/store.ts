@@ -30,15 +30,7 @@ import {
   wipeDb,
   writeChanges,
 } from './store-days';
-import {
-  JOURNAL_KEYS,
-  adoptLegacy,
-  dropLegacyAside,
-  loadLegacy,
-  readLegacyAside,
-  wipeLegacy,
-  writeLegacy,
-} from './store-legacy';
+import { JOURNAL_KEYS } from './store-keys';
 import type { EntryLog, PendingWrite } from './types';
 
 export {
@@ -49,7 +41,7 @@ export {
   TODOS_KEY,
   accountPendingEntriesKey,
   accountPendingKey,
-} from './store-legacy';
+} from './store-keys';
 
 /** Import markers of an account. */
 export const importedKey = (account: string) => `awakening-imported-${account}`;
@@ -91,6 +83,8 @@ export function takeLoadNotices(): string[] {
 /* ---------- which store holds the journal ---------- */
 
 let db: JournalDb | null = null;
+/** The text store, loaded only where the page has no database (or could not move into it). */
+let legacy: typeof import('./store-legacy') | null = null;
 let channel: PageChannel = { post: () => {}, close: () => {} };
 let listeningToTexts = false;
 let index: DayIndex = { openTodos: {}, anyEntry: false };
@@ -143,7 +137,8 @@ export async function loadJournal(): Promise<void> {
     loadNotices.push(NO_DATABASE_NOTICE);
   }
   if (!db) {
-    const { unreadable } = loadLegacy();
+    legacy = await import('./store-legacy');
+    const { unreadable } = legacy.loadLegacy();
     if (unreadable) loadNotices.push(UNREADABLE_NOTICE);
     dayEntries(view.currentDate);
     finishLoad();
@@ -151,7 +146,7 @@ export async function loadJournal(): Promise<void> {
       listeningToTexts = true;
       onExternalChange((key) => {
         if (db || (key !== null && !JOURNAL_KEYS.includes(key))) return;
-        adoptLegacy();
+        legacy?.adoptLegacy();
         dayEntries(view.currentDate);
         changedByOthers();
       });
@@ -239,7 +234,7 @@ async function flush(): Promise<boolean> {
       channel.post({ days });
       if (adoptDays(written, busy)) changedByOthers();
     } else {
-      writeLegacy(pending);
+      legacy?.writeLegacy(pending);
     }
   } catch {
     restorePending(pending);
@@ -321,13 +316,13 @@ export function persistOwner(): Promise<boolean> {
 export async function readAccountWritesAside(
   account: string,
 ): Promise<{ queue: PendingWrite[]; entries: EntryLog }> {
-  if (!db) return readLegacyAside(account);
+  if (!db) return legacy?.readLegacyAside(account) ?? { queue: [], entries: {} };
   return readAsideDb(db, account).catch(() => ({ queue: [], entries: {} }));
 }
 
 /** Forgets an account's writes kept aside, once they are back in the journal. */
 export async function dropAccountWritesAside(account: string): Promise<void> {
-  if (!db) dropLegacyAside(account);
+  if (!db) legacy?.dropLegacyAside(account);
   else await dropAsideDb(db, account).catch(() => {});
 }
 
@@ -347,7 +342,7 @@ export async function wipeLocalJournal(account: string | null): Promise<void> {
   journal.todos[view.currentDate] = [];
   index = { openTodos: {}, anyEntry: false };
   bumpRevisions();
-  if (!db) wipeLegacy();
+  if (!db) legacy?.wipeLegacy();
   else await wipeDb(db).catch(() => {});
 }
 

@@ -7,10 +7,9 @@ import { composer, dayEntries, journal, session, view, work } from '../core/stat
 import { STORE_FULL_NOTICE, getStreak, whenJournalLoaded } from '../core/store';
 import { addEntry, removeEntryRecord, updateEntry, whenWritten } from '../core/records';
 import type { DayKey, Entry } from '../core/types';
-import { reportAnalyticsEvent, reportGuestFirstWrite } from '../consent/reporting';
+import { reportAnalyticsEvent, reportGuestFirstWrite } from '../consent/report';
 import { newSceneryForDate } from '../feedback/album';
 import { pickEntryFeedback } from '../feedback/select';
-import { showNativeFeedback } from '../feedback/stage';
 import { systemConfirm } from '../platform/dialogs';
 import { IS_APP } from '../shell/mode';
 import { haptic } from '../shell/native';
@@ -69,9 +68,36 @@ function setTimeField(value: string): void {
   if (field) field.value = value;
 }
 
-/** Puts the current time into the time field (start-up). */
+/** The time field shows the clock, minute by minute, until the user sets a time or an edit loads one. */
+let timeFollowsClock = true;
+let clockTimer: ReturnType<typeof setTimeout> | undefined;
+let timeEditsWatched = false;
+
+function followClock(follow: boolean): void {
+  timeFollowsClock = follow;
+  if (follow) setTimeField(localClock());
+}
+
+function tickClock(): void {
+  const field = timeField();
+  // Never under the user's hands: a field being set keeps what it shows.
+  if (timeFollowsClock && field && document.activeElement !== field) field.value = localClock();
+  clearTimeout(clockTimer);
+  clockTimer = setTimeout(tickClock, 60_000 - (Date.now() % 60_000) + 20);
+}
+
+function onTimeEdited(event: Event): void {
+  if ((event.target as Element | null)?.id === 'timeInput') timeFollowsClock = false;
+}
+
+/** Puts the current time into the time field and keeps it on the clock until the user edits it (start-up). */
 export function setEntryTimeField(): void {
-  setTimeField(localClock());
+  if (!timeEditsWatched) {
+    timeEditsWatched = true;
+    document.addEventListener('input', onTimeEdited, true);
+  }
+  followClock(true);
+  tickClock();
 }
 
 function focusText(): void {
@@ -106,7 +132,7 @@ export function openNativeEntry(
     composer.images = [];
   }
   composer.openedAt = localClock();
-  if (!preserveText) setTimeField(composer.openedAt);
+  if (!preserveText) followClock(true);
   showCategoryGuide(view.selectedCategory);
   const el = form();
   el?.classList.remove('native-entry-closing');
@@ -192,6 +218,8 @@ function resetForm(): void {
   composer.textCount = 0;
   composer.images = [];
   forgetEdit();
+  // The next moment starts from the clock again, whatever time the saved one had.
+  followClock(true);
   showCategoryGuide(null);
 }
 
@@ -277,6 +305,8 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
   if (!wasEditing) reportAnalyticsEvent('first_entry_created');
 
   if (IS_APP && feedback) {
+    // The stage is the app's; its code came with the app's page.
+    const { showNativeFeedback } = await import('../feedback/stage');
     await showNativeFeedback(feedback, scenery, status);
     closeNativeEntry();
   } else {
@@ -291,6 +321,7 @@ export function editEntry(target: Entry | undefined, date: DayKey | null): void 
   if (!target) return;
   view.editingId = String(target.id);
   view.editingDate = date;
+  timeFollowsClock = false;
   setTimeField(typeof target.time === 'string' ? target.time : '');
   const area = textArea();
   if (area) area.value = target.text ?? '';

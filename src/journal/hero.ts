@@ -1,5 +1,6 @@
 import { readHeroCatalogue } from '../core/catalogues';
 import { dayAtNoon } from '../core/dates';
+import { assetUrl } from '../core/assets';
 import type { DayKey } from '../core/types';
 import { DEFAULT_HERO_FOOT, HERO_SCENE_COPY, INITIAL_HERO_QUOTE, SPARE_HERO_QUOTE } from './hero-scenes';
 
@@ -36,4 +37,35 @@ export function sceneOfDay(day: DayKey): { scene: DailyScene; next: DailyScene }
   if (!scenes.length) initHeroScenes();
   const i = sceneIndex(day, scenes.length);
   return { scene: scenes[i], next: scenes[(i + 1) % scenes.length] };
+}
+
+/** The hero picture's loaded state: pending until it loads, false after a failure. */
+let heroState: { src: string; loaded: 'pending' | 'true' | 'false' } = { src: '', loaded: 'pending' };
+
+function heroLoaded(src: string, ok: boolean, redraw: () => void): void {
+  if (heroState.src !== src) return;
+  heroState = { src, loaded: ok ? 'true' : 'false' };
+  redraw();
+}
+
+let preloaded = '';
+function preloadNext(src: string): void {
+  if (preloaded === src) return;
+  preloaded = src;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+}
+
+/** The hero's picture, state and words for the day being viewed. */
+export function heroFor(day: DayKey, redraw: () => void) {
+  const { scene, next } = sceneOfDay(day);
+  const src = assetUrl(scene.image);
+  if (heroState.src !== src) heroState = { src, loaded: 'pending' };
+  preloadNext(assetUrl(next.image));
+  const onLoad = (e: Event) => {
+    if ((e.target as HTMLImageElement).getAttribute('src') === src) heroLoaded(src, true, redraw);
+  };
+  const onError = () => heroLoaded(src, false, redraw);
+  return { scene, src, loaded: heroState.loaded, onLoad, onError };
 }

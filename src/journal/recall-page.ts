@@ -323,22 +323,26 @@ export function openSceneryCollection(): void {
   clearSceneryUnread();
 }
 
+/** The recall page was switched to: it shows the calendar strip, and a signed-in user's range is pulled. */
+export function recallPageShown(): void {
+  view.viewMode = 'calendar';
+  if (!session.currentUser) {
+    requestRender();
+    return;
+  }
+  const range = nativeRecallRange(view.currentDate);
+  loadCloudRange(range[0], range[range.length - 1])
+    .catch(() => {})
+    .finally(requestRender);
+}
+
 /** Keeps the 景 tab's dot in step with the unseen mark; the stage's collect toast leads to the album. */
 export function wireRecall(): void {
   onSceneryUnreadChange(refreshSceneryUnread);
   refreshSceneryUnread();
   setSceneryCollectionOpener(openSceneryCollection);
   onPageShown((page) => {
-    if (page !== 'recall') return;
-    view.viewMode = 'calendar';
-    if (!session.currentUser) {
-      requestRender();
-      return;
-    }
-    const range = nativeRecallRange(view.currentDate);
-    loadCloudRange(range[0], range[range.length - 1])
-      .catch(() => {})
-      .finally(requestRender);
+    if (page === 'recall') recallPageShown();
   });
 }
 

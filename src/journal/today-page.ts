@@ -7,15 +7,17 @@ import type { DayKey, Entry, Todo } from '../core/types';
 import { icon } from '../shell/icons';
 import { onPageShown, setMobilePage } from '../shell/pages';
 import { requestRender } from '../core/render-port';
-import { openAuthDialog } from '../sync/auth-dialog';
+import { openAuthDialog } from '../sync/account-launch';
 import { retentionHintTemplate } from '../sync/retention-hint';
 import { deleteNativeEntry, editEntry, findNativeEntry, openNativeEntry } from './composer';
 import { assetUrl } from '../core/assets';
-import { sceneOfDay } from './hero';
+import { heroFor } from './hero';
 import { openNativeDatePicker } from './recall-date';
 import {
+  nativeCardTodos,
   nativeTodoTime,
   nativeVisibleTodos,
+  toggleEarlierTodos,
   onNativeTodoCardClick,
   openTodoComposer,
   saveNativeTodo,
@@ -38,37 +40,6 @@ export function trailItems(day: DayKey = view.currentDate): TrailItem[] {
   const mixed: TrailItem[] = [...entries, ...todos];
   // Array sort is stable, so equal times keep entries first.
   return mixed.sort(byTime);
-}
-
-/** The hero picture's loaded state: pending until it loads, false after a failure. */
-let heroState: { src: string; loaded: 'pending' | 'true' | 'false' } = { src: '', loaded: 'pending' };
-
-function heroLoaded(src: string, ok: boolean, redraw: () => void): void {
-  if (heroState.src !== src) return;
-  heroState = { src, loaded: ok ? 'true' : 'false' };
-  redraw();
-}
-
-let preloaded = '';
-function preloadNext(src: string): void {
-  if (preloaded === src) return;
-  preloaded = src;
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = src;
-}
-
-/** The hero's picture, state and words for the day being viewed. */
-export function heroFor(day: DayKey, redraw: () => void) {
-  const { scene, next } = sceneOfDay(day);
-  const src = assetUrl(scene.image);
-  if (heroState.src !== src) heroState = { src, loaded: 'pending' };
-  preloadNext(assetUrl(next.image));
-  const onLoad = (e: Event) => {
-    if ((e.target as HTMLImageElement).getAttribute('src') === src) heroLoaded(src, true, redraw);
-  };
-  const onError = () => heroLoaded(src, false, redraw);
-  return { scene, src, loaded: heroState.loaded, onLoad, onError };
 }
 
 /** A moment as a trail row (or, compact, as a recall card). */
@@ -129,16 +100,30 @@ function onTrailClick(event: Event): void {
   if (button) handleNativeEntryAction(button);
 }
 
+/** The row that opens (or closes) the carried pledges older than the ones the card shows. */
+function earlierTodosRow(earlier: number, expanded: boolean) {
+  return html`<li class="todo-more">
+    <button id="nativeTodoEarlier" type="button" aria-expanded=${String(expanded)} @click=${(e: Event) => {
+      e.stopPropagation();
+      toggleEarlierTodos();
+    }}>
+      <span>${expanded ? '收起更早的约定' : `还有 ${earlier} 条更早的约定`}</span>${icon('chevron-right', 'icon todo-more-caret')}
+    </button>
+  </li>`;
+}
+
 function todoCardTemplate() {
   const visible = nativeVisibleTodos();
   const done = visible.filter((t) => t.completed).length;
+  const card = nativeCardTodos(visible);
   return html`<div class="todo-card" @click=${onNativeTodoCardClick}>
     <div class="todo-card-head">
       <strong>今日之约</strong>
       <span id="nativeTodoProgress">${visible.length ? `${done}/${visible.length}` : ''}</span>
     </div>
     <ul class="todo-rows">
-      ${visible.map(
+      ${card.earlier ? earlierTodosRow(card.earlier, card.expanded) : nothing}
+      ${card.rows.map(
         (t) => html`<li
           class="todo-row ${t.completed ? 'completed' : ''}"
           data-todo-id=${String(t.id)}

@@ -120,3 +120,10 @@ export function sameReminder(a: ReminderConfig | null, b: ReminderConfig | null)
     (a.timezone ?? '') === (b.timezone ?? '')
   );
 }
+
+/** The status line of a reminder that is off. */
+export const STATUS_OFF = '开启后，每天留一点时间给自己';
+
+/** The reminder's words, the same on the phone and in the browser. */
+export const REMINDER_TITLE = 'Kelvo · 暮省';
+export const REMINDER_BODY = '今天有什么值得看见的？';

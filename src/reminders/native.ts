@@ -6,8 +6,9 @@ export const DAILY_ID = 21030;
 export const TEST_ID = 21031;
 export const CHANNEL_ID = 'kelvo-evening';
 export const TEST_DELAY_MS = 30_000;
-export const REMINDER_TITLE = 'Kelvo · 暮省';
-export const REMINDER_BODY = '今天有什么值得看见的？';
+import { REMINDER_BODY, REMINDER_TITLE } from './config';
+
+export { REMINDER_BODY, REMINDER_TITLE };
 
 const CHANNEL = {
   id: CHANNEL_ID,
@@ -176,7 +177,9 @@ export function reasonText(result: ScheduleResult): string {
   return REASON_TEXT[result.reason ?? 'schedule'] ?? REASON_TEXT.schedule;
 }
 
-export const STATUS_OFF = '开启后，每天留一点时间给自己';
+import { STATUS_OFF } from './config';
+
+export { STATUS_OFF };
 export const STATUS_CHECKING = '正在核对提醒安排…';
 
 /** The app panel's status line after a scheduling run. */

@@ -18,7 +18,7 @@ import {
   storeReminder,
   storedReminder,
 } from './config';
-import { STATUS_OFF } from './native';
+import { STATUS_OFF } from './config';
 import { type PushEnv, cancelLocalSubscription, forgetEndpoint, pushSignOut, pushSubscribe } from './push';
 import { notificationPermission } from './web-notify';
 import { scheduleReminder } from './web-timer';

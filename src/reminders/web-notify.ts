@@ -1,5 +1,5 @@
 import { reminderWorker } from './worker';
-import { REMINDER_BODY, REMINDER_TITLE } from './native';
+import { REMINDER_BODY, REMINDER_TITLE } from './config';
 
 type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermission'> &
   (new (

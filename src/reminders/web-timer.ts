@@ -1,6 +1,5 @@
 import { IS_APP } from '../shell/mode';
 import { type ReminderConfig, reminderConfig } from './config';
-import { scheduleNativeReminder } from './native';
 import { MIN_WAIT_MS, nextReminderAt } from './next-fire';
 import { showReminderNotification } from './web-notify';
 
@@ -94,8 +93,9 @@ function timer(): ReminderTimer {
  * notification is (re)scheduled instead, without asking for any permission.
  */
 export function scheduleReminder(): void {
-  void scheduleNativeReminder().catch(() => {});
   if (IS_APP) {
+    // The phone's own notification; its code is the app's, loaded there only.
+    void import('./native').then((m) => m.scheduleNativeReminder()).catch(() => {});
     pageTimer?.stop();
     return;
   }

@@ -1,7 +1,7 @@
 // The share card dialog: the card drawn on its surface, shown scaled down, with its download and share
 // buttons; and the review cards' way out, which skips the dialog where the phone's share sheet exists.
 import { html } from 'lit-html';
-import { reportAnalyticsEvent } from '../consent/reporting';
+import { reportAnalyticsEvent } from '../consent/report';
 import { requestPaint } from '../core/render-port';
 import { view } from '../core/state';
 import { SETTINGS } from '../settings';

@@ -1,6 +1,6 @@
 // A drawn share card leaving the app: the phone's gallery, the phone's share sheet, the browser's share
 // sheet, or a download.
-import { reportAnalyticsEvent } from '../consent/reporting';
+import { reportAnalyticsEvent } from '../consent/report';
 import { view } from '../core/state';
 import { gallerySaver } from '../platform/bridge';
 import { downloadHref } from '../platform/downloads';

@@ -19,6 +19,12 @@ export function currentMobilePage(): MobilePage {
   return MOBILE_PAGES.find((p) => cls.contains(`mobile-page-${p}`)) ?? 'today';
 }
 
+/** Marks the page showing again (a page drawn later, in place of its empty place, starts unmarked). */
+export function markShownPage(): void {
+  const page = currentMobilePage();
+  for (const p of MOBILE_PAGES) document.getElementById(SECTION[p])?.classList.toggle('active', p === page);
+}
+
 const shownHooks: ((page: MobilePage) => void)[] = [];
 
 /** Runs `fn` each time an app page is switched to, in the order the hooks were registered. */

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { icon } from '../shell/icons';
-import { openAuthDialog } from './auth-dialog';
+import { openAuthDialog } from './account-launch';
 import { profileTexts } from './auth-display';
 
 /** The account card at the top of the 我的 page. */

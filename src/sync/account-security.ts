@@ -1,3 +1,4 @@
+import { prepareSignOut } from './sign-out-hook';
 import { requestPaint, requestRender } from '../core/render-port';
 import { html, nothing } from 'lit-html';
 import { pad } from '../core/dates';
@@ -18,22 +19,6 @@ import { stopAutoSync } from './sync-events';
 import { clearOffline } from './offline';
 
 const EMPTY_BODY = '{}';
-
-let beforeSignOut: () => Promise<void> = async () => {};
-
-/** What runs once a sign-out is confirmed, while the session still counts (the reminder's push). */
-export function setBeforeSignOut(fn: () => Promise<void>): void {
-  beforeSignOut = fn;
-}
-
-/** Runs the hook; a failure there never holds the sign-out back. */
-async function prepareSignOut(): Promise<void> {
-  try {
-    await beforeSignOut();
-  } catch {
-    // The device leaves the account all the same.
-  }
-}
 
 /** "YYYY-MM-DD HH:MM" in local time, or the text as given when it is no date. */
 export function formatSeenAt(value: string | null | undefined): string {

@@ -1,7 +1,6 @@
 import { authDialogOpen, closeAuthDialog } from './auth-controls';
-import { openAuthDialog, wireAuthDialog } from './auth-dialog';
+import { closeAccountLayerOnEscape, openAuthDialog } from './account-launch';
 import { updateAuthUi } from './auth-display';
-import { closeNativeInputSheet, inputSheetOpen, wireInputSheet } from './auth-input-sheet';
 import { setAuthDisplay } from './start';
 import { closeEntryImageViewer, imageViewerOpen, wireImageViewer } from './images-strips';
 import { setRetentionActions, wireRetentionHint } from './retention-hint';
@@ -9,16 +8,14 @@ import { setRetentionActions, wireRetentionHint } from './retention-hint';
 /** Escape closes the top account or picture layer: the input sheet, the viewer, then the account dialog. */
 function onEscape(event: KeyboardEvent): void {
   if (event.key !== 'Escape') return;
-  if (inputSheetOpen()) closeNativeInputSheet(null);
-  else if (imageViewerOpen()) closeEntryImageViewer();
+  if (closeAccountLayerOnEscape()) return;
+  if (imageViewerOpen()) closeEntryImageViewer();
   else if (authDialogOpen()) closeAuthDialog();
 }
 
 /** Wires sign-in, account management and the pictures' layers (boot step 6). */
 export function wireAccount(): void {
   setAuthDisplay(updateAuthUi);
-  wireAuthDialog();
-  wireInputSheet();
   wireImageViewer();
   wireRetentionHint();
   setRetentionActions({ account: openAuthDialog });

@@ -2,7 +2,7 @@ import { requestRender } from '../core/render-port';
 import { journal, session } from '../core/state';
 import { persistOwner } from '../core/store';
 import type { User } from '../core/types';
-import { reportAnalyticsEvent } from '../consent/reporting';
+import { reportAnalyticsEvent } from '../consent/report';
 import { kv } from '../platform/kv';
 import { huaweiAccount } from '../platform/bridge';
 import { openNativeSheet } from '../shell/sheets';
@@ -134,7 +134,7 @@ export async function sendSmsCode(): Promise<void> {
   try {
     await api('/auth/sms/send', { method: 'POST', body: JSON.stringify({ phone }) });
     setAuthBusy(send, false);
-    setAuthError('验证码已发送，请留意短信（5 分钟内有效）');
+    setAuthError('验证码已发送，请留意短信（5 分钟内有效）', true);
     startCountdown(send);
   } catch (error) {
     setAuthBusy(send, false);

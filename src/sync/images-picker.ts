@@ -2,7 +2,7 @@ import { requestPaint } from '../core/render-port';
 import { html, nothing } from 'lit-html';
 import { localId } from '../core/ids';
 import { isLocalId } from '../core/ids';
-import { reportAnalyticsEvent } from '../consent/reporting';
+import { reportAnalyticsEvent } from '../consent/report';
 import { composer } from '../core/state';
 import { putLocalImage } from '../platform/picture-db';
 import { icon } from '../shell/icons';

@@ -4,10 +4,10 @@ import { journal } from '../core/state';
 import { getLocalImage, putLocalImage, resetImageDbForTests } from '../platform/picture-db';
 
 vi.mock('../shell/mode', () => ({ IS_APP: true }));
-vi.mock('../consent/reporting', () => ({ reportAnalyticsEvent: vi.fn() }));
+vi.mock('../consent/report', () => ({ reportAnalyticsEvent: vi.fn() }));
 
 const { cloudImageIds, pruneUnusedLocalImages, UNREADABLE_LOCAL_IMAGE } = await import('./images');
-const { reportAnalyticsEvent } = await import('../consent/reporting');
+const { reportAnalyticsEvent } = await import('../consent/report');
 // App mode: the service can always be called.
 (await import('./api')).initApi({ protocol: 'https:' } as Location);
 

@@ -1,6 +1,6 @@
 import { isLocalId } from '../core/ids';
 import { journal } from '../core/state';
-import { reportAnalyticsEvent } from '../consent/reporting';
+import { reportAnalyticsEvent } from '../consent/report';
 import { deleteLocalImage, getLocalImage, onLocalImageDeleted } from '../platform/picture-db';
 import { IS_APP } from '../shell/mode';
 import { API_ORIGIN, ApiError, callService } from './api';

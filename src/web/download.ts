@@ -1,6 +1,6 @@
 // The app download dialog of the web footer: store choices by device, the package, WeChat's own browser.
 import { html } from 'lit-html';
-import { reportAnalyticsEvent } from '../consent/reporting';
+import { reportAnalyticsEvent } from '../consent/report';
 import { requestPaint } from '../core/render-port';
 import { userAgent } from '../platform/browser-info';
 import { SETTINGS } from '../settings';

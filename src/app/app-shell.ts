@@ -1,0 +1,251 @@
+// App mode's page: the three pages, the nav, the layers only the app has, their wiring and the start
+// steps only the app takes. Loaded only in app mode. The start draws the today page alone; the recall
+// and 我的 pages, the introduction and the update sheet are loaded and drawn the first time they show.
+import { html, nothing } from 'lit-html';
+import { applyStatusBarForPage } from '../appearance/theme';
+import {
+  hasPrivacyConsent,
+  ONBOARDING_KEY,
+  setAfterAgreeInApp,
+  showNativePrivacyIfNeeded,
+} from '../consent/privacy';
+import { view } from '../core/state';
+import { feedbackStageTemplate, setSceneryCollectionOpener, wireFeedbackStage } from '../feedback/stage';
+import { openNativeEntry } from '../journal/composer';
+import { entryFormTemplate } from '../journal/composer-view';
+import { entryActionSheetTemplate } from '../journal/entry-actions';
+import { datePickerTemplate } from '../journal/recall-date';
+import { setRecallHooks } from '../journal/recall-hooks';
+import { sceneryDetailTemplate } from '../journal/scenery-detail';
+import { todayPageTemplate, todoComposerTemplate, wireTodayPage } from '../journal/today-page';
+import { TITLE_MAX, useTodoTitleSheet } from '../journal/todos';
+import { kv } from '../platform/kv';
+import { reviewRecallHooks, reviewSheetsTemplate } from '../reviews/entry-points';
+import { openNativeExportSheet, openNativeShareSheet, openSceneryShareCard } from '../share/launch';
+import { registerNativeBackNavigation } from '../shell/back';
+import { finishNativeBoot } from '../shell/boot';
+import { icon } from '../shell/icons';
+import { FORCE_ONBOARDING } from '../shell/mode';
+import { overlayOpen } from '../shell/overlays';
+import { type MobilePage, currentMobilePage, markShownPage, onPageShown, setMobilePage } from '../shell/pages';
+import { wireFocusScrolling } from '../shell/viewport';
+import { openNativeInputSheet } from '../sync/account-launch';
+import { hydrateEntryImages } from '../sync/images-strips';
+import { offlineBannerTemplate } from '../sync/offline';
+import { type Shell, paint } from './layout';
+
+type RecallModule = typeof import('../journal/recall-page');
+type MeModule = typeof import('./me-page');
+type OnboardingModule = typeof import('../consent/onboarding');
+type UpdateModule = typeof import('../consent/update-sheet');
+
+const NAV: { page: MobilePage; label: string; icon: string; id: string }[] = [
+  { page: 'today', label: '今日', icon: 'sun', id: 'nativeNavToday' },
+  { page: 'recall', label: '拾光', icon: 'book-open', id: 'nativeNavRecall' },
+  { page: 'me', label: '我的', icon: 'user-round', id: 'nativeNavMe' },
+];
+
+/** The parts loaded so far; each is drawn from the moment its code is here. */
+const loaded: {
+  recall: RecallModule | null;
+  me: MeModule | null;
+  onboarding: OnboardingModule | null;
+  update: UpdateModule | null;
+} = { recall: null, me: null, onboarding: null, update: null };
+
+let recallLoading: Promise<RecallModule> | null = null;
+let meLoading: Promise<MeModule> | null = null;
+let onboardingLoading: Promise<OnboardingModule> | null = null;
+
+/** The recall page's code, wired once when it first arrives. */
+function recallPage(): Promise<RecallModule> {
+  recallLoading ??= import('../journal/recall-page').then((m) => {
+    loaded.recall = m;
+    m.wireRecall();
+    return m;
+  });
+  return recallLoading;
+}
+
+/** The 我的 page's code and the sheets it opens. */
+function mePage(): Promise<MeModule> {
+  meLoading ??= import('./me-page').then((m) => {
+    loaded.me = m;
+    return m;
+  });
+  return meLoading;
+}
+
+/** The introduction's code, wired once when it is first needed. */
+function onboarding(): Promise<OnboardingModule> {
+  onboardingLoading ??= import('../consent/onboarding').then((m) => {
+    loaded.onboarding = m;
+    m.wireOnboarding(paint, () => openNativeEntry(null, false, true));
+    return m;
+  });
+  return onboardingLoading;
+}
+
+function navTemplate() {
+  return html`<nav id="nativeNav" class="native-nav" aria-label="页面">
+    ${NAV.map(
+      (n) => html`<button
+        id=${n.id}
+        class="nav-btn"
+        type="button"
+        data-mobile-page=${n.page}
+        aria-current=${n.page === 'today' ? 'page' : nothing}
+        @click=${() => setMobilePage(n.page)}
+      >
+        ${icon(n.icon)}<span>${n.label}</span>
+      </button>`,
+    )}
+  </nav>`;
+}
+
+/** A page not loaded yet: its empty place, so switching to it finds it. */
+function pagePlaceholder(id: string, label: string, extra = '') {
+  return html`<section id=${id} class="native-page ${extra}" aria-label=${label}></section>`;
+}
+
+function appShellTemplate() {
+  const { recall, me, onboarding: intro, update } = loaded;
+  return html`<div id="nativeShell" class="native-shell">
+      ${offlineBannerTemplate()} ${todayPageTemplate(paint)}
+      ${recall ? recall.recallPageTemplate() : pagePlaceholder('nativePageRecall', '拾光', 'recall-page')}
+      ${me ? me.mePageTemplate() : pagePlaceholder('nativePageMe', '我的')} ${navTemplate()}
+    </div>
+    <div class="entry-sheet-layer">${entryFormTemplate()}</div>
+    ${todoComposerTemplate()} ${entryActionSheetTemplate()} ${sceneryDetailTemplate()} ${feedbackStageTemplate()}
+    ${datePickerTemplate()} ${reviewSheetsTemplate()} ${me ? me.meSheetsTemplate() : nothing}
+    ${update ? update.updateSheetTemplate() : nothing} ${intro ? intro.onboardingTemplate() : nothing}`;
+}
+
+/** Draws a page whose code just arrived, showing if it is the one switched to. */
+function drawLoaded(): void {
+  paint();
+  markShownPage();
+}
+
+/** The app's input sheet asks for a pledge's new title. */
+async function askTodoTitle(title: string): Promise<string | null> {
+  const values = await openNativeInputSheet({
+    title: '修改待办',
+    fields: [{ id: 'title', label: '待办内容', maxlength: TITLE_MAX }],
+    submitLabel: '保存',
+    initialValues: { title },
+  });
+  return values ? values.title : null;
+}
+
+/**
+ * A tap on the evening reminder: the today page and, once it shows, a fresh composer; a composer
+ * already open keeps its draft or edit and only takes the focus.
+ */
+export function openEntryFromReminder(): void {
+  if (overlayOpen('entrySheet')) {
+    openNativeEntry(view.selectedCategory, true);
+    return;
+  }
+  setMobilePage('today');
+  setTimeout(() => openNativeEntry(null, false, true), 180);
+}
+
+async function showOnboarding(): Promise<void> {
+  const m = await onboarding();
+  paint();
+  m.openOnboarding();
+}
+
+function wire(): void {
+  wireTodayPage();
+  // A page shown for the first time arrives and is drawn; the recall page then does its own work.
+  onPageShown((page) => {
+    if (page === 'recall' && !loaded.recall) {
+      void recallPage().then((m) => {
+        drawLoaded();
+        if (currentMobilePage() === 'recall') m.recallPageShown();
+      });
+    } else if (page === 'me' && !loaded.me) {
+      void mePage().then(drawLoaded);
+    }
+  });
+  onPageShown(applyStatusBarForPage);
+  wireFeedbackStage();
+  setSceneryCollectionOpener(() => void recallPage().then((m) => m.openSceneryCollection()));
+  setAfterAgreeInApp(() => void showOnboarding());
+  wireFocusScrolling();
+  useTodoTitleSheet(askTodoTitle);
+  setRecallHooks({
+    hydrateImages: hydrateEntryImages,
+    openShareSheet: openNativeShareSheet,
+    openExportSheet: openNativeExportSheet,
+    openSceneryShareCard,
+  });
+  setRecallHooks(reviewRecallHooks());
+  if (currentMobilePage() === 'recall') void recallPage().then(drawLoaded);
+  if (currentMobilePage() === 'me') void mePage().then(drawLoaded);
+}
+
+/** The evening reminder's start: the phone's schedule checked, the notification taps heard. */
+async function startReminders(): Promise<void> {
+  const [panel, native, service] = await Promise.all([
+    import('../reminders/panel-app'),
+    import('../reminders/native'),
+    import('../reminders/service'),
+  ]);
+  panel.updateNativeReminderPanel();
+  void panel.refreshNativeReminderStatus();
+  void native.registerNativeNotificationNavigation(openEntryFromReminder);
+  const refresh = () => void panel.refreshNativeReminderStatus();
+  // An account's setting adopted after sign-in or at start: the phone follows it and the panel shows it.
+  service.onReminderUi(refresh);
+  window.addEventListener('focus', refresh);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') refresh();
+  });
+}
+
+/** Only after consent and never over the introduction; a skipped start leaves the day unmarked. */
+async function checkAppVersion(introDue: boolean): Promise<void> {
+  const { runVersionCheck } = await import('../consent/version-check');
+  await runVersionCheck({
+    isApp: true,
+    consentGiven: hasPrivacyConsent(),
+    introOpen: introDue || overlayOpen('onboarding'),
+    show: (offer) => {
+      void import('../consent/update-sheet').then((m) => {
+        loaded.update = m;
+        paint();
+        m.showNativeUpdatePrompt(offer);
+      });
+      return true;
+    },
+  });
+}
+
+/** The start steps only the app takes, after the first drawing. */
+function start(): void {
+  const root = document.documentElement;
+  const privacyRequired = !hasPrivacyConsent();
+  const introDue = !privacyRequired && (FORCE_ONBOARDING || !kv().get(ONBOARDING_KEY));
+  if (introDue) {
+    void showOnboarding().then(() => root.classList.remove('onboarding-pending'));
+  } else if (!privacyRequired) {
+    root.classList.remove('onboarding-pending');
+  }
+  void startReminders();
+  registerNativeBackNavigation();
+  showNativePrivacyIfNeeded();
+  finishNativeBoot();
+  void checkAppVersion(introDue);
+}
+
+export const appShell: Shell & { wire(): void; start(): void } = {
+  template: appShellTemplate,
+  afterRender: () => {
+    if (loaded.recall?.recallShowing()) loaded.recall.afterNativeRecallRender();
+  },
+  wire,
+  start,
+};
