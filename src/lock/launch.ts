@@ -1,5 +1,6 @@
 // The app lock's part of the first load: holding the start until the PIN is given, locking again after
 // the page was away too long, and the entries that open its settings. The screens load on first use.
+import { initTheme } from '../appearance/theme';
 import { setPageCover } from '../shell/back';
 import { showToast } from '../shell/toast';
 import { biometricCheckNear } from './biometric-flag';
@@ -35,6 +36,11 @@ export function lockRowText(): string {
   return lockConfigured() ? '已开启' : '未开启';
 }
 
+/** The web tools menu's entry: "设置应用锁" while off, "应用锁" while on. */
+export function appLockMenuLabel(): string {
+  return lockConfigured() ? '应用锁' : '设置应用锁';
+}
+
 /** Opens the lock's settings (its set-up while it is off). */
 export function openLockSettings(): void {
   void loadUi().then(
@@ -55,6 +61,7 @@ export async function holdForUnlock(): Promise<void> {
     return;
   }
   coverForLock();
+  initTheme();
   // The screen's code must arrive; the cover stays until it does.
   for (;;) {
     try {

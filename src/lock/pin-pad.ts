@@ -83,4 +83,3 @@ export function pinPadTemplate(pad: PinPad) {
     </div>
   </div>`;
 }
-

@@ -33,7 +33,8 @@ export function waysFor(user: User): Way[] {
   const ways: Way[] = [];
   if (user.email) ways.push('email');
   if (user.phone) ways.push('sms');
-  if (IS_APP && user.authProvider === 'huawei' && typeof huaweiAccount()?.signIn === 'function') ways.push('huawei');
+  if (IS_APP && user.authProvider === 'huawei' && typeof huaweiAccount()?.signIn === 'function')
+    ways.push('huawei');
   return ways;
 }
 
@@ -57,7 +58,11 @@ export async function sendLockCode(user: User): Promise<{ ok: boolean; message: 
  * device must not quietly change accounts); the same account's previous session is ended once the new
  * one is in place.
  */
-async function signInAs(user: User, signIn: () => Promise<{ user?: User | null }>, fallback: string): Promise<Outcome> {
+async function signInAs(
+  user: User,
+  signIn: () => Promise<{ user?: User | null }>,
+  fallback: string,
+): Promise<Outcome> {
   const before = await api<{ sessions?: { sessionId: string; current?: boolean }[] }>('/auth/sessions').catch(
     () => null,
   );
@@ -92,7 +97,11 @@ export function confirmByCode(user: User, code: string): Promise<Outcome> {
   if (!isValidSmsCode(code)) return Promise.resolve({ ok: false, message: '请输入 6 位短信验证码' });
   return signInAs(
     user,
-    () => api('/auth/sms/login', { method: 'POST', body: JSON.stringify({ phone: user.phone, code: code.trim() }) }),
+    () =>
+      api('/auth/sms/login', {
+        method: 'POST',
+        body: JSON.stringify({ phone: user.phone, code: code.trim() }),
+      }),
     '登录失败，请检查验证码',
   );
 }

@@ -26,4 +26,3 @@ export const lockScreen = {
   newFirst: '',
   newStep: 1 as 1 | 2,
 };
-

@@ -109,7 +109,9 @@ function accountView(s: State, a: LockScreenActions) {
       s.ways.length > 1
         ? html`<div class="lock-ways" role="group" aria-label="验证方式">
           ${s.ways.map(
-            (w) => html`<button type="button" class="lock-way" data-lock-way=${w} aria-pressed=${String(s.way === w)}
+            (
+              w,
+            ) => html`<button type="button" class="lock-way" data-lock-way=${w} aria-pressed=${String(s.way === w)}
               ?disabled=${s.busy} @click=${() => a.chooseWay(w)}>${WAY_LABELS[w]}</button>`,
           )}
         </div>`

@@ -66,8 +66,16 @@ describe('the wait after wrong PINs', () => {
 describe('the stored lock', () => {
   it.each([
     ['nothing', null, null],
-    ['a full record', JSON.stringify({ v: 1, ...HASH, delay: 60, biometric: true }), { v: 1, ...HASH, delay: 60, biometric: true }],
-    ['an unknown delay', JSON.stringify({ v: 1, ...HASH, delay: 7, biometric: 'yes' }), { v: 1, ...HASH, delay: 0, biometric: false }],
+    [
+      'a full record',
+      JSON.stringify({ v: 1, ...HASH, delay: 60, biometric: true }),
+      { v: 1, ...HASH, delay: 60, biometric: true },
+    ],
+    [
+      'an unknown delay',
+      JSON.stringify({ v: 1, ...HASH, delay: 7, biometric: 'yes' }),
+      { v: 1, ...HASH, delay: 0, biometric: false },
+    ],
     ['cut text', '{"v":1,"salt":', 'unreadable'],
     ['another version', JSON.stringify({ v: 2, ...HASH }), 'unreadable'],
     ['no hash', JSON.stringify({ v: 1, salt: HASH.salt, iterations: 310000 }), 'unreadable'],

@@ -15,13 +15,7 @@ import {
 } from './texts';
 
 export type SetupStep =
-  | 'unavailable'
-  | 'create'
-  | 'createConfirm'
-  | 'settings'
-  | 'verify'
-  | 'change'
-  | 'changeConfirm';
+  'unavailable' | 'create' | 'createConfirm' | 'settings' | 'verify' | 'change' | 'changeConfirm';
 
 export interface SetupActions {
   pad(): PinPad;
@@ -138,7 +132,9 @@ function body(s: SetupState, a: SetupActions) {
 export function setupTemplate(s: SetupState, a: SetupActions) {
   const [title] = STEP_TITLES[s.step];
   const intro = s.step === 'create' || s.step === 'createConfirm' || s.step === 'settings';
-  return html`<section id="nativeLockSheet" class="native-sheet web-dialog lock-sheet" @click=${(e: Event) => {
+  return html`<section id="nativeLockSheet" class="native-sheet web-dialog lock-sheet" @click=${(
+    e: Event,
+  ) => {
     if (e.target === e.currentTarget) a.close();
   }}>
     <div class="sheet-panel" role="dialog" aria-modal="true" aria-labelledby="lockSheetTitle" tabindex="-1">
