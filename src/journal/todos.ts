@@ -73,6 +73,51 @@ function collectVisibleTodos(todos: typeof journal.todos, today: DayKey): Visibl
   });
 }
 
+/** How many carried pledges the today card draws before it offers the rest. */
+export const CARRIED_SHOWN = 20;
+
+/** The today card's rows and what it leaves out. */
+export interface TodoCardRows {
+  rows: VisibleTodo[];
+  /** Carried pledges beyond the most recent ones (0 when all fit). */
+  earlier: number;
+  /** Whether the user opened the earlier ones. */
+  expanded: boolean;
+}
+
+/** The day whose card shows every carried pledge; opening the rest lasts until the day changes. */
+let carriedOpenDay: DayKey | null = null;
+
+const newestFirst = (a: VisibleTodo, b: VisibleTodo) =>
+  compareText(b.sourceDate, a.sourceDate) || compareText(b.createdAt, a.createdAt);
+
+let cardMemo: { visible: VisibleTodo[]; expanded: boolean; result: TodoCardRows } | null = null;
+
+/**
+ * The card's rows: the day's own pledges and the most recent carried ones, in the card's order, so the
+ * card does not grow with the journal; all of them once the user opened the earlier ones.
+ */
+export function nativeCardTodos(visible = nativeVisibleTodos(), today = view.currentDate): TodoCardRows {
+  const expanded = carriedOpenDay === today;
+  if (cardMemo && cardMemo.visible === visible && cardMemo.expanded === expanded) return cardMemo.result;
+  const carried = visible.filter((t) => t.carried);
+  const earlier = Math.max(0, carried.length - CARRIED_SHOWN);
+  let rows = visible;
+  if (earlier && !expanded) {
+    const recent = new Set(carried.sort(newestFirst).slice(0, CARRIED_SHOWN));
+    rows = visible.filter((t) => !t.carried || recent.has(t));
+  }
+  const result = { rows, earlier, expanded: expanded && earlier > 0 };
+  cardMemo = { visible, expanded, result };
+  return result;
+}
+
+/** Opens or closes the earlier carried pledges on the today card. */
+export function toggleEarlierTodos(): void {
+  carriedOpenDay = carriedOpenDay === view.currentDate ? null : view.currentDate;
+  requestRender();
+}
+
 /** The web panel's order: open pledges first, then done ones, each in stored order. */
 export function webTodos(list = currentTodos()): Todo[] {
   return [...list.filter((t) => !t.completed), ...list.filter((t) => t.completed)];

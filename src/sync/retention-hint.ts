@@ -81,6 +81,8 @@ export function retentionWaitsForFeedback(): boolean {
 
 /** Decides the hint, at most once per launch and never while the first moment's feedback shows. */
 export function decideRetentionHint(now: Date = new Date()): void {
+  // The prompt to sign in has done its work once an account is signed in (a sign-up included).
+  if (hint.choice?.kind === 'guest' && session.currentUser) hint.choice = null;
   if (hint.shownThisLaunch || hint.pendingAfterFeedback) return;
   const today = localTodayKey(now);
   if (kv().get(RETENTION_CLOSED_PREFIX + today)) {
