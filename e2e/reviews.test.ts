@@ -528,6 +528,8 @@ test.describe('signed in', () => {
       await serviceMoment(page, date, time, `二月 ${date}`);
     await page.reload();
     await page.waitForSelector('html[data-booted]');
+    // The 我的 page (drawn when it first shows) names the account.
+    await page.click('#nativeNavMe');
     await expect(page.locator('#nativeProfileStatus')).toContainText('@example.com');
     await recallPage(page).open();
     const r = reviews(page);

@@ -10,6 +10,8 @@ test('a fresh install starts light with 纸墨 even when the system is dark', as
   await expect(page.locator('body')).not.toHaveClass(/dark/);
   await expect(page.locator('html')).toHaveAttribute('data-accent-theme', 'paper');
   expect(await stored(page, 'kelvo-accent-theme')).toBe('paper');
+  // The 我的 page is drawn the first time it shows.
+  await page.click('#nativeNavMe');
   await expect(page.locator('#nativeAppearanceBtn .row-value')).toHaveText('纸墨');
 });
 

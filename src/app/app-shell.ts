@@ -20,7 +20,7 @@ import { sceneryDetailTemplate } from '../journal/scenery-detail';
 import { todayPageTemplate, todoComposerTemplate, wireTodayPage } from '../journal/today-page';
 import { TITLE_MAX, useTodoTitleSheet } from '../journal/todos';
 import { kv } from '../platform/kv';
-import { reviewRecallHooks, reviewSheetsTemplate } from '../reviews/entry-points';
+import { reviewSheetsTemplate } from '../reviews/entry-points';
 import { openNativeExportSheet, openNativeShareSheet, openSceneryShareCard } from '../share/launch';
 import { registerNativeBackNavigation } from '../shell/back';
 import { finishNativeBoot } from '../shell/boot';
@@ -182,7 +182,6 @@ function wire(): void {
     openExportSheet: openNativeExportSheet,
     openSceneryShareCard,
   });
-  setRecallHooks(reviewRecallHooks());
   if (currentMobilePage() === 'recall') void recallPage().then(drawLoaded);
   if (currentMobilePage() === 'me') void mePage().then(drawLoaded);
 }

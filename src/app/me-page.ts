@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { openThemeSheet, themeSheetTemplate, toggleTheme } from '../appearance/theme';
+import { accentName, openThemeSheet, themeSheetTemplate, toggleTheme } from '../appearance/theme';
 import { openAuthDialog } from '../sync/account-launch';
 import { nativeReminderHelpSheetTemplate, openNativeReminderHelp } from '../reminders/help-sheet';
 import {
@@ -21,8 +21,6 @@ interface Row {
   label: string;
   icon: string;
   value?: string;
-  /** The value is written by its owner (textContent), not by this template. */
-  ownedValue?: boolean;
   action?: () => void;
   kind?: 'switch' | 'locked';
   /** The row opens a panel drawn right under it. */
@@ -45,11 +43,7 @@ function rowTemplate(row: Row) {
     ${
       row.kind === 'switch'
         ? html`<span class="switch" aria-hidden="true"><i></i></span>`
-        : html`${
-            row.ownedValue
-              ? html`<span class="row-value" .textContent=${row.value ?? ''}></span>`
-              : html`<span class="row-value">${row.value ?? ''}</span>`
-          }
+        : html`<span class="row-value">${row.value ?? ''}</span>
           ${row.kind === 'locked' ? icon('lock', 'icon row-tail') : icon('chevron-right', 'icon row-tail')}`
     }
   </button>
@@ -77,8 +71,7 @@ function groups(): Row[][] {
         id: 'nativeAppearanceBtn',
         label: '主题风格',
         icon: 'palette',
-        value: '纸墨',
-        ownedValue: true,
+        value: accentName(),
         action: openThemeSheet,
       },
       { id: 'nativePersonaBtn', label: '反馈人格', icon: 'sparkles', value: '后续开放', kind: 'locked' },

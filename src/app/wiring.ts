@@ -6,7 +6,8 @@ import { setRenderer } from '../core/render-port';
 import { onJournalChangedElsewhere, setStoreNotifier, wireStoreLifecycle } from '../core/store';
 import { closeNativeEntry, wireComposer } from '../journal/composer';
 import { setEntryShare, wireEntryActions } from '../journal/entry-actions';
-import { openNativeStats, openWeeklyReviewFromHint } from '../reviews/entry-points';
+import { openNativeStats, openWeeklyReviewFromHint, reviewRecallHooks } from '../reviews/entry-points';
+import { setRecallHooks } from '../journal/recall-hooks';
 import { setReviewShare } from '../reviews/review-share';
 import {
   openShareCard,
@@ -59,6 +60,8 @@ export function wireAll(): void {
   wireShare();
   setEntryShare(shareEntryCard);
   setReviewShare({ openShareCard, saveCanvasToGallery, shareReviewImage });
+  // The reviews on the recall page, and the day controls closing the web lookback.
+  setRecallHooks(reviewRecallHooks());
   setRetentionActions({ weeklyReview: openWeeklyReviewFromHint });
   setExportStatsOpener(() => void openNativeStats());
   setReminderWorker(() => workerRegistration() ?? workerRegistrationSettled());

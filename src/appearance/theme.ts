@@ -1,3 +1,4 @@
+import { requestPaint } from '../core/render-port';
 import { html } from 'lit-html';
 import { kv } from '../platform/kv';
 import { icon } from '../shell/icons';
@@ -89,13 +90,21 @@ export function applyAccentTheme(theme: string = 'paper'): AccentId {
   const id: AccentId = theme === 'warm' || theme === 'deep' ? theme : 'paper';
   kv().set(ACCENT_KEY, id);
   document.documentElement.dataset.accentTheme = id;
-  for (const choice of document.querySelectorAll<HTMLElement>('[data-accent-choice]')) {
-    choice.setAttribute('aria-pressed', String(choice.dataset.accentChoice === id));
-  }
-  const name = ACCENT_THEMES.find((t) => t.id === id)!.name;
-  const value = document.querySelector('#nativeAppearanceBtn .row-value');
-  if (value) value.textContent = name;
+  // The sheet's marks and the 我的 row's name are drawn from the choice.
+  requestPaint();
   return id;
+}
+
+/** The accent theme in use. */
+function currentAccent(): AccentId {
+  const id = document.documentElement.dataset.accentTheme;
+  return id === 'warm' || id === 'deep' ? id : 'paper';
+}
+
+/** The name of the accent theme in use (the 我的 row shows it). */
+export function accentName(): string {
+  const id = currentAccent();
+  return ACCENT_THEMES.find((t) => t.id === id)!.name;
 }
 
 /** Switches light/dark, stores the choice and applies it. */
@@ -144,6 +153,7 @@ export function themeSheetTemplate(close: () => void) {
             class="accent-choice"
             type="button"
             data-accent-choice=${t.id}
+            aria-pressed=${String(currentAccent() === t.id)}
             @click=${() => chooseAccent(t.id)}
           >
             <span class="accent-swatch" aria-hidden="true">
