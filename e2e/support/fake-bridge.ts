@@ -35,6 +35,16 @@ export const HUAWEI_DEFAULTS: Record<string, unknown> = {
   'HuaweiAccount.signIn': { authorizationCode: 'dev-fake-huawei-user' },
 };
 
+/**
+ * What the fake fingerprint service answers unless told otherwise: a fingerprint reader that recognises
+ * the owner. Leave it out with `missing: ['BiometricAuth']`, make it unavailable with
+ * `answers: { 'BiometricAuth.isAvailable': { available: false } }`, make the check fail with
+ * `failing: ['BiometricAuth.verify']` (or cancel it with `cancelled`).
+ */
+export const BIOMETRIC_DEFAULTS: Record<string, unknown> = {
+  'BiometricAuth.isAvailable': { available: true, biometryType: 'fingerprint' },
+};
+
 export interface BridgeCall {
   plugin: string;
   method: string;
@@ -83,6 +93,7 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
         Share: service('Share', ['share']),
         GallerySaver: service('GallerySaver', ['saveImage']),
         Filesystem: service('Filesystem', ['writeFile']),
+        BiometricAuth: service('BiometricAuth', ['isAvailable', 'verify']),
         HuaweiAccount: service('HuaweiAccount', [
           'isAvailable',
           'signIn',
@@ -158,7 +169,7 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
         },
       };
     },
-    { ...options, answers: { ...HUAWEI_DEFAULTS, ...(options.answers ?? {}) } },
+    { ...options, answers: { ...HUAWEI_DEFAULTS, ...BIOMETRIC_DEFAULTS, ...(options.answers ?? {}) } },
   );
 }
 

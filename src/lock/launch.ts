@@ -1,7 +1,7 @@
 // The app lock's part of the first load: holding the start until the PIN is given, locking again after
 // the page was away too long, and the entries that open its settings. The screens load on first use.
 import { initTheme } from '../appearance/theme';
-import { setPageCover } from '../shell/back';
+import { registerNativeBackNavigation, setPageCover } from '../shell/back';
 import { showToast } from '../shell/toast';
 import { biometricCheckNear } from './biometric-flag';
 import { coverForLock, isLockedCover, isVeiled, uncover, unveil, veil } from './cover';
@@ -62,6 +62,9 @@ export async function holdForUnlock(): Promise<void> {
   }
   coverForLock();
   initTheme();
+  // The phone's back button works on the lock screen too (a step back inside it, or out of the app).
+  setPageCover(pageCover);
+  registerNativeBackNavigation();
   // The screen's code must arrive; the cover stays until it does.
   for (;;) {
     try {
@@ -105,9 +108,11 @@ function onReturn(): void {
   else unveil();
 }
 
+const pageCover = { isShown: isLockedCover, back: () => ui?.lockBack() ?? false };
+
 /** Installs the hide-and-return watch and lets the lock screen take the back button first. */
 export function wireLock(): void {
-  setPageCover({ isShown: isLockedCover, back: () => ui?.lockBack() ?? false });
+  setPageCover(pageCover);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') onHide();
     else onReturn();

@@ -91,6 +91,15 @@ export interface HuaweiAccountService {
   getInstallSource?(): Promise<{ installerPackageName?: string | null } | undefined>;
 }
 
+/**
+ * The app shell's fingerprint or face check. `verify` resolves when the owner was recognised and rejects
+ * when the check was cancelled or failed.
+ */
+export interface BiometricAuthService {
+  isAvailable(): Promise<{ available?: boolean; biometryType?: string } | undefined>;
+  verify(options: { reason: string }): Promise<unknown>;
+}
+
 interface Plugins {
   StatusBar?: StatusBarService;
   Haptics?: HapticsService;
@@ -138,3 +147,4 @@ export const filesystem = () => plugin<FilesystemService>('Filesystem');
 export const shareService = () => plugin<ShareService>('Share');
 export const gallerySaver = () => plugin<GallerySaverService>('GallerySaver');
 export const huaweiAccount = () => plugin<HuaweiAccountService>('HuaweiAccount');
+export const biometricAuth = () => plugin<BiometricAuthService>('BiometricAuth');

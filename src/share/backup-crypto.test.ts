@@ -33,11 +33,15 @@ async function opened(envelope: Envelope, passphrase = PASS): Promise<string | s
   }
 }
 
+type Editable = {
+  data: string;
+  check: string;
+  cipher: { iv: string };
+  kdf: { salt: string; iterations: number };
+};
+
 /** The envelope read back from its file text, after `edit` changed the parsed object. */
-function reread(
-  envelope: Envelope,
-  edit: (e: Record<string, any>) => void = () => {},
-): ReturnType<typeof readEnvelope> {
+function reread(envelope: Envelope, edit: (e: Editable) => void = () => {}): ReturnType<typeof readEnvelope> {
   const copy = JSON.parse(envelopeJson(envelope));
   edit(copy);
   return readEnvelope(JSON.stringify(copy));

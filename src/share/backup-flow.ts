@@ -5,6 +5,7 @@ import { journal, view } from '../core/state';
 import { downloadBlob } from '../platform/downloads';
 import { showToast } from '../shell/toast';
 import { BACKUP_DONE, BACKUP_MIME, backupDocument, backupFileName } from './backup';
+import { plainBackupOf } from './backup-crypto-sheet';
 import { journalReady } from './journal-ready';
 import { putRestoredRecords, sendRestoredRecords } from './restore-apply';
 import { RESTORE_UNREADABLE, restoreBackupFile } from './restore-backup';
@@ -29,7 +30,10 @@ export async function backupData(): Promise<void> {
 export async function restoreData(file: File): Promise<void> {
   try {
     await journalReady();
-    const outcome = await restoreBackupFile({ entries: journal.data, todos: journal.todos }, file);
+    // An encrypted backup is opened with its passphrase first; given up or refused, nothing changes.
+    const plain = await plainBackupOf(file);
+    if (!plain) return;
+    const outcome = await restoreBackupFile({ entries: journal.data, todos: journal.todos }, plain);
     if (!outcome.ok) {
       showToast(outcome.message);
       return;

@@ -7,6 +7,8 @@ import { icon } from '../shell/icons';
 import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { flowRunning, runFlow } from './flows';
+import { openEncryptedBackup } from './backup-crypto-sheet';
+import { restoreData } from './backup-flow';
 import { exportStatsOpener } from './hooks';
 import { journalReady } from './journal-ready';
 import { isCancel } from './native-files';
@@ -16,7 +18,8 @@ import { nativeExportRows, nativePoemExportRows, PDF_TITLES, pdfFileName } from 
 
 export const EXPORT_SHEET = 'nativeExportSheet';
 export type ExportContext = 'me' | 'poem' | 'scenery';
-type ExportOption = 'today' | 'week' | 'poem' | 'scenery' | 'markdown';
+type ExportOption = 'today' | 'week' | 'poem' | 'scenery' | 'markdown' | 'encrypted' | 'restore';
+type PdfOrText = Exclude<ExportOption, 'encrypted' | 'restore'>;
 
 export const EXPORT_DESCRIPTION = 'PDF 会在 App 内生成，随后可通过系统面板保存或分享。';
 
@@ -44,10 +47,12 @@ const OPTION_VIEWS: Record<ExportOption, OptionView> = {
     label: '导出全部记录（Markdown）',
     line: '整本记录，一个文本文件',
   },
+  encrypted: { id: 'encrypted', icon: 'file-lock', label: '加密备份', line: '整本记录加密成一个文件，凭口令恢复' },
+  restore: { id: 'restore', icon: 'upload', label: '从备份恢复', line: '合并备份里的记录，不改动已有的' },
 };
 
 const OPTIONS: Record<ExportContext, ExportOption[]> = {
-  me: ['today', 'week', 'markdown'],
+  me: ['today', 'week', 'markdown', 'encrypted', 'restore'],
   poem: ['poem'],
   scenery: ['scenery'],
 };
@@ -69,7 +74,7 @@ export function exportSheetOpen(): boolean {
   return isOpen(EXPORT_SHEET);
 }
 
-async function produce(option: ExportOption): Promise<void> {
+async function produce(option: PdfOrText): Promise<void> {
   if (option === 'markdown') return exportMarkdown();
   if (option === 'scenery') return exportNativeScenery(await sceneryToExport());
   await journalReady();
@@ -87,7 +92,7 @@ async function produce(option: ExportOption): Promise<void> {
 }
 
 /** One export from the sheet: the sheet closes when it is done, and stays open with a line when it failed. */
-async function runExport(option: ExportOption): Promise<void> {
+async function runExport(option: PdfOrText): Promise<void> {
   try {
     await produce(option);
     closeNativeExportSheet();
@@ -113,8 +118,33 @@ function openStats(): void {
   if (open) setTimeout(open, 180);
 }
 
+const RESTORE_INPUT = 'nativeRestoreInput';
+
+/** The backup entries hand over to their own sheet or the file chooser once this sheet is closed. */
+function runBackupOption(option: 'encrypted' | 'restore'): void {
+  closeNativeExportSheet();
+  if (option === 'restore') (document.getElementById(RESTORE_INPUT) as HTMLInputElement | null)?.click();
+  else setTimeout(openEncryptedBackup, 180);
+}
+
+function onRestorePicked(event: Event): void {
+  const input = event.currentTarget as HTMLInputElement;
+  const file = input.files?.[0] ?? null;
+  // Cleared at once, so that choosing the same file again starts a second restore.
+  input.value = '';
+  if (file) void runFlow('restore', () => restoreData(file));
+}
+
 function optionTemplate(option: ExportOption) {
   const o = OPTION_VIEWS[option];
+  if (option === 'encrypted' || option === 'restore') {
+    return html`<button type="button" class="share-option export-option" data-export-option=${o.id}
+      @click=${() => runBackupOption(option)}>
+      <span class="share-option-icon" aria-hidden="true">${icon(o.icon)}</span>
+      <span class="share-option-text"><strong>${o.label}</strong><small>${o.line}</small></span>
+      ${icon('chevron-right', 'icon share-option-tail')}
+    </button>`;
+  }
   const busy = flowRunning(`export-${option}`);
   return html`<button type="button" class="share-option export-option ${busy ? 'busy' : ''}" data-export-option=${o.id}
     ?disabled=${busy} aria-busy=${String(busy)} @click=${() => runFlow(`export-${option}`, () => runExport(option))}>
@@ -154,6 +184,8 @@ export function exportSheetTemplate() {
         }
       </div>
       <button id="nativeExportCancel" class="action-row cancel" type="button" @click=${closeNativeExportSheet}>取消</button>
+      <input id=${RESTORE_INPUT} class="restore-input" type="file" accept="application/json,.json" hidden
+        tabindex="-1" aria-hidden="true" @change=${onRestorePicked} />
     </div>
   </section>`;
 }

@@ -19,6 +19,8 @@ const BACK_SHEETS: [string, OverlayName | null][] = [
   ['nativeExportSheet', 'exportSheet'],
   ['nativeAboutSheet', null],
   ['nativeReminderHelpSheet', null],
+  ['nativeLockSheet', null],
+  ['backupCryptoSheet', null],
 ];
 
 /** Sheets that Escape closes with animation. */
@@ -35,7 +37,23 @@ const ESCAPE_SHEETS = [
   'nativeShareSheet',
   'nativeReminderHelpSheet',
   'shareCardModal',
+  'nativeLockSheet',
+  'backupCryptoSheet',
 ];
+
+/** A layer over the whole page (the app lock): while it shows, it alone takes the back button and Escape. */
+export interface PageCover {
+  isShown(): boolean;
+  /** A step back inside the cover; false when there is none (the app is left). */
+  back(): boolean;
+}
+
+let cover: PageCover | null = null;
+let backRegistered = false;
+
+export function setPageCover(next: PageCover): void {
+  cover = next;
+}
 
 /** Closes a composer unless it holds unsaved text and the user keeps it. Handled either way. */
 function closeComposer(name: OverlayName): true {
@@ -91,6 +109,10 @@ async function leaveApp(): Promise<void> {
 
 /** One press of the phone's back button. */
 export function handleNativeBack(): void {
+  if (cover?.isShown()) {
+    if (!cover.back()) void leaveApp();
+    return;
+  }
   if (closeTopNativeOverlayForBack()) return;
   if (overlayOpen('privacy') || overlayOpen('onboarding')) {
     void leaveApp();
@@ -106,7 +128,9 @@ export function handleNativeBack(): void {
 /** Installs the back-button listener on the app service, when there is one. */
 export function registerNativeBackNavigation(): void {
   const app = appService();
-  if (!IS_APP || !app || typeof app.addListener !== 'function') return;
+  // Once: the app lock may have asked for it before the start reached this step.
+  if (backRegistered || !IS_APP || !app || typeof app.addListener !== 'function') return;
+  backRegistered = true;
   try {
     void Promise.resolve(app.addListener('backButton', handleNativeBack)).catch(() => {});
   } catch {
@@ -117,7 +141,7 @@ export function registerNativeBackNavigation(): void {
 /** Escape closes the composers and the action sheet at once, the other sheets with animation. */
 export function wireEscape(): void {
   document.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
+    if (event.key !== 'Escape' || cover?.isShown()) return;
     for (const name of ['entrySheet', 'todoComposer', 'entryActions'] as const) {
       if (overlayOpen(name)) overlay(name)?.close();
     }

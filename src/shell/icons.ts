@@ -53,6 +53,13 @@ import {
   ChartColumn,
   Printer,
   Upload,
+  Delete,
+  ArrowRight,
+  FingerprintPattern,
+  ScanFace,
+  LockKeyhole,
+  TriangleAlert,
+  FileLock,
 } from 'lucide';
 
 type IconNode = [string, Record<string, string | number>][];
@@ -111,6 +118,13 @@ const ICONS: Record<string, IconNode> = {
   'chart-column': ChartColumn as IconNode,
   printer: Printer as IconNode,
   upload: Upload as IconNode,
+  delete: Delete as IconNode,
+  'arrow-right': ArrowRight as IconNode,
+  fingerprint: FingerprintPattern as IconNode,
+  'scan-face': ScanFace as IconNode,
+  'lock-keyhole': LockKeyhole as IconNode,
+  'triangle-alert': TriangleAlert as IconNode,
+  'file-lock': FileLock as IconNode,
 };
 
 const cache = new Map<string, TemplateResult>();

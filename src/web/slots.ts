@@ -31,8 +31,10 @@ export const TOOL_ORDER = [
   'weeklyLetter',
   'shareCard',
   'backup',
+  'encryptedBackup',
   'restore',
   'markdown',
+  'appLock',
 ] as const;
 export type WebToolKey = (typeof TOOL_ORDER)[number];
 

@@ -1,0 +1,311 @@
+import { registerAccount } from './support/accounts';
+import { bridgeCalls, pressBack } from './support/fake-bridge';
+import { booted, expect, test } from './support/fixtures';
+import {
+  LOCK_KEY,
+  MODES,
+  TRIES_KEY,
+  inMarkup,
+  journalWith,
+  lockRecord,
+  lockScreen,
+  lockSheet,
+  openLockSettings,
+  openMode,
+  recordRequests,
+  setHidden,
+} from './support/lock-pages';
+import { stored } from './support/pages';
+
+const SECRET = '只写给自己的一句悄悄话';
+const PIN = '2468';
+const PROMISE = '锁屏密码防止别人打开你的Kelvo，但不会加密这台设备上存储的数据。';
+const GUEST_WARNING =
+  '你还没有登录：忘记锁屏密码时，只能清除本机数据才能重新进入，这台设备上的记录会一起删除。';
+
+for (const mode of MODES) {
+  test.describe(`app lock (${mode})`, () => {
+    test('set up with the PIN twice: only a salted hash is stored, and a reload shows the lock before any journal text', async ({
+      page,
+      context,
+    }) => {
+      const requests = recordRequests(context);
+      await openMode(page, mode, { values: journalWith(SECRET) });
+      await booted(page);
+      await openLockSettings(page, mode);
+      const sheet = lockSheet(page);
+      await expect(sheet.root.locator('#lockSheetPromise')).toHaveText(PROMISE);
+      await expect(sheet.root.locator('#lockSetupRecovery')).toHaveText(GUEST_WARNING);
+      await expect(sheet.step).toHaveText('设置 4 到 6 位数字密码');
+      // The confirm key waits for four digits.
+      await sheet.root.locator('[data-pin-key="1"]').click();
+      await expect(sheet.root.locator('[data-pin-key="submit"]')).toBeDisabled();
+      await sheet.root.locator('[data-pin-key="delete"]').click();
+      await sheet.enter('1357');
+      await expect(sheet.step).toHaveText('再输入一次，确认锁屏密码');
+      await sheet.enter('1358');
+      await expect(sheet.line).toHaveText('两次输入的密码不一致，请重新设置。');
+      await expect(sheet.step).toHaveText('设置 4 到 6 位数字密码');
+      await sheet.enter(PIN);
+      await sheet.enter(PIN);
+      await expect(page.locator('#toast.show')).toHaveText('应用锁已开启。');
+      await expect(sheet.root.locator('.lock-settings')).toBeVisible();
+
+      if (mode === 'app') {
+        // The phone's fingerprint is on by default where it is offered; here the PIN is wanted.
+        const toggle = page.locator('#lockBiometricToggle');
+        await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+        await toggle.click();
+        await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+      }
+      const record = JSON.parse((await stored(page, LOCK_KEY)) ?? 'null');
+      expect(record.biometric).toBe(false);
+      expect(Object.keys(record).sort()).toEqual(['biometric', 'delay', 'hash', 'iterations', 'salt', 'v']);
+      expect(record.iterations).toBeGreaterThanOrEqual(310_000);
+      expect(Buffer.from(record.salt, 'base64')).toHaveLength(16);
+      expect(record.delay).toBe(0);
+      const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+      expect(everything).not.toContain(`"${PIN}"`);
+
+      await page.reload();
+      const lock = lockScreen(page);
+      await expect(lock.title).toHaveText('Kelvo 已锁定');
+      expect(await inMarkup(page, SECRET)).toBe(false);
+      expect(await page.locator('#app').innerHTML()).toBe('');
+      await expect(page.locator('html')).toHaveClass(/app-locked/);
+      await lock.enter('1111');
+      await expect(lock.line).toHaveText('密码不对，还可以再试 4 次。');
+      expect(await inMarkup(page, SECRET)).toBe(false);
+      await lock.enter(PIN);
+      await booted(page);
+      await expect(lock.root).toBeHidden();
+      await expect(page.getByText(SECRET).first()).toBeVisible();
+      expect(JSON.parse((await stored(page, TRIES_KEY)) ?? 'null')).toBeNull();
+      // Nothing of the PIN or its hash went to the service.
+      for (const line of requests) {
+        expect(line).not.toContain(record.hash);
+        expect(line).not.toContain(record.salt);
+        expect(line).not.toMatch(new RegExp(`[^0-9]${PIN}[^0-9]`));
+      }
+    });
+
+    test('coming back after longer than the delay asks again; a shorter absence does not; a draft survives the lock', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openMode(page, mode, {
+        values: { ...journalWith(SECRET), [LOCK_KEY]: lockRecord(PIN, { delay: 60 }) },
+      });
+      const lock = lockScreen(page);
+      await lock.enter(PIN);
+      await booted(page);
+      if (mode === 'app') await page.click('#nativeQuickWrite');
+      await page.fill('#textInput', '还没写完的一句');
+
+      await setHidden(page, true);
+      // While away the page is covered, so the task switcher's picture shows nothing of it.
+      await expect(page.locator('html')).toHaveClass(/app-veiled/);
+      await page.clock.fastForward(30_000);
+      await setHidden(page, false);
+      await expect(page.locator('html')).not.toHaveClass(/app-veiled|app-locked/);
+      await expect(lock.root).toBeHidden();
+
+      await setHidden(page, true);
+      await page.clock.fastForward(61_000);
+      await setHidden(page, false);
+      await expect(lock.title).toHaveText('Kelvo 已锁定');
+      await expect(page.locator('#app')).toHaveAttribute('inert', '');
+      await expect(page.locator('#textInput')).toBeHidden();
+      await lock.enter(PIN);
+      await expect(lock.root).toBeHidden();
+      await expect(page.locator('#app')).not.toHaveAttribute('inert', '');
+      await expect(page.locator('#textInput')).toHaveValue('还没写完的一句');
+    });
+
+    test('with "immediately" leaving locks at once; five wrong PINs make the sixth wait 30 s, doubling, also after a reload', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await openMode(page, mode, { values: { [LOCK_KEY]: lockRecord(PIN, { delay: 0 }) } });
+      const lock = lockScreen(page);
+      await lock.enter(PIN);
+      await booted(page);
+      await setHidden(page, true);
+      await expect(page.locator('html')).toHaveClass(/app-locked/);
+      await setHidden(page, false);
+      await expect(lock.title).toBeVisible();
+
+      for (let i = 1; i <= 4; i++) {
+        await lock.enter('0000');
+        await expect(lock.line).toHaveText(`密码不对，还可以再试 ${5 - i} 次。`);
+      }
+      await lock.enter('0000');
+      await expect(lock.line).toHaveText('尝试次数过多，请 30 秒后再试。');
+      await expect(lock.root.locator('[data-pin-key="5"]')).toBeDisabled();
+      await page.clock.fastForward(10_000);
+      await expect(lock.line).toHaveText('尝试次数过多，请 20 秒后再试。');
+
+      await page.reload();
+      await expect(lock.line).toHaveText(/尝试次数过多，请 (19|20) 秒后再试。/);
+      await expect(lock.root.locator('[data-pin-key="5"]')).toBeDisabled();
+      await page.clock.fastForward(21_000);
+      await expect(lock.line).toHaveText('');
+      await lock.enter('0000');
+      await expect(lock.line).toHaveText('尝试次数过多，请 1 分钟后再试。');
+      await page.clock.fastForward(60_000);
+      await lock.enter(PIN);
+      await booted(page);
+      expect(await stored(page, TRIES_KEY)).toBeNull();
+    });
+
+    test('a signed-in user who forgot the PIN signs in again and sets a new one; the old PIN no longer opens', async ({
+      page,
+      context,
+    }) => {
+      await openMode(page, mode, { values: journalWith(SECRET) });
+      await booted(page);
+      const account = await registerAccount(page);
+      const requests = recordRequests(context);
+      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+        LOCK_KEY,
+        lockRecord(PIN),
+      ] as const);
+      await page.reload();
+      const lock = lockScreen(page);
+      await lock.forgot();
+      await expect(lock.view('account')).toBeVisible();
+      await expect(lock.root).toContainText(`当前账号：${account.email}`);
+      await page.fill('#lockAuthPassword', 'not-the-password');
+      await page.click('#lockAuthSubmit');
+      await expect(lock.line).not.toHaveText('');
+      await expect(lock.view('account')).toBeVisible();
+      await page.fill('#lockAuthPassword', account.password);
+      await page.click('#lockAuthSubmit');
+      await expect(lock.view('newPin')).toBeVisible();
+      await lock.enter('97531');
+      await lock.enter('97531');
+      await expect(lock.root).toBeHidden();
+      await booted(page);
+      await expect(page.locator('#toast.show')).toHaveText('锁屏密码已重设。');
+      // The new sign-in took the old session's place.
+      const sessions = await (await page.request.get('/api/auth/sessions')).json();
+      expect(sessions.sessions).toHaveLength(1);
+      expect(requests.some((r) => r.includes('/api/auth/login'))).toBe(true);
+      for (const line of requests) expect(line).not.toContain('97531');
+
+      await page.reload();
+      await lock.enter(PIN);
+      await expect(lock.line).toHaveText('密码不对，还可以再试 4 次。');
+      await lock.enter('97531');
+      await booted(page);
+      await expect(page.getByText(SECRET).first()).toBeVisible();
+    });
+
+    test('a guest who forgot the PIN is warned, confirms, and starts again on a cleared device', async ({
+      page,
+    }) => {
+      await openMode(page, mode, { onceInTab: true, values: { ...journalWith(SECRET), [LOCK_KEY]: lockRecord(PIN) } });
+      const lock = lockScreen(page);
+      await lock.forgot();
+      await expect(lock.view('wipe')).toContainText('这台设备上的记录、图片和设置都会被永久删除，无法恢复。');
+      await page.click('#lockWipe');
+      await expect(lock.view('wipeConfirm')).toBeVisible();
+      await page.click('#lockWipeCancel');
+      await expect(lock.view('pin')).toBeVisible();
+      await lock.forgot();
+      await page.click('#lockWipe');
+      await page.click('#lockWipeConfirm');
+      // A fresh start: no lock, no journal, the privacy consent asked again.
+      await expect(page.locator('#nativePrivacySheet')).toHaveClass(/open/);
+      await expect(lock.root).toHaveCount(0);
+      expect(await stored(page, LOCK_KEY)).toBeNull();
+      expect(await inMarkup(page, SECRET)).toBe(false);
+      await page.reload();
+      await expect(page.locator('#nativePrivacySheet')).toHaveClass(/open/);
+      expect(await inMarkup(page, SECRET)).toBe(false);
+      expect(await stored(page, LOCK_KEY)).toBeNull();
+    });
+
+    test('turning the lock off asks for the current PIN; the row and menu then read off', async ({
+      page,
+    }) => {
+      await openMode(page, mode, { values: { [LOCK_KEY]: lockRecord(PIN, { delay: 300 }) } });
+      await lockScreen(page).enter(PIN);
+      await booted(page);
+      await openLockSettings(page, mode);
+      const sheet = lockSheet(page);
+      await expect(sheet.root.locator('[data-lock-delay="300"]')).toHaveAttribute('aria-pressed', 'true');
+      await sheet.root.locator('[data-lock-delay="60"]').click();
+      expect(JSON.parse((await stored(page, LOCK_KEY))!).delay).toBe(60);
+      await page.click('#lockTurnOff');
+      await expect(sheet.step).toHaveText('验证后关闭应用锁');
+      await sheet.enter('1234');
+      await expect(sheet.line).toHaveText('密码不对，还可以再试 4 次。');
+      await sheet.enter(PIN);
+      await expect(page.locator('#toast.show')).toHaveText('应用锁已关闭。');
+      await expect(sheet.root).not.toHaveClass(/open/);
+      expect(await stored(page, LOCK_KEY)).toBeNull();
+      if (mode === 'app') await expect(page.locator('#nativeLockBtn .row-value')).toHaveText('未开启');
+      else {
+        await page.click('#moreToolsBtn');
+        await expect(page.locator('#appLockBtn')).toHaveText(/设置应用锁/);
+      }
+      await page.reload();
+      await booted(page);
+      await expect(page.locator('#appLock')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('app lock with the phone shell', () => {
+  test('the fingerprint unlocks when it is on and available; a failed check leaves the PIN', async ({
+    page,
+  }) => {
+    await openMode(page, 'app', {
+      values: { ...journalWith(SECRET), [LOCK_KEY]: lockRecord(PIN, { biometric: true }) },
+    });
+    // Asked for by itself as the lock shows.
+    await booted(page);
+    await expect(page.getByText(SECRET).first()).toBeVisible();
+    const verify = (await bridgeCalls(page, 'BiometricAuth')).find((c) => c.method === 'verify');
+    expect(verify?.args).toEqual([{ reason: '验证身份以解锁Kelvo' }]);
+  });
+
+  test('a failed or unavailable fingerprint check leaves the PIN; back at the PIN view leaves the app', async ({
+    browser,
+    baseURL,
+  }) => {
+    const cases = [
+      { bridge: { failing: ['BiometricAuth.verify'] }, button: true },
+      { bridge: { answers: { 'BiometricAuth.isAvailable': { available: false } } }, button: false },
+      { bridge: { missing: ['BiometricAuth'] }, button: false },
+    ];
+    for (const c of cases) {
+      const context = await browser.newContext({ baseURL });
+      const page = await context.newPage();
+      await openMode(page, 'app', {
+        bridge: c.bridge,
+        values: { [LOCK_KEY]: lockRecord(PIN, { biometric: true }) },
+      });
+      const lock = lockScreen(page);
+      await expect(lock.title).toBeVisible();
+      if (c.button) {
+        await expect(lock.line).toHaveText('未能验证指纹，请输入锁屏密码。');
+        await expect(lock.biometricButton).toHaveText('使用指纹解锁');
+      } else {
+        await expect(lock.root.locator('.lock-sub')).toHaveText('输入锁屏密码');
+        await expect(lock.biometricButton).toHaveCount(0);
+      }
+      // The phone's back button: a step back inside the lock, then out of the app.
+      await lock.forgot();
+      await expect(lock.view('wipe')).toBeVisible();
+      await pressBack(page);
+      await expect(lock.view('pin')).toBeVisible();
+      await pressBack(page);
+      expect((await bridgeCalls(page, 'App')).some((call) => call.method === 'exitApp')).toBe(true);
+      await lock.enter(PIN);
+      await booted(page);
+      await context.close();
+    }
+  });
+});
