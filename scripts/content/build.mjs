@@ -8,7 +8,7 @@ import { COLLECTION_ROWS } from './catalogue/collection.mjs';
 import { FEEDBACK_LINES } from './catalogue/feedback.mjs';
 import { buildIcons } from './icons.mjs';
 import { downloadUrl, qrPng } from './qr.mjs';
-import { encodeWebp, rasterize } from './render.mjs';
+import { encodeWebp, rasterize, scalePixels } from './render.mjs';
 import { COLLECTION_SCENES } from './scenes/collection-scenes.mjs';
 import { HERO_SCENES, QUIET_MORNING } from './scenes/hero-scenes.mjs';
 import { sceneSvg } from './svg/compose.mjs';
@@ -21,6 +21,9 @@ const asset = (path) => new URL(`assets/${path}`, ROOT);
 const SCENERY_MIN = 17_500;
 const SCENERY_MAX = 78_000;
 const SCENERY_QUALITIES = [82, 78, 74, 70, 66, 62, 58, 54, 50, 46, 42];
+
+// The widths of the hero's narrower copies (the full picture is 1080 wide); 10:9 like the full one.
+const HERO_WIDTHS = [540, 729, 864];
 
 const sha256 = (data) => createHash('sha256').update(data).digest('hex');
 
@@ -70,20 +73,20 @@ async function main() {
 
   const hero = await inBatches(HERO_SCENES, 4, async (scene) => {
     const quality = scene.quality ?? 82;
-    const svg = sceneSvg({
-      W: 900,
-      H: 1000,
-      outW: 1080,
-      outH: 1200,
-      period: scene.period,
-      seed: scene.slug,
-      items: scene.items,
-      grain: 0.7,
-    });
-    const data = await encodeWebp(await rasterize(svg), quality);
+    const heroSvg = { W: 900, H: 1000, period: scene.period, seed: scene.slug, items: scene.items, grain: 0.7 };
+    const pixels = await rasterize(sceneSvg({ ...heroSvg, outW: 1080, outH: 1200 }));
+    const data = await encodeWebp(pixels, quality);
     const path = `images/hero/hero-${scene.id}.webp`;
     await put(path, data);
     shown.push({ file: asset(path).pathname, label: `hero ${scene.id} ${scene.slug}` });
+    // Narrower copies for the srcset, so a phone's box gets a picture of its own size.
+    const variants = [];
+    for (const width of HERO_WIDTHS) {
+      const bytes = await encodeWebp(await scalePixels(pixels, width, (width * 10) / 9), quality);
+      const file = `images/hero/hero-${scene.id}-${width}w.webp`;
+      await put(file, bytes);
+      variants.push({ width, image: `./${file}`, bytes: bytes.length, sha256: sha256(bytes) });
+    }
     return {
       id: scene.id,
       slug: scene.slug,
@@ -91,6 +94,7 @@ async function main() {
       bytes: data.length,
       quality,
       sha256: sha256(data),
+      variants,
     };
   });
   await put('images/hero/hero-manifest.js', catalogueScript('KELVO_HERO', hero));

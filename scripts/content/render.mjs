@@ -12,6 +12,15 @@ export async function rasterize(svg) {
   return { data, width: info.width, height: info.height };
 }
 
+/** Scales raw RGB pixels down to `width` × `height` (Lanczos), keeping the grain of the full rendering. */
+export async function scalePixels({ data, width, height }, toWidth, toHeight) {
+  const scaled = await sharp(data, { raw: { width, height, channels: 3 } })
+    .resize(toWidth, toHeight, { kernel: 'lanczos3', fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data: scaled.data, width: scaled.info.width, height: scaled.info.height };
+}
+
 /** Encodes raw RGB pixels as a lossy WebP at the given quality. */
 export function encodeWebp({ data, width, height }, quality) {
   return sharp(data, { raw: { width, height, channels: 3 } })

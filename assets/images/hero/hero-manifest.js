@@ -6,7 +6,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-01.webp",
     "bytes": 82770,
     "quality": 82,
-    "sha256": "931613e2f2f9c285c9961677deb8c79f18ae45ad5809c542bb2a8dd0c2720c85"
+    "sha256": "931613e2f2f9c285c9961677deb8c79f18ae45ad5809c542bb2a8dd0c2720c85",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-01-540w.webp",
+        "bytes": 7292,
+        "sha256": "0743986c9a2928e73f37c2de83da93a727957b86cf629bc3361094704d951b45"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-01-729w.webp",
+        "bytes": 22482,
+        "sha256": "52ac56841292f506f21c7e107b71b4a814110b2f54b7bfd3a2e2bfee917cfb68"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-01-864w.webp",
+        "bytes": 38026,
+        "sha256": "0a8d9cbd66422947d5b29529bb414180b31bb45ae6b8025a1e5d4089bb21972e"
+      }
+    ]
   },
   {
     "id": "02",
@@ -14,7 +34,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-02.webp",
     "bytes": 65918,
     "quality": 82,
-    "sha256": "55d87bb5541609bd8b0ece53ab00429c759e5cf1c87d71588acc32dadf814a42"
+    "sha256": "55d87bb5541609bd8b0ece53ab00429c759e5cf1c87d71588acc32dadf814a42",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-02-540w.webp",
+        "bytes": 7854,
+        "sha256": "3d780d39ae846577fb453183d83cfe79e9ab70f82f62d443f7b69b58bd3b4070"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-02-729w.webp",
+        "bytes": 18786,
+        "sha256": "524046d165aa26f593f0feee2821b59123bd618c2e919347d9c1d1e90fe46fcd"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-02-864w.webp",
+        "bytes": 33468,
+        "sha256": "86bb519ba7feeaa0b756cb60c97947088682bfb1377420b2478f1b1dbde5ffd3"
+      }
+    ]
   },
   {
     "id": "03",
@@ -22,7 +62,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-03.webp",
     "bytes": 75256,
     "quality": 82,
-    "sha256": "d0648741803fbcdc3fae860ecffaaa7228aae79ab5d9732373acf3190e2c5a3d"
+    "sha256": "d0648741803fbcdc3fae860ecffaaa7228aae79ab5d9732373acf3190e2c5a3d",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-03-540w.webp",
+        "bytes": 6002,
+        "sha256": "66c3c244ea25d45d1d4122644e4a9f3e0d4820db59f9774f99ca899eb83e6033"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-03-729w.webp",
+        "bytes": 20346,
+        "sha256": "9d542652832a85ba71d4852e0eb5d3c1281d81e58bdd1a69d96873cadcb9533a"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-03-864w.webp",
+        "bytes": 34804,
+        "sha256": "733654b70c6fdb04e1cbae63f12421bcadca51f1b1b3ea52c850206139995a9a"
+      }
+    ]
   },
   {
     "id": "04",
@@ -30,7 +90,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-04.webp",
     "bytes": 97964,
     "quality": 82,
-    "sha256": "261afaaf420ad6209374436fc281534adb946eab7ebfb4ba6e1c6a8ff80fb142"
+    "sha256": "261afaaf420ad6209374436fc281534adb946eab7ebfb4ba6e1c6a8ff80fb142",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-04-540w.webp",
+        "bytes": 8398,
+        "sha256": "a7d3075660d986e31cba3b691f985882b0949c26c681ffd5bc2d77bfb5e908f7"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-04-729w.webp",
+        "bytes": 27784,
+        "sha256": "f9295da757cfbe94599e3d8101b9100a02a796df01ff6053d0188a1ec76499a2"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-04-864w.webp",
+        "bytes": 48462,
+        "sha256": "c064b596c634eebd87975c95ef48402151baade7f14b4dac4379dc382fecc3ad"
+      }
+    ]
   },
   {
     "id": "05",
@@ -38,7 +118,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-05.webp",
     "bytes": 89008,
     "quality": 82,
-    "sha256": "6e834760378aec461ddc0c8fc43a7026d1e87f93d7223cbc5cefac6089ecf7d4"
+    "sha256": "6e834760378aec461ddc0c8fc43a7026d1e87f93d7223cbc5cefac6089ecf7d4",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-05-540w.webp",
+        "bytes": 17218,
+        "sha256": "ffdd9269f8863a7cefc6d586c31e8cb9dfa460fd1697025139def6605d69d276"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-05-729w.webp",
+        "bytes": 33742,
+        "sha256": "3ca9c46e5c9a6882afe285f6805549b58316b288f29c977546cad019298ba9ca"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-05-864w.webp",
+        "bytes": 54298,
+        "sha256": "740c034f669ffda988dcefe6a32f5d21d6aadf13c4a6bcb2eae3c3e6e5a5e2b4"
+      }
+    ]
   },
   {
     "id": "06",
@@ -46,7 +146,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-06.webp",
     "bytes": 96384,
     "quality": 82,
-    "sha256": "42a4f44a03c7d539d38fa720dfcd5d380b475a92bb6099ba55de3bb8a4ae11c3"
+    "sha256": "42a4f44a03c7d539d38fa720dfcd5d380b475a92bb6099ba55de3bb8a4ae11c3",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-06-540w.webp",
+        "bytes": 10120,
+        "sha256": "14ea710bd036dab8d66e35b9b7a9b47722f8ba63565f00d8e4e310d92fbc7fc0"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-06-729w.webp",
+        "bytes": 29384,
+        "sha256": "9ab07bcfb53c85c43286b5b4374cca7cf2a41267ae4986f0deb9b1b3f9a02e3f"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-06-864w.webp",
+        "bytes": 47976,
+        "sha256": "57e065276f357fd738cd5270ec08ad95ddfe6159f40d3c7198f16331bf9c80f6"
+      }
+    ]
   },
   {
     "id": "07",
@@ -54,7 +174,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-07.webp",
     "bytes": 107376,
     "quality": 82,
-    "sha256": "471fd7f9836ae563f0c50214b86c4cee72a7cf8410d9471877de37ba586a7209"
+    "sha256": "471fd7f9836ae563f0c50214b86c4cee72a7cf8410d9471877de37ba586a7209",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-07-540w.webp",
+        "bytes": 7700,
+        "sha256": "4e71e5d8add565e775e4d21b0faaa98edc8b0c1446144667a71920ae29dc516d"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-07-729w.webp",
+        "bytes": 29588,
+        "sha256": "82599717c95fc37669182f90456a1900aa7fbd9a397c7d7df506f13b65c51853"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-07-864w.webp",
+        "bytes": 52530,
+        "sha256": "8c8a8eff36c9a6f3b765ad86ca5294410d1bbf05a89dd4c1ba73921a4ef812a4"
+      }
+    ]
   },
   {
     "id": "08",
@@ -62,7 +202,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-08.webp",
     "bytes": 40020,
     "quality": 82,
-    "sha256": "d7c53b8e4885335e28a2dc8391034c83b57010cf5a03e8f9c71983e1c6251b15"
+    "sha256": "d7c53b8e4885335e28a2dc8391034c83b57010cf5a03e8f9c71983e1c6251b15",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-08-540w.webp",
+        "bytes": 5346,
+        "sha256": "19b64ba16b01c38802b427105f5ed50e18560ca89382743471bf5955f169b249"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-08-729w.webp",
+        "bytes": 11770,
+        "sha256": "d74446488080e67912d878b293ec09c4fe20742c82cc6a4db4db63ebac2c86e0"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-08-864w.webp",
+        "bytes": 21372,
+        "sha256": "fbff24641b4f0d9764d4937f2c72985c0ae1ce3b57f0e480ea5b39bec2da6892"
+      }
+    ]
   },
   {
     "id": "09",
@@ -70,7 +230,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-09.webp",
     "bytes": 48554,
     "quality": 77,
-    "sha256": "0c7db015881a9403f51e364d232bcf6cea233e236af5a93eec26f14a48fe1db5"
+    "sha256": "0c7db015881a9403f51e364d232bcf6cea233e236af5a93eec26f14a48fe1db5",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-09-540w.webp",
+        "bytes": 10288,
+        "sha256": "fd1140befcd1aac67c58d3310013931e7ff946104f01e639502cc8ed412be27d"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-09-729w.webp",
+        "bytes": 18226,
+        "sha256": "aa108a41c3c404c865a263d7216c8216eb508bdae5e48e8964031c6c8c44e00b"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-09-864w.webp",
+        "bytes": 27362,
+        "sha256": "bbbd56f19b0f4b69ad9a194ae3ebbfbb03f64c9b59fe1a26b1735a0b3406fb72"
+      }
+    ]
   },
   {
     "id": "10",
@@ -78,7 +258,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-10.webp",
     "bytes": 132564,
     "quality": 82,
-    "sha256": "05f9cda079e0eb592829e1d26470c2046b77215065e1c08129048608fe1944b2"
+    "sha256": "05f9cda079e0eb592829e1d26470c2046b77215065e1c08129048608fe1944b2",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-10-540w.webp",
+        "bytes": 14050,
+        "sha256": "3b4248aa212ab4dfac4983220a303e2d283129c97a4f0ea00caf136ad0029183"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-10-729w.webp",
+        "bytes": 37786,
+        "sha256": "6134464580523d0fb490c477c67c5e591c6cb074c7cdb8809166ad68f937ab67"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-10-864w.webp",
+        "bytes": 71074,
+        "sha256": "cf8be10c9cf06943b3635dba55dc286e9bd447ee7ff07f34840197af37904863"
+      }
+    ]
   },
   {
     "id": "11",
@@ -86,7 +286,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-11.webp",
     "bytes": 82902,
     "quality": 82,
-    "sha256": "c9dc24d1195aba78da94997e333bf501ec7662e8db9cd8c019f6bb5fbf61543f"
+    "sha256": "c9dc24d1195aba78da94997e333bf501ec7662e8db9cd8c019f6bb5fbf61543f",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-11-540w.webp",
+        "bytes": 7144,
+        "sha256": "783082b4f3d4a80df9c61c023d7510b98bb8d52f37049a1e3446a19e2717cb1b"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-11-729w.webp",
+        "bytes": 23174,
+        "sha256": "dc13aee5cb35151f13d0dd6ee1963c23de097cc02eae77efd263df60a6e047cd"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-11-864w.webp",
+        "bytes": 41458,
+        "sha256": "2cebdbe245cf96237d321a725488cb0612d1e20322412f0fbd47fa6f29f05a1a"
+      }
+    ]
   },
   {
     "id": "12",
@@ -94,7 +314,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-12.webp",
     "bytes": 92476,
     "quality": 82,
-    "sha256": "8e24d07ba7edac88a713f21ae8870154b074e59bb0038b51071c5e77df2ecace"
+    "sha256": "8e24d07ba7edac88a713f21ae8870154b074e59bb0038b51071c5e77df2ecace",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-12-540w.webp",
+        "bytes": 9244,
+        "sha256": "20d506268b7e5f2570ac920ffea50753bc318a0c6b0130761399dc075e56514d"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-12-729w.webp",
+        "bytes": 25938,
+        "sha256": "69b2b53c6e9000056547f6bbff0396e78b01b789cbe6fe38e6b76a69a6cb599d"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-12-864w.webp",
+        "bytes": 46334,
+        "sha256": "f4c0657d6e1879ad7d8bdaefced04085414f07b819bfa5ab757a99870b5b3b48"
+      }
+    ]
   },
   {
     "id": "13",
@@ -102,7 +342,27 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-13.webp",
     "bytes": 98156,
     "quality": 82,
-    "sha256": "593fd684be2fbc994c06fb741e73b28b5a5f42864a8b0dbc8a8c2a0c69e78392"
+    "sha256": "593fd684be2fbc994c06fb741e73b28b5a5f42864a8b0dbc8a8c2a0c69e78392",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-13-540w.webp",
+        "bytes": 12238,
+        "sha256": "4a94197212fc44ee5163469993c2de3b8573ebc37fc407b3bf5c53a254df01a8"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-13-729w.webp",
+        "bytes": 33752,
+        "sha256": "c62e033ed97e26577828aca837383682333c1a505df3f80da2f7f3a472e30609"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-13-864w.webp",
+        "bytes": 51986,
+        "sha256": "9a1ce4c194d9a6a5dc13c8c4b9bccaf86da2174eacf0342ea98e45acb43f11a0"
+      }
+    ]
   },
   {
     "id": "14",
@@ -110,6 +370,26 @@ window.KELVO_HERO = [
     "image": "./images/hero/hero-14.webp",
     "bytes": 21316,
     "quality": 82,
-    "sha256": "a5a7bfe9ffd80cf4766b6b7cfe393c52d7a0c5d27411a9092505f3c328f394e4"
+    "sha256": "a5a7bfe9ffd80cf4766b6b7cfe393c52d7a0c5d27411a9092505f3c328f394e4",
+    "variants": [
+      {
+        "width": 540,
+        "image": "./images/hero/hero-14-540w.webp",
+        "bytes": 5506,
+        "sha256": "3b13885897be02cde1f9255aa7e796671770c6f8be2afb4847ab4d55958e5bf3"
+      },
+      {
+        "width": 729,
+        "image": "./images/hero/hero-14-729w.webp",
+        "bytes": 8900,
+        "sha256": "aa04ca5fefc35ad69feb0a36816bd8205a4ae43e886bab8c216c6382087a6f30"
+      },
+      {
+        "width": 864,
+        "image": "./images/hero/hero-14-864w.webp",
+        "bytes": 12160,
+        "sha256": "823d6fc887d83c4cfa5644a3809066859e164b3258becb2bbaf279842800e5a1"
+      }
+    ]
   }
 ];
