@@ -204,7 +204,10 @@ for (const mode of MODES) {
     test('a guest who forgot the PIN is warned, confirms, and starts again on a cleared device', async ({
       page,
     }) => {
-      await openMode(page, mode, { onceInTab: true, values: { ...journalWith(SECRET), [LOCK_KEY]: lockRecord(PIN) } });
+      await openMode(page, mode, {
+        onceInTab: true,
+        values: { ...journalWith(SECRET), [LOCK_KEY]: lockRecord(PIN) },
+      });
       const lock = lockScreen(page);
       await lock.forgot();
       await expect(lock.view('wipe')).toContainText('这台设备上的记录、图片和设置都会被永久删除，无法恢复。');

@@ -53,11 +53,14 @@ export async function openMode(page: Page, mode: Mode, options: OpenOptions = {}
     if (options.bridge !== false) await installFakeBridge(page, options.bridge ?? {});
   }
   if (options.onceInTab) {
-    await page.addInitScript((values) => {
-      if (window.name === 'kelvo-seeded') return;
-      window.name = 'kelvo-seeded';
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-    }, { 'kelvo:privacyAccepted': 'v1', 'kelvo-app-onboarding-v1': 'done', ...(options.values ?? {}) });
+    await page.addInitScript(
+      (values) => {
+        if (window.name === 'kelvo-seeded') return;
+        window.name = 'kelvo-seeded';
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+      },
+      { 'kelvo:privacyAccepted': 'v1', 'kelvo-app-onboarding-v1': 'done', ...(options.values ?? {}) },
+    );
   } else {
     await seedStore(page, { values: options.values ?? {} });
   }

@@ -47,7 +47,12 @@ const OPTION_VIEWS: Record<ExportOption, OptionView> = {
     label: '导出全部记录（Markdown）',
     line: '整本记录，一个文本文件',
   },
-  encrypted: { id: 'encrypted', icon: 'file-lock', label: '加密备份', line: '整本记录加密成一个文件，凭口令恢复' },
+  encrypted: {
+    id: 'encrypted',
+    icon: 'file-lock',
+    label: '加密备份',
+    line: '整本记录加密成一个文件，凭口令恢复',
+  },
   restore: { id: 'restore', icon: 'upload', label: '从备份恢复', line: '合并备份里的记录，不改动已有的' },
 };
 
