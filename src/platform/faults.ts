@@ -39,6 +39,10 @@ export function installFaults(): void {
   if (state.__kelvoFaults === undefined) return;
   const realFetch = globalThis.fetch.bind(globalThis);
   globalThis.fetch = async (input, init) => {
+    // The journal's calls; the usage counters and the page's own files are left alone.
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const path = new URL(url, globalThis.location?.href).pathname;
+    if (!path.startsWith('/api/') || path.startsWith('/api/stats/')) return realFetch(input, init);
     const plan = due('network');
     if (!plan) return realFetch(input, init);
     switch (plan.kind) {
@@ -63,7 +67,8 @@ export function installFaults(): void {
   if (storage) {
     const realSet = storage.setItem;
     storage.setItem = function (this: Storage, key: string, value: string) {
-      const plan = due('store');
+      // Only the journal's own keys (settings and markers are not what a user could lose).
+      const plan = key.startsWith('awakening-') ? due('store') : null;
       if (plan) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return realSet.call(this, key, value);
     };
