@@ -377,10 +377,19 @@ export function hasAnyEntry(log: EntryLog = journal.data): boolean {
   return any;
 }
 
-/** Number of entries over all days. */
+/** Grows with every change of the journal (memo key for what is counted over all its days). */
+export function journalRevision(): number {
+  return logVersion;
+}
+
+let countMemo: { log: EntryLog; version: number; count: number } | null = null;
+
+/** Number of entries over all days; remembered until the journal changes. */
 export function countLocalEntries(log: EntryLog = journal.data): number {
+  if (countMemo && countMemo.log === log && countMemo.version === logVersion) return countMemo.count;
   let n = 0;
   for (const list of Object.values(log)) if (Array.isArray(list)) n += list.length;
+  countMemo = { log, version: logVersion, count: n };
   return n;
 }
 

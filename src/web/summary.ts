@@ -1,7 +1,8 @@
 // The day summary card of the web stream and the week and topic lines under it.
 import { html } from 'lit-html';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
-import { addDays, dayAtNoon } from '../core/dates';
+import { addDays, dayAtNoon, toKey } from '../core/dates';
+import { journalRevision } from '../core/store';
 import { journal, view } from '../core/state';
 import type { DayKey, EntryLog, TodoMap } from '../core/types';
 
@@ -32,10 +33,20 @@ export function weekDays(day: DayKey): DayKey[] {
   return Array.from({ length: 7 }, (_, i) => addDays(monday, i));
 }
 
-/** Consecutive days with at least one moment, counted back from `day` itself. */
+let streakMemo: { log: EntryLog; version: number; day: DayKey; streak: number } | null = null;
+
+/** Consecutive days with at least one moment, counted back from `day` itself; remembered per change. */
 export function streakDays(log: EntryLog, day: DayKey): number {
+  const version = journalRevision();
+  const memo = streakMemo;
+  if (memo && memo.log === log && memo.version === version && memo.day === day) return memo.streak;
   let streak = 0;
-  for (let d = day; entriesOf(log, d).length > 0; d = addDays(d, -1)) streak++;
+  const d = dayAtNoon(day);
+  while (entriesOf(log, toKey(d)).length > 0) {
+    streak++;
+    d.setDate(d.getDate() - 1);
+  }
+  streakMemo = { log, version, day, streak };
   return streak;
 }
 
