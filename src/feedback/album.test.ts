@@ -1,3 +1,4 @@
+import { addEntry, removeEntryRecord, updateEntry } from '../core/records';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SceneryItem, SceneryPeriod } from '../core/catalogues';
 import { addDays } from '../core/dates';
@@ -173,19 +174,19 @@ describe('buildAlbum', () => {
     expect(ofBand(after, bandOf, 'dawn')).toEqual(ofBand(before, bandOf, 'dawn'));
   });
 
-  it('follows changes made in place to the journal', () => {
-    journal.data = { '2024-03-01': [moment('12:00')] };
+  it('follows every change the store makes to the journal', () => {
+    journal.data = { '2024-03-01': [{ ...moment('12:00'), id: 'a' }] };
     const first = buildAlbum();
     expect(buildAlbum()).toBe(first);
 
-    journal.data['2024-03-01'].push(moment('06:30'));
+    void addEntry('2024-03-01', { ...moment('06:30'), id: 'b' });
     expect(albumItemFor('2024-03-01')?.period).toBe('晨');
-    journal.data['2024-03-01'][0].time = '23:00';
-    journal.data['2024-03-01'][1].time = '20:30';
+    updateEntry('2024-03-01', 'a', { time: '23:00' });
+    updateEntry('2024-03-01', 'b', { time: '20:30' });
     expect(albumItemFor('2024-03-01')?.period).toBe('夜');
-    journal.data['2024-03-02'] = [moment('10:00')];
+    void addEntry('2024-03-02', moment('10:00'));
     expect(buildAlbum().map((a) => a.date)).toEqual(['2024-03-01', '2024-03-02']);
-    journal.data['2024-03-01'].length = 0;
+    for (const e of [...journal.data['2024-03-01']]) void removeEntryRecord('2024-03-01', e);
     expect(albumItemFor('2024-03-01')).toBeNull();
 
     const memoised = buildAlbum();

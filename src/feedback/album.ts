@@ -1,5 +1,6 @@
 import { readSceneryCatalogue, type SceneryItem, type SceneryPeriod } from '../core/catalogues';
 import { journal, view } from '../core/state';
+import { journalRevision } from '../core/store';
 import type { DayKey, EntryLog } from '../core/types';
 import { kv } from '../platform/kv';
 import { stableHash } from './select';
@@ -121,10 +122,16 @@ function computeMemo(data: EntryLog): AlbumMemo {
   return { days, times, album, byDate: new Map(album.map((item) => [item.date, item])) };
 }
 
+/** The journal and its revision the memo was last checked against (a check walks every moment). */
+let checked: { data: EntryLog; revision: number } | null = null;
+
 function albumMemo(data: EntryLog): AlbumMemo {
   // Boot builds the lookups; a caller that runs before it still reads the loaded catalogue.
   if (!sceneryReady) initSceneryCatalogue();
+  const revision = journalRevision();
+  if (memo && checked?.data === data && checked.revision === revision) return memo;
   if (!memo || !memoMatches(memo, data)) memo = computeMemo(data);
+  checked = { data, revision };
   return memo;
 }
 
