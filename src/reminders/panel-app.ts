@@ -1,6 +1,6 @@
 // The app's reminder panel on the 我的 page: the switch, the time, the status line and the test.
+import { reminderFieldsTemplate } from './fields';
 import { html } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { requestPaint } from '../core/render-port';
 import { IS_APP } from '../shell/mode';
 import { animateNativeClose } from '../shell/sheets';
@@ -151,27 +151,12 @@ export function nativeReminderPanelTemplate(openHelp: () => void) {
     class="native-reminder-panel ${panel.open ? 'open' : ''}"
     ?hidden=${!panel.open}
   >
-    <label class="reminder-line">
-      <span class="reminder-line-label">每晚提醒我</span>
-      <input
-        id="nativeReminderEnabled"
-        class="reminder-switch"
-        type="checkbox"
-        role="switch"
-        .checked=${live(config.enabled)}
-        @change=${(e: Event) => void onSwitch(e)}
-      />
-    </label>
-    <label class="reminder-line">
-      <span class="reminder-line-label">提醒时间</span>
-      <input
-        id="nativeReminderTime"
-        class="reminder-time"
-        type="time"
-        .value=${live(config.time)}
-        @change=${(e: Event) => void onTime(e)}
-      />
-    </label>
+    ${reminderFieldsTemplate(
+      { enabled: 'nativeReminderEnabled', time: 'nativeReminderTime' },
+      config,
+      (e) => void onSwitch(e),
+      (e) => void onTime(e),
+    )}
     <p id="nativeReminderStatus" class="reminder-status" role="status">${panel.status}</p>
     <div class="reminder-actions">
       <button

@@ -1,6 +1,6 @@
 // The web page's reminder: the 暮省提醒 button of the day rhythm strip and the panel it shows.
+import { reminderFieldsTemplate } from './fields';
 import { html } from 'lit-html';
-import { live } from 'lit-html/directives/live.js';
 import { requestPaint } from '../core/render-port';
 import { icon } from '../shell/icons';
 import { showToast } from '../shell/toast';
@@ -66,27 +66,12 @@ export function webReminderPanelTemplate() {
       </div>
     </header>
     <div class="web-reminder-controls">
-      <label class="reminder-line">
-        <span class="reminder-line-label">每晚提醒我</span>
-        <input
-          id="reminderEnabled"
-          class="reminder-switch"
-          type="checkbox"
-          role="switch"
-          .checked=${live(config.enabled)}
-          @change=${(e: Event) => void onSwitch(e)}
-        />
-      </label>
-      <label class="reminder-line">
-        <span class="reminder-line-label">提醒时间</span>
-        <input
-          id="reminderTime"
-          class="reminder-time"
-          type="time"
-          .value=${live(config.time)}
-          @change=${(e: Event) => void onTime(e)}
-        />
-      </label>
+      ${reminderFieldsTemplate(
+        { enabled: 'reminderEnabled', time: 'reminderTime' },
+        config,
+        (e) => void onSwitch(e),
+        (e) => void onTime(e),
+      )}
     </div>
   </section>`;
 }
