@@ -174,7 +174,11 @@ for (const mode of MODES) {
       const lock = lockScreen(page);
       await lock.forgot();
       await expect(lock.view('account')).toBeVisible();
-      await expect(lock.root).toContainText(`当前账号：${account.email}`);
+      // Masked: whoever holds the phone learns little of the account.
+      const [name, domain] = account.email.split('@');
+      await expect(lock.root.locator('.lock-account')).toHaveText(
+        `当前账号：${name.slice(0, 2)}***@${domain}`,
+      );
       await page.fill('#lockAuthPassword', 'not-the-password');
       await page.click('#lockAuthSubmit');
       await expect(lock.line).not.toHaveText('');
@@ -261,17 +265,71 @@ for (const mode of MODES) {
 }
 
 test.describe('app lock with the phone shell', () => {
-  test('the fingerprint unlocks when it is on and available; a failed check leaves the PIN', async ({
+  test('the fingerprint is asked for by itself at start and on coming back, and unlocks', async ({
     page,
   }) => {
+    await page.clock.install();
     await openMode(page, 'app', {
       values: { ...journalWith(SECRET), [LOCK_KEY]: lockRecord(PIN, { biometric: true }) },
     });
-    // Asked for by itself as the lock shows.
     await booted(page);
     await expect(page.getByText(SECRET).first()).toBeVisible();
-    const verify = (await bridgeCalls(page, 'BiometricAuth')).find((c) => c.method === 'verify');
-    expect(verify?.args).toEqual([{ reason: '验证身份以解锁Kelvo' }]);
+    const verifies = async () =>
+      (await bridgeCalls(page, 'BiometricAuth')).filter((c) => c.method === 'verify');
+    expect((await verifies()).map((c) => c.args)).toEqual([[{ reason: '验证身份以解锁Kelvo' }]]);
+    // The system's fingerprint dialog may hide the page for a moment: that alone does not lock.
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect(page.locator('html')).not.toHaveClass(/app-locked|app-veiled/);
+    // Locked while away, with no prompt behind the page's back; asked again once it is in front.
+    await page.clock.fastForward(2000);
+    await setHidden(page, true);
+    await expect(page.locator('html')).toHaveClass(/app-locked/);
+    expect(await verifies()).toHaveLength(1);
+    await setHidden(page, false);
+    await expect(page.locator('html')).not.toHaveClass(/app-locked/);
+    expect(await verifies()).toHaveLength(2);
+    await expect(page.getByText(SECRET).first()).toBeVisible();
+  });
+
+  test('a phone account resets a forgotten PIN with an SMS code sent to its own number', async ({ page }) => {
+    await openMode(page, 'app');
+    await booted(page);
+    const account = await registerAccount(page);
+    // The service's SMS budget is shared by every test of a worker: the calls are answered here.
+    const phone = '13912345678';
+    const user = { id: account.id, email: null, phone, authProvider: 'sms' };
+    const bodies: Record<string, unknown>[] = [];
+    await page.route('**/api/me', (route) => route.fulfill({ json: { user } }));
+    await page.route('**/api/auth/sms/send', (route) => {
+      bodies.push(route.request().postDataJSON());
+      return route.fulfill({ json: { message: '验证码已发送' } });
+    });
+    await page.route('**/api/auth/sms/login', (route) => {
+      bodies.push(route.request().postDataJSON());
+      return route.fulfill({ json: { user } });
+    });
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      LOCK_KEY,
+      lockRecord(PIN),
+    ] as const);
+    await page.reload();
+    const lock = lockScreen(page);
+    await lock.forgot();
+    await expect(lock.root.locator('.lock-account')).toHaveText('当前账号：139****5678');
+    await page.fill('#lockAuthCode', '123');
+    await page.click('#lockAuthSubmit');
+    await expect(lock.line).toHaveText('请输入 6 位短信验证码');
+    await page.click('#lockSendCode');
+    await expect(lock.line).toHaveText('验证码已发送，请留意短信（5 分钟内有效）');
+    await expect(page.locator('#lockSendCode')).toHaveText(/\d+s 后重试/);
+    await page.fill('#lockAuthCode', '246810');
+    await page.click('#lockAuthSubmit');
+    await lock.enter('8642');
+    await lock.enter('8642');
+    await booted(page);
+    await expect(page.locator('#toast.show')).toHaveText('锁屏密码已重设。');
+    expect(bodies).toEqual([{ phone }, { phone, code: '246810' }]);
   });
 
   test('a failed or unavailable fingerprint check leaves the PIN; back at the PIN view leaves the app', async ({

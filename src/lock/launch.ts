@@ -96,7 +96,11 @@ function onHide(): void {
 }
 
 function onReturn(): void {
-  if (!isVeiled() || isLockedCover()) return;
+  if (isLockedCover()) {
+    ui?.lockReturned();
+    return;
+  }
+  if (!isVeiled()) return;
   const { settings } = readLock();
   if (!settings) {
     unveil();

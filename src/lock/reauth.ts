@@ -38,6 +38,14 @@ export function waysFor(user: User): Way[] {
   return ways;
 }
 
+/** u1***@example.com: enough for the owner to know the account, little for whoever holds the phone. */
+export function maskedEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at < 1) return email;
+  const name = [...email.slice(0, at)];
+  return `${name.slice(0, Math.min(2, name.length - 1)).join('')}***${email.slice(at)}`;
+}
+
 /** 138****8000 */
 export function maskedPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;

@@ -2,9 +2,10 @@
 import { html, nothing } from 'lit-html';
 import type { User } from '../core/types';
 import { icon } from '../shell/icons';
+import { passwordToggleTemplate } from '../sync/auth-controls';
 import { biometricName } from './biometric';
 import { type PinPad, pinPadTemplate } from './pin-pad';
-import { type Way, maskedPhone } from './reauth';
+import { type Way, maskedEmail, maskedPhone } from './reauth';
 import type { LockView, Tone, lockScreen } from './screen-state';
 
 export interface LockScreenActions {
@@ -59,10 +60,11 @@ function pinView(s: State, a: LockScreenActions) {
 
 function accountLine(user: User): string {
   if (user.authProvider === 'huawei') return '当前账号：华为账号';
-  if (user.email) return `当前账号：${user.email}`;
+  if (user.email) return `当前账号：${maskedEmail(user.email)}`;
   return user.phone ? `当前账号：${maskedPhone(user.phone)}` : '当前账号';
 }
 
+/** The password field asks not to be filled in: a password the browser keeps must not open the lock in one tap. */
 function wayForm(s: State, a: LockScreenActions) {
   const user = s.account!;
   const submit = (e: Event) => {
@@ -71,11 +73,11 @@ function wayForm(s: State, a: LockScreenActions) {
   };
   if (s.way === 'email') {
     return html`<form class="lock-form" @submit=${submit}>
-      <div class="auth-field lock-fixed"><span>${user.email ?? ''}</span></div>
-      <label class="auth-field">
-        <input id="lockAuthPassword" type="password" autocomplete="current-password" placeholder="账号密码"
+      <div class="auth-field">
+        <input id="lockAuthPassword" type="password" autocomplete="off" placeholder="账号密码"
           aria-label="账号密码" ?disabled=${s.busy} />
-      </label>
+        ${passwordToggleTemplate('lockAuthPasswordToggle', 'lockAuthPassword')}
+      </div>
       <button id="lockAuthSubmit" class="btn primary auth-main" type="submit" ?disabled=${s.busy}>
         ${s.busy ? html`<span class="auth-spinner" aria-hidden="true"></span>正在验证…` : '验证身份'}
       </button>

@@ -93,9 +93,10 @@ function refreshWait(): void {
 
 function onKeydown(event: KeyboardEvent): void {
   if (!lockScreen.shown) return;
+  // Nothing under the cover hears the keyboard (its shortcuts included); typing in the lock's own fields still works.
+  event.stopPropagation();
   if (event.key === 'Escape') {
     if (lockBack()) event.preventDefault();
-    event.stopPropagation();
     return;
   }
   if (lockScreen.view === 'pin' || lockScreen.view === 'newPin') padKeydown(pinPad(), event);
@@ -154,6 +155,11 @@ function finishUnlock(message = ''): void {
   waiters = [];
   for (const resolve of ready) resolve();
   if (message) requestAnimationFrame(() => showToast(message));
+}
+
+/** The page is in front again while the lock shows: the fingerprint is asked for now if it was not yet. */
+export function lockReturned(): void {
+  if (lockScreen.shown && autoBiometric) void offerBiometric();
 }
 
 /** The phone's back button over the lock: a step back inside it; false at its PIN view (the app is left). */
@@ -271,6 +277,9 @@ async function forgot(): Promise<void> {
     lockScreen.way = lockScreen.ways[0] ?? 'email';
     lockScreen.wipeSignsOut = true;
     lockScreen.view = 'account';
+    requestAnimationFrame(() =>
+      document.querySelector<HTMLElement>('#lockAuthPassword, #lockAuthCode')?.focus(),
+    );
   } else if (who.kind === 'offline' && (journal.owner !== 'guest' || session.currentUser)) {
     lockScreen.view = 'offline';
   } else {

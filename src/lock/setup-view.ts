@@ -104,7 +104,7 @@ function settingsView(s: SetupState, a: SetupActions) {
         <span class="me-row-label">关闭应用锁</span>${icon('chevron-right', 'icon row-tail')}
       </button>
     </div>
-    ${line(s)}
+    ${s.line ? line(s) : nothing}
     ${IS_APP ? nothing : html`<p class="lock-note">${icon('info')}<span>${LOCK_WEB_NOTE}</span></p>`}
   </div>`;
 }

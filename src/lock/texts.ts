@@ -5,7 +5,9 @@ import { FREE_TRIES } from './settings';
 export const LOCK_PROMISE = '锁屏密码防止别人打开你的Kelvo，但不会加密这台设备上存储的数据。';
 export const LOCK_GUEST_WARNING =
   '你还没有登录：忘记锁屏密码时，只能清除本机数据才能重新进入，这台设备上的记录会一起删除。';
-export const LOCK_ACCOUNT_NOTE = '忘记锁屏密码时，重新登录当前账号即可重设。';
+/** Honest about who else could do it: whoever gets the account's SMS code or holds its Huawei ID. */
+export const LOCK_ACCOUNT_NOTE =
+  '忘记锁屏密码时，重新登录当前账号即可重设；能收到这个账号短信验证码或使用其华为账号的人也能这样做。';
 export const LOCK_WEB_NOTE = '应用锁只对这台设备上的这个浏览器有效。';
 export const LOCK_BIOMETRIC_NOTE = '由手机系统验证，Kelvo 不会读取或保存你的生物识别信息。';
 export const LOCK_NO_CRYPTO = '当前连接不安全，无法设置应用锁。请通过 HTTPS 地址打开Kelvo。';

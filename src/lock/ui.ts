@@ -1,3 +1,3 @@
 // Everything of the app lock that is drawn, loaded only when the lock shows or its settings open.
-export { lockAtStart, lockBack, showLock } from './screen';
+export { lockAtStart, lockBack, lockReturned, showLock } from './screen';
 export { closeLockSettings, openLockSettings } from './setup';
