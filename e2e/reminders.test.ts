@@ -449,6 +449,8 @@ test.describe('web mode: the page timer', () => {
     await page.clock.install({ time: start });
     await page.clock.pauseAt(start);
     await openWeb({ values: { [REMINDER]: '{"enabled":true,"time":"21:30"}' } });
+    // The worker is active first, so showing never waits on the paused clock for it.
+    await page.evaluate(() => navigator.serviceWorker.ready);
     // The lid closes at 18:00 and opens at 08:00: the 21:30 timer runs once, late.
     await page.clock.fastForward('14:00:00');
     await page.clock.runFor(1000);
