@@ -6,9 +6,10 @@ import { showToast } from '../shell/toast';
 import { biometricCheckNear } from './biometric-flag';
 import { coverForLock, isLockedCover, isVeiled, uncover, unveil, veil } from './cover';
 import { lockConfigured, readLock } from './settings';
-import { LOCK_UNREADABLE } from './texts';
 
 type Ui = typeof import('./ui');
+
+export const LOCK_UNREADABLE = '应用锁的设置无法读取，应用锁已关闭，请重新设置。';
 
 let ui: Ui | null = null;
 let loading: Promise<Ui> | null = null;

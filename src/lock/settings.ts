@@ -1,7 +1,35 @@
 // The app lock's stored settings (the PIN hash, the delay, the fingerprint choice) and the count of
 // wrong tries with the wait it imposes. Both survive a reload.
+import { fromBase64 } from '../platform/base64';
 import { kv } from '../platform/kv';
-import { type PinHash, isPinHash } from './pin';
+
+/** Iterations for a new PIN hash. Every unlock pays them, and a 4 to 6 digit space gains little from more. */
+export const PIN_ITERATIONS = 310_000;
+/** Stored hashes outside this range are not ours (or would freeze the page) and are not trusted. */
+export const MIN_PIN_ITERATIONS = 310_000;
+export const MAX_PIN_ITERATIONS = 5_000_000;
+export const SALT_BYTES = 16;
+export const HASH_BYTES = 32;
+
+/** What the store keeps of a PIN: never the PIN, only its salted hash. */
+export interface PinHash {
+  salt: string;
+  iterations: number;
+  hash: string;
+}
+
+/** Whether a stored value has the shape of a PIN hash we made. */
+export function isPinHash(value: unknown): value is PinHash {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    Number.isSafeInteger(v.iterations) &&
+    (v.iterations as number) >= MIN_PIN_ITERATIONS &&
+    (v.iterations as number) <= MAX_PIN_ITERATIONS &&
+    fromBase64(v.salt)?.length === SALT_BYTES &&
+    fromBase64(v.hash)?.length === HASH_BYTES
+  );
+}
 
 /** Read by the head rule too: present means the page starts covered. */
 export const LOCK_KEY = 'kelvo-app-lock';

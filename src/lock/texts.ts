@@ -11,7 +11,6 @@ export const LOCK_ACCOUNT_NOTE =
 export const LOCK_WEB_NOTE = '应用锁只对这台设备上的这个浏览器有效。';
 export const LOCK_BIOMETRIC_NOTE = '由手机系统验证，Kelvo 不会读取或保存你的生物识别信息。';
 export const LOCK_NO_CRYPTO = '当前连接不安全，无法设置应用锁。请通过 HTTPS 地址打开Kelvo。';
-export const LOCK_UNREADABLE = '应用锁的设置无法读取，应用锁已关闭，请重新设置。';
 
 export const LOCK_ON = '应用锁已开启。';
 export const LOCK_OFF = '应用锁已关闭。';

@@ -1,5 +1,5 @@
-// Web Crypto behind a few byte-level operations: random bytes, PBKDF2 and HKDF over SHA-256, AES-256-GCM,
-// a constant-time comparison and strict Base64. The only module that touches `crypto.subtle`.
+// Web Crypto behind a few byte-level operations: random bytes, PBKDF2 and HKDF over SHA-256, AES-256-GCM
+// and a constant-time comparison. The only module that touches `crypto.subtle`.
 
 /** Web Crypto refused an operation (a wrong key, a changed ciphertext, bad parameters). */
 export class CryptoRefused extends Error {
@@ -113,28 +113,4 @@ export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
   let diff = a.length ^ b.length;
   for (let i = 0; i < n; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
   return diff === 0;
-}
-
-/** Standard Base64 with padding. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK)
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
-}
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** Decodes standard padded Base64; anything else (spaces, a cut end) gives null. */
-export function fromBase64(text: unknown): Uint8Array<ArrayBuffer> | null {
-  if (typeof text !== 'string' || text.length % 4 !== 0 || !BASE64.test(text)) return null;
-  try {
-    const binary = atob(text);
-    const out = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-    return out;
-  } catch {
-    return null;
-  }
 }

@@ -1,15 +1,14 @@
 // The encrypted backup: the plain backup text sealed with AES-256-GCM under a key derived from a
 // passphrase (PBKDF2-SHA-256), in a small JSON envelope that names its own format, version and
 // parameters. A check value derived beside the key tells a wrong passphrase from a changed file.
+import { fromBase64, toBase64 } from '../platform/base64';
 import {
   CryptoRefused,
   aesGcmDecrypt,
   aesGcmEncrypt,
-  fromBase64,
   hkdfSha256,
   pbkdf2Sha256,
   randomBytes,
-  toBase64,
 } from '../platform/crypto';
 import type { DayKey } from '../core/types';
 
