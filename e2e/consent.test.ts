@@ -33,7 +33,7 @@ test.describe('privacy consent on the web', () => {
     await sheet.decline();
     await expect(sheet.error).toHaveText('未同意隐私政策，网页端无法继续使用。');
     await expect(sheet.root).toHaveClass(/open/);
-    await expect(page.locator('#webFrame')).toBeHidden();
+    await expect(page.locator('#webFrame')).toHaveAttribute('inert', '');
     await page.keyboard.press('Escape');
     await expect(sheet.root).toHaveClass(/open/);
   });

@@ -359,7 +359,7 @@ test.describe('menus', () => {
     await button.click();
     await expect(button).toHaveAttribute('aria-expanded', 'true');
     await expect(page.locator('#authBtn')).toBeVisible();
-    await expect(page.locator('#authBtn')).toHaveText('登录同步');
+    await expect(page.locator('#authBtn')).toHaveText('登录并同步');
     await page.click('#webHeroTitle');
     await expect(page.locator('#headerMoreMenu')).toBeHidden();
 

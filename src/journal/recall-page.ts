@@ -184,7 +184,7 @@ function stripTemplate() {
       class=${classes}
       type="button"
       data-day=${day}
-      aria-label=${`${d.getMonth() + 1}月${d.getDate()}日 星期${weekday}`}
+      aria-label=${`${weekday} ${d.getDate()}日 · ${d.getMonth() + 1}月`}
       aria-pressed=${day === view.currentDate ? 'true' : 'false'}
     >
       <span class="strip-weekday">${weekday}</span>
@@ -248,7 +248,7 @@ function listTemplate() {
 function poemPaneTemplate() {
   const override = recallHooks.dayOverride();
   return html`<div class="recall-month-row">
-      <button id="nativeRecallDateJump" class="month-jump" type="button" aria-label="选择日期" @click=${openNativeDatePicker}>
+      <button id="nativeRecallDateJump" class="month-jump" type="button" title="选择日期" @click=${openNativeDatePicker}>
         <span id="nativeRecallMonthText" class="month-text"></span>${icon('chevron-right', 'icon month-caret')}
       </button>
     </div>

@@ -211,7 +211,7 @@ export function todayPageTemplate(redraw: () => void) {
               : nothing
           }
         </div>
-        <button id="nativeSealBtn" class="brand-seal" type="button" aria-label="选择日期" @click=${openNativeDatePicker}>
+        <button id="nativeSealBtn" class="brand-seal" type="button" aria-label="Kelvo · 选择日期" @click=${openNativeDatePicker}>
           <span>K</span><span>e</span><span>l</span><span>v</span><span>o</span>
         </button>
       </div>

@@ -249,7 +249,7 @@ export function webFrameTemplate(redraw: () => void, slots: WebSlots = emptySlot
   return html`<div id="webFrame" class="web-frame">
     <header class="web-top">
       <div class="web-top-lead">
-        <a class="web-brand" href="/" aria-label="Kelvo 每日觉察">
+        <a class="web-brand" href="/" aria-label="Kelvo 每日觉察 · 让美好被看见">
           <img src="/icons/brand-mark.svg" alt="" width="30" height="30" />
           <strong>Kelvo</strong><span>每日觉察 · 让美好被看见</span>
         </a>
