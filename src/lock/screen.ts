@@ -134,6 +134,8 @@ export function showLock(): void {
 /** Shows the lock screen and resolves once it was opened. */
 export function lockAtStart(): Promise<void> {
   showLock();
+  // The lock screen is the first screen now; the splash must not come back between it and the journal.
+  document.documentElement.classList.remove('native-booting');
   return new Promise((resolve) => waiters.push(resolve));
 }
 
