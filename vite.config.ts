@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { compressedCopiesPlugin } from './scripts/compressed-copies.mjs';
+import { firstScreenHead } from './scripts/first-screen-head.mjs';
 import { offlineShell } from './scripts/offline-shell.mjs';
 import { siteHead } from './scripts/site-head.mjs';
+import { HERO_SIZES, heroSrcset } from './src/journal/hero-pictures';
 
 // The page and the offline worker are built together; `assets/` is copied as is.
 export default defineConfig({
@@ -9,8 +11,19 @@ export default defineConfig({
   plugins: [
     // The canonical address, the preview's address and the structured data, from the siteUrl setting.
     siteHead(),
-    // The fallback hero of the first screen; the day's own hero is kept once it has been shown.
-    offlineShell({ worker: 'src/web/sw/worker.ts', extras: ['/images/hero/hero-01.webp'] }),
+    // Early requests for the day's hero and small serif face only, and the whole face after the load.
+    firstScreenHead({ srcset: heroSrcset, sizes: HERO_SIZES }),
+    // Files the page asks for from its code, not its markup: the fallback hero, the whole serif face, the
+    // introduction's landscapes; the day's own hero and first face are kept once they have been shown.
+    offlineShell({
+      worker: 'src/web/sw/worker.ts',
+      extras: [
+        '/images/hero/hero-01.webp',
+        '/fonts/KelvoSerif-subset.woff2',
+        '/images/hero-01-sunrise-peak@3x.webp',
+        '/images/quiet-morning-landscape@3x.webp',
+      ],
+    }),
     // Brotli and gzip copies of every text file, the worker included, for the service to send.
     compressedCopiesPlugin(),
   ],

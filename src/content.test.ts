@@ -12,6 +12,7 @@ import {
   INITIAL_HERO_QUOTE,
   SPARE_HERO_QUOTE,
 } from './journal/hero-scenes';
+import { HERO_FULL_WIDTH, HERO_WIDTHS, heroSrcset } from './journal/hero-pictures';
 
 const ROOT = new URL('../', import.meta.url);
 const asset = (path: string) => readFileSync(new URL(`assets/${path.replace(/^\.\//, '')}`, ROOT));
@@ -127,6 +128,22 @@ describe('hero pictures', () => {
 
   it('match their files', () => {
     for (const h of list) checkPicture(h);
+  });
+
+  it('come in the widths of the srcset, each a 10:9 copy of the 1080 × 1200 picture at its quality', () => {
+    for (const h of list) {
+      expect(webpSize(asset(h.image)), h.image).toEqual([HERO_FULL_WIDTH, 1200]);
+      const variants = (h as unknown as { variants: (Picture & { width: number })[] }).variants;
+      expect(variants.map((v) => v.width)).toEqual(HERO_WIDTHS);
+      for (const v of variants) {
+        expect(v.image).toBe(`./images/hero/hero-${h.id}-${v.width}w.webp`);
+        const file = checkPicture({ ...v, id: h.id, quality: h.quality });
+        expect(webpSize(file), v.image).toEqual([v.width, (v.width * 10) / 9]);
+        expect(v.bytes, v.image).toBeLessThan(h.bytes);
+      }
+      const srcset = variants.map((v) => `${v.image.slice(1)} ${v.width}w`);
+      expect(heroSrcset(h.image.slice(1))).toBe([...srcset, `${h.image.slice(1)} 1080w`].join(', '));
+    }
   });
 });
 
@@ -291,16 +308,26 @@ describe('icons, landscapes, QR picture and serif face', () => {
     },
   );
 
-  it('ships the serif face within 400 KB with its licence', () => {
-    const font = asset('fonts/KelvoSerif-subset.woff2');
-    expect(font.toString('latin1', 0, 4)).toBe('wOF2');
-    expect(font.length).toBeLessThanOrEqual(400 * 1024);
+  // The whole face, and per daily scene the small face of that day's first screen.
+  const faces = [
+    'fonts/KelvoSerif-subset.woff2',
+    ...HERO_SCENE_COPY.map((_, i) => `fonts/KelvoSerif-first-${String(i + 1).padStart(2, '0')}.woff2`),
+  ];
+
+  it('ships the whole serif face within 400 KB and each first screen’s face within 40 KB, with the licence', () => {
+    const [whole, ...firsts] = faces.map(asset);
+    for (const font of [whole, ...firsts]) expect(font.toString('latin1', 0, 4)).toBe('wOF2');
+    expect(whole.length).toBeLessThanOrEqual(400 * 1024);
+    for (const first of firsts) {
+      expect(first.length).toBeLessThanOrEqual(40 * 1024);
+      expect(first.length).toBeLessThan(whole.length / 5);
+    }
     expect(asset('fonts/OFL.txt').toString('utf8')).toContain('SIL OPEN FONT LICENSE Version 1.1');
     expect(statSync(new URL('assets/fonts/OFL.txt', ROOT)).size).toBeGreaterThan(4000);
   });
 
-  it('gives the serif face a real weight axis from 400 to 700', () => {
-    const tables = woff2Tables(asset('fonts/KelvoSerif-subset.woff2'));
+  it.each(faces)('gives %s a real weight axis from 400 to 700', (path) => {
+    const tables = woff2Tables(asset(path));
     const fvar = tables.get('fvar');
     expect(fvar && tables.has('gvar')).toBeTruthy();
     const axis = fvar!.readUInt16BE(4);

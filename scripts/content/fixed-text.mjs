@@ -44,3 +44,28 @@ export async function collectFixedText(rootUrl) {
   }
   return [...chars].sort((a, b) => a.codePointAt(0) - b.codePointAt(0)).join('');
 }
+
+/**
+ * The characters of each daily scene's first face, as sorted strings (scene 01 first): what every first
+ * screen shows and what that scene's days show (scripts/content/font/first-screen.txt), with the space and
+ * the digits, since dates and counts there change with the day. Empty when nothing was measured.
+ */
+export async function firstScreenTexts(rootUrl) {
+  let measured;
+  try {
+    measured = await readFile(join(rootUrl.pathname, 'scripts/content/font/first-screen.txt'), 'utf8');
+  } catch {
+    return [];
+  }
+  const lines = new Map();
+  for (const line of measured.split('\n')) {
+    const match = /^(all|\d{2}) (.*)$/u.exec(line);
+    if (match) lines.set(match[1], match[2]);
+  }
+  const scenes = [...lines.keys()].filter((k) => k !== 'all').sort();
+  return scenes.map((scene) => {
+    const chars = new Set(' 0123456789');
+    for (const ch of `${lines.get('all') ?? ''}${lines.get(scene)}`) if (!/\s/u.test(ch)) chars.add(ch);
+    return [...chars].sort((a, b) => a.codePointAt(0) - b.codePointAt(0)).join('');
+  });
+}

@@ -1,21 +1,27 @@
-// Builds the serif face assets/fonts/KelvoSerif-subset.woff2 from Noto Serif SC (OFL), subset to every
-// character of the product's fixed texts, with a real 400-700 weight axis when both masters are at hand.
+// Builds the serif face from Noto Serif SC (OFL), each file with a real 400-700 weight axis when both masters
+// are at hand: assets/fonts/KelvoSerif-subset.woff2, every character of the product's fixed texts, loaded
+// after the first screen; and per daily scene a small first face assets/fonts/KelvoSerif-first-NN.woff2 with
+// what that day's first screen draws (scripts/content/font/first-screen.txt, measured by first-screen.mjs).
 //
 // Usage: node scripts/content/font.mjs [--source regular.ttf] [--bold bold.ttf] [--check]
 // Sources, first found: the arguments; env KELVO_SERIF_SOURCE / KELVO_SERIF_BOLD_SOURCE; the npm package
 // @expo-google-fonts/noto-serif-sc (static TrueType masters 400 and 700); Debian's fonts-noto-cjk (the SC face
-// of the serif collection, one weight only). --check only lists characters the committed face lacks.
+// of the serif collection, one weight only). --check only checks the committed faces: the whole face covers
+// every fixed text, each first face its first screen, and each keeps to its budget.
 import { copyFile, readFile, stat, writeFile } from 'node:fs/promises';
 import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
-import { collectFixedText } from './fixed-text.mjs';
+import { collectFixedText, firstScreenTexts } from './fixed-text.mjs';
 import { readFaces, readNames, readTables, writeFont } from './font/sfnt.mjs';
 import { joinMasters } from './font/variable.mjs';
 
 const ROOT = new URL('../../', import.meta.url);
 const OUT = new URL('assets/fonts/KelvoSerif-subset.woff2', ROOT);
+const firstOut = (i) =>
+  new URL(`assets/fonts/KelvoSerif-first-${String(i + 1).padStart(2, '0')}.woff2`, ROOT);
 const LICENCE = new URL('assets/fonts/OFL.txt', ROOT);
 const LIMIT = 400 * 1024;
+const FIRST_LIMIT = 40 * 1024;
 const FAMILY = 'Kelvo Serif';
 const NPM_MASTERS = new URL('node_modules/@expo-google-fonts/noto-serif-sc/', ROOT);
 const DEBIAN_SERIF = '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc';
@@ -53,8 +59,8 @@ async function loadFont(path) {
   return writeFont(face.flavor, face.tables);
 }
 
-/** The characters of `text` that the font's character map lacks. */
-async function missing(fontFile, text) {
+/** The code points a font file's character map covers. */
+async function coverage(fontFile) {
   const sfnt = await fontverter.convert(fontFile, 'truetype');
   const { tables } = readTables(sfnt);
   const covered = new Set();
@@ -76,21 +82,47 @@ async function missing(fontFile, text) {
       }
     }
   }
+  return covered;
+}
+
+/** The characters of `text` that none of the fonts' character maps has. */
+async function missing(fontFiles, text) {
+  const covered = new Set();
+  for (const file of fontFiles) for (const c of await coverage(file)) covered.add(c);
   return [...text].filter((ch) => !covered.has(ch.codePointAt(0)));
 }
 
-async function main() {
-  const text = await collectFixedText(ROOT);
-  if (process.argv.includes('--check')) {
-    const lacking = await missing(await readFile(OUT), text);
-    console.log(
-      lacking.length
-        ? `the serif face lacks ${lacking.length}: ${lacking.join('')}`
-        : 'the serif face covers every fixed text',
-    );
-    process.exit(lacking.length ? 1 : 0);
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Checks the committed faces; returns the problems found and the sizes. */
+async function check(text, firsts) {
+  const whole = await readFile(OUT);
+  const problems = [];
+  const lacking = await missing([whole], text);
+  if (lacking.length) problems.push(`the serif face lacks ${lacking.length}: ${lacking.join('')}`);
+  if (whole.length > LIMIT) problems.push(`the serif face is ${kb(whole.length)}, over ${kb(LIMIT)}`);
+  if (!firsts.length) problems.push('no first screen measured: scripts/content/font/first-screen.txt');
+  const sizes = [];
+  for (const [i, first] of firsts.entries()) {
+    const file = await readFile(firstOut(i)).catch(() => null);
+    const name = firstOut(i).pathname.replace(ROOT.pathname, '');
+    if (!file) {
+      problems.push(`${name} is missing`);
+      continue;
+    }
+    sizes.push(file.length);
+    const firstLacking = await missing([file], first);
+    if (firstLacking.length)
+      problems.push(
+        `${name} lacks ${firstLacking.length} of its first screen: ${firstLacking.join('')} (npm run build, node scripts/content/first-screen.mjs, npm run content:font)`,
+      );
+    if (file.length > FIRST_LIMIT) problems.push(`${name} is ${kb(file.length)}, over ${kb(FIRST_LIMIT)}`);
   }
-  const src = await sources();
+  return { problems, whole: whole.length, sizes };
+}
+
+/** One subset of both masters joined on a weight axis when it fits `limit`, else the regular master alone. */
+async function buildFace(src, text, limit) {
   // Only the features the page uses, so alternates for other locales are not pulled in with their glyphs.
   const options = {
     targetFormat: 'truetype',
@@ -98,27 +130,50 @@ async function main() {
     keepFeatures: ['kern', 'liga', 'ccmp', 'vert', 'vrt2', 'palt'],
   };
   const regular = await subsetFont(await loadFont(src.regular), text, options);
-  let woff2 = null;
-  let note = 'one weight (400); heavier weights are synthesised by the browser';
   if (src.bold && (await exists(src.bold))) {
     const bold = await subsetFont(await loadFont(src.bold), text, options);
     const r = readTables(regular);
     const { tables, movable, simple } = joinMasters(r.tables, readTables(bold).tables, FAMILY);
     const candidate = await fontverter.convert(writeFont(r.flavor, tables), 'woff2');
-    if (candidate.length <= LIMIT) {
-      woff2 = candidate;
-      note = `weight axis 400-700 (${movable} of ${simple} outlines interpolate)`;
-    } else note = `weight axis left out: ${candidate.length} bytes is over the ${LIMIT}-byte budget`;
+    if (candidate.length <= limit)
+      return { woff2: candidate, note: `weight axis 400-700 (${movable} of ${simple} outlines interpolate)` };
+    const woff2 = await fontverter.convert(regular, 'woff2');
+    return { woff2, note: `weight axis left out: ${candidate.length} bytes is over ${limit}` };
   }
-  woff2 ??= await fontverter.convert(regular, 'woff2');
-  if (woff2.length > LIMIT)
-    throw new Error(`the serif face is ${woff2.length} bytes, over the ${LIMIT}-byte budget`);
-  await writeFile(OUT, woff2);
+  const woff2 = await fontverter.convert(regular, 'woff2');
+  return { woff2, note: 'one weight (400); heavier weights are synthesised by the browser' };
+}
+
+async function main() {
+  const text = await collectFixedText(ROOT);
+  const firsts = await firstScreenTexts(ROOT);
+  if (process.argv.includes('--check')) {
+    const { problems, whole, sizes } = await check(text, firsts);
+    console.log(
+      problems.length
+        ? problems.join('\n')
+        : `the serif face covers every fixed text (${kb(whole)}); the first screens' faces ${kb(Math.min(...sizes))} to ${kb(Math.max(...sizes))}`,
+    );
+    process.exit(problems.length ? 1 : 0);
+  }
+  const src = await sources();
+  const face = await buildFace(src, text, LIMIT);
+  if (face.woff2.length > LIMIT)
+    throw new Error(`the serif face is ${face.woff2.length} bytes, over the ${LIMIT}-byte budget`);
+  const name = (url) => url.pathname.replace(ROOT.pathname, '');
+  await writeFile(OUT, face.woff2);
+  console.log(`wrote ${name(OUT)}: ${face.woff2.length} bytes, ${[...text].length} characters, ${face.note}`);
+  for (const [i, first] of firsts.entries()) {
+    const small = await buildFace(src, first, FIRST_LIMIT);
+    if (small.woff2.length > FIRST_LIMIT)
+      throw new Error(`${name(firstOut(i))} is ${small.woff2.length} bytes, over ${FIRST_LIMIT}`);
+    await writeFile(firstOut(i), small.woff2);
+    console.log(
+      `wrote ${name(firstOut(i))}: ${small.woff2.length} bytes, ${[...first].length} characters, ${small.note}`,
+    );
+  }
   await copyFile(new URL('OFL-NotoSerifSC.txt', import.meta.url), LICENCE);
-  const lacking = await missing(woff2, text);
-  console.log(
-    `wrote ${OUT.pathname.replace(ROOT.pathname, '')}: ${woff2.length} bytes, ${[...text].length} characters, ${note}`,
-  );
+  const lacking = await missing([face.woff2], text);
   if (lacking.length) console.log(`the source font lacks ${lacking.length} characters: ${lacking.join('')}`);
 }
 

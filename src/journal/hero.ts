@@ -2,6 +2,8 @@ import { readHeroCatalogue } from '../core/catalogues';
 import { dayAtNoon } from '../core/dates';
 import { assetUrl } from '../core/assets';
 import type { DayKey } from '../core/types';
+import { IS_APP } from '../shell/mode';
+import { HERO_SIZES, heroSrcset } from './hero-pictures';
 import { DEFAULT_HERO_FOOT, HERO_SCENE_COPY, INITIAL_HERO_QUOTE, SPARE_HERO_QUOTE } from './hero-scenes';
 
 export interface DailyScene {
@@ -48,24 +50,43 @@ function heroLoaded(src: string, ok: boolean, redraw: () => void): void {
   redraw();
 }
 
-let preloaded = '';
-function preloadNext(src: string): void {
-  if (preloaded === src) return;
-  preloaded = src;
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = src;
+/** Runs `work` once the page has loaded and the browser is idle, so it never competes with the first screen. */
+function whenIdleAfterLoad(work: () => void): void {
+  if (typeof document === 'undefined') return;
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 5000 });
+    else setTimeout(work, 1000);
+  };
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
 }
 
-/** The hero's picture, state and words for the day being viewed. */
+let preloaded = '';
+/** Fetches the next day's picture ahead, at the size this screen would show it, when the page is idle. */
+function preloadNext(src: string, sizes: string): void {
+  if (preloaded === src) return;
+  preloaded = src;
+  whenIdleAfterLoad(() => {
+    // A later day's look-ahead has taken its place meanwhile.
+    if (preloaded !== src) return;
+    const img = new Image();
+    img.decoding = 'async';
+    img.sizes = sizes;
+    img.srcset = heroSrcset(src);
+    img.src = src;
+  });
+}
+
+/** The hero's picture (with its srcset and sizes), state and words for the day being viewed. */
 export function heroFor(day: DayKey, redraw: () => void) {
   const { scene, next } = sceneOfDay(day);
   const src = assetUrl(scene.image);
+  const sizes = IS_APP ? HERO_SIZES.app : HERO_SIZES.web;
   if (heroState.src !== src) heroState = { src, loaded: 'pending' };
-  preloadNext(assetUrl(next.image));
+  preloadNext(assetUrl(next.image), sizes);
   const onLoad = (e: Event) => {
     if ((e.target as HTMLImageElement).getAttribute('src') === src) heroLoaded(src, true, redraw);
   };
   const onError = () => heroLoaded(src, false, redraw);
-  return { scene, src, loaded: heroState.loaded, onLoad, onError };
+  return { scene, src, srcset: heroSrcset(src), sizes, loaded: heroState.loaded, onLoad, onError };
 }

@@ -1,0 +1,117 @@
+// Adds a small head script to the page that asks early for what the first screen shows and nothing else:
+// the day's hero at the size its box takes (in the app's introduction its first landscape instead), and the
+// day's small serif face. It declares the serif face in two files: the day's small one first in line, the
+// whole one behind it for every character the small one lacks, fetched for those or once the page has loaded. The hero list comes from the hero catalogue at build time; the day rule is the page's own (days
+// from 2026-01-01, cycling through the scenes).
+import { existsSync, readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
+
+const ASSETS = new URL('../assets/', import.meta.url);
+export const INTRO_PICTURE = '/images/quiet-morning-landscape@3x.webp';
+export const WHOLE_FACE = '/fonts/KelvoSerif-subset.woff2';
+
+/** The catalogue's hero pictures as site paths, in catalogue order. */
+export function heroPictures(
+  manifest = readFileSync(new URL('images/hero/hero-manifest.js', ASSETS), 'utf8'),
+) {
+  const window = {};
+  runInNewContext(manifest, { window });
+  const list = Array.isArray(window.KELVO_HERO) ? window.KELVO_HERO : [];
+  return list.map((hero) => String(hero.image).replace(/^\./, ''));
+}
+
+/** The first faces of the daily scenes that the font builder wrote, as site paths, scene 01 first. */
+export function firstFaces(count, exists = (path) => existsSync(new URL(path.slice(1), ASSETS))) {
+  const faces = Array.from(
+    { length: count },
+    (_, i) => `/fonts/KelvoSerif-first-${String(i + 1).padStart(2, '0')}.woff2`,
+  );
+  return faces.every(exists) ? faces : [];
+}
+
+/**
+ * The head script. It runs after the head rule, so the mode and a pending introduction are read from the
+ * classes that rule set; it fails silently, and the page then finds its picture and face itself.
+ */
+export function firstScreenScript({ pictures, faces, srcset, sizes, intro = INTRO_PICTURE }) {
+  const heroes = pictures.map((src) => [src, srcset(src)]);
+  return `(function () {
+  var head = document.head;
+  function link(attributes) {
+    var element = document.createElement('link');
+    for (var name in attributes) element.setAttribute(name, attributes[name]);
+    head.appendChild(element);
+  }
+  addEventListener('load', function () {
+    setTimeout(function () {
+      try { document.fonts.load('1em "Kelvo Serif"'); } catch (e) {}
+    }, 0);
+  });
+  try {
+    var root = document.documentElement;
+    var app = root.classList.contains('native-app');
+    var now = new Date();
+    var noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
+    var days = Math.abs(Math.round((noon.getTime() - new Date(2026, 0, 1, 12).getTime()) / 86400000));
+    // The face declared last is tried first: the day's small face, then the whole one for what it lacks.
+    var faces = [${JSON.stringify(WHOLE_FACE)}];
+    var firsts = ${JSON.stringify(faces)};
+    if (firsts.length) {
+      faces.push(firsts[days % firsts.length]);
+      link({ rel: 'preload', as: 'font', type: 'font/woff2', href: faces[1], crossorigin: '' });
+    }
+    var style = document.createElement('style');
+    style.textContent = faces.map(function (face) {
+      return "@font-face{font-family:'Kelvo Serif';src:url('" + face + "') format('woff2');" +
+        'font-weight:400 700;font-display:swap}';
+    }).join('');
+    head.appendChild(style);
+    if (app && root.classList.contains('onboarding-pending') && localStorage.getItem('kelvo:privacyAccepted')) {
+      link({ rel: 'preload', as: 'image', href: ${JSON.stringify(intro)}, fetchpriority: 'high' });
+      return;
+    }
+    var heroes = ${JSON.stringify(heroes)};
+    if (!heroes.length) return;
+    var hero = heroes[days % heroes.length];
+    var picture = { rel: 'preload', as: 'image', href: hero[0], fetchpriority: 'high' };
+    if (hero[1]) {
+      picture.imagesrcset = hero[1];
+      picture.imagesizes = app ? ${JSON.stringify(sizes.app)} : ${JSON.stringify(sizes.web)};
+    }
+    link(picture);
+  } catch (e) {}
+})();`;
+}
+
+/**
+ * Puts `code` in a script right after the viewport setting, which follows the head rule: the picture's size
+ * is chosen against the phone's own width only from there on, and no style sheet is before it yet (one
+ * would hold the script back until it has loaded).
+ */
+export function afterViewport(html, code) {
+  const rule = html.indexOf('</script>', html.indexOf('<head'));
+  const viewport = /<meta\s+name="viewport"[^>]*>/i.exec(html);
+  if (rule < 0 || !viewport || viewport.index < rule)
+    throw new Error('the page head needs its rule, then the viewport');
+  if (/<link\s[^>]*rel="stylesheet"/i.test(html.slice(0, viewport.index)))
+    throw new Error('a style sheet comes before the viewport setting');
+  const at = viewport.index + viewport[0].length;
+  return `${html.slice(0, at)}\n    <script>\n${code}\n    </script>${html.slice(at)}`;
+}
+
+/** The build step: puts the head script into the page, after the head rule and the viewport setting. */
+export function firstScreenHead({ srcset, sizes }) {
+  return {
+    name: 'kelvo-first-screen-head',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const pictures = heroPictures();
+        return afterViewport(
+          html,
+          firstScreenScript({ pictures, faces: firstFaces(pictures.length), srcset, sizes }),
+        );
+      },
+    },
+  };
+}
