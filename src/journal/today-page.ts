@@ -200,7 +200,7 @@ export function todayPageTemplate(redraw: () => void) {
   const guest = !session.currentUser;
   return html`<section id="nativePageToday" class="native-page active" aria-label="今日">
     <div class="today-hero" data-loaded=${hero.loaded}>
-      <img class="today-hero-img" src=${hero.src} alt="" decoding="async" @load=${hero.onLoad} @error=${hero.onError} />
+      <img class="today-hero-img" srcset=${hero.srcset} sizes=${hero.sizes} src=${hero.src} alt="" decoding="async" @load=${hero.onLoad} @error=${hero.onError} />
       <div class="today-hero-top">
         <div>
           <p id="nativeTodayLabel" class="today-date">${dayLabel(day)}</p>

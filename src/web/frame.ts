@@ -285,7 +285,7 @@ export function webFrameTemplate(redraw: () => void, slots: WebSlots = emptySlot
           }
         </div>
         <figure class="web-hero-art">
-          <img src=${hero.src} alt="" decoding="async" @load=${hero.onLoad} @error=${hero.onError} />
+          <img srcset=${hero.srcset} sizes=${hero.sizes} src=${hero.src} alt="" decoding="async" @load=${hero.onLoad} @error=${hero.onError} />
           <figcaption class="quote-card">
             <span class="quote-label">今日提醒</span>
             <strong>${hero.scene.quote}</strong>
