@@ -264,6 +264,17 @@ for (const mode of MODES) {
   });
 }
 
+test('an unreadable stored lock is kept aside and the page starts open with one line, not locked out for good', async ({
+  page,
+}) => {
+  await openMode(page, 'web', { values: { ...journalWith(SECRET), [LOCK_KEY]: '{"v":1,"salt":' } });
+  await booted(page);
+  await expect(page.locator('#toast.show')).toHaveText('应用锁的设置无法读取，应用锁已关闭，请重新设置。');
+  await expect(page.getByText(SECRET).first()).toBeVisible();
+  expect(await stored(page, LOCK_KEY)).toBeNull();
+  expect(await stored(page, 'kelvo-app-lock-unreadable')).toBe('{"v":1,"salt":');
+});
+
 test.describe('app lock with the phone shell', () => {
   test('the fingerprint is asked for by itself at start and on coming back, and unlocks', async ({
     page,

@@ -122,8 +122,8 @@ export function wireLock(): void {
     if (document.visibilityState === 'hidden') onHide();
     else onReturn();
   });
-  // A page brought back from the browser's memory was hidden without a visibility change it could see.
+  // A page brought back from the browser's memory (back and forward) counts as coming back too.
   window.addEventListener('pageshow', (event) => {
-    if (event.persisted && lockConfigured() && !isLockedCover()) void lockNow();
+    if (event.persisted) onReturn();
   });
 }
