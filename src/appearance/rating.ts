@@ -1,5 +1,6 @@
 // The store-rating offer of the about sheet: who qualifies, which store link, and the fallback to the site.
 import { parseStoredTimestamp } from '../core/dates';
+import { storeSchemeLink } from '../core/store-links';
 import type { User } from '../core/types';
 import { SETTINGS } from '../settings';
 
@@ -34,19 +35,9 @@ export function ratingStoreLink(
   channel: string,
   settings: Pick<typeof SETTINGS, 'appGalleryUrl' | 'packageId'> = SETTINGS,
 ): string | null {
-  const id = encodeURIComponent(settings.packageId);
-  switch (channel) {
-    case 'huawei':
-      return settings.appGalleryUrl || null;
-    case 'vivo':
-      return `vivomarket://details?id=${id}`;
-    case 'oppo':
-      return `oppomarket://details?packagename=${id}`;
-    case 'honor':
-      return `market://details?id=${id}`;
-    default:
-      return null;
-  }
+  // AppGallery is reached through its web page in the browser, when one is set.
+  if (channel === 'huawei') return settings.appGalleryUrl || null;
+  return storeSchemeLink(channel, settings.packageId);
 }
 
 /** What the rate tap needs from the outside world; tests give fakes. */

@@ -1,6 +1,7 @@
 // The daily version check of app mode: when to ask, what counts as newer, and where "去更新" leads.
 import { localTodayKey } from '../core/dates';
 import { APP_VERSION_CODE, APP_VERSION_NAME } from '../core/state';
+import { storeSchemeLink } from '../core/store-links';
 import { kv } from '../platform/kv';
 import { SETTINGS } from '../settings';
 import { API_ENABLED, callService } from '../sync/api';
@@ -49,19 +50,7 @@ export function safeDownloadUrl(value: unknown): string | null {
 
 /** The store's own detail page of the app for the channels that have one; other channels have none. */
 export function updateStoreLink(channel: string, packageId = SETTINGS.packageId): string | null {
-  const id = encodeURIComponent(packageId);
-  switch (channel) {
-    case 'huawei':
-      return `appmarket://details?id=${id}`;
-    case 'vivo':
-      return `vivomarket://details?id=${id}`;
-    case 'oppo':
-      return `oppomarket://details?packagename=${id}`;
-    case 'honor':
-      return `market://details?id=${id}`;
-    default:
-      return null;
-  }
+  return storeSchemeLink(channel, packageId);
 }
 
 /** What the sheet offers for a service answer, or null when nothing is to be shown. */
