@@ -5,7 +5,7 @@ import { requestPaint } from '../core/render-port';
 import { session } from '../core/state';
 import { hasWebCrypto } from '../platform/crypto';
 import { haptic } from '../shell/native';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateNativeClose, bodyHost, isOpen, openNativeSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { type BiometricStatus, biometricStatus } from './biometric';
 import { padKeydown } from './pin-pad';
@@ -46,15 +46,7 @@ export const setup = {
 let waitTimer: ReturnType<typeof setInterval> | undefined;
 let listening = false;
 
-function host(): HTMLElement {
-  let el = document.getElementById(HOST);
-  if (!el) {
-    el = document.createElement('div');
-    el.id = HOST;
-    document.body.append(el);
-  }
-  return el;
-}
+const host = (): HTMLElement => bodyHost(HOST);
 
 function paintSetup(): void {
   render(setupTemplate(setup, actions), host());

@@ -7,7 +7,7 @@ import { downloadBlob } from '../platform/downloads';
 import { hasWebCrypto } from '../platform/crypto';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateNativeClose, bodyHost, isOpen, openNativeSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { passwordToggleTemplate } from '../sync/auth-controls';
 import { backupDocument, backupJson } from './backup';
@@ -70,15 +70,7 @@ const sheet = {
 
 let watcher: MutationObserver | null = null;
 
-function host(): HTMLElement {
-  let el = document.getElementById(HOST);
-  if (!el) {
-    el = document.createElement('div');
-    el.id = HOST;
-    document.body.append(el);
-  }
-  return el;
-}
+const host = (): HTMLElement => bodyHost(HOST);
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
 

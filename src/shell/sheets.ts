@@ -31,3 +31,15 @@ export function animateNativeClose(element: string | Element | null | undefined,
 export function isOpen(id: string): boolean {
   return Boolean(document.getElementById(id)?.classList.contains('open'));
 }
+
+/** The element with `id` at the end of the body, made on first use for layers drawn only when they open. */
+export function bodyHost(id: string, className = ''): HTMLElement {
+  let el = document.getElementById(id);
+  if (!el) {
+    el = document.createElement('div');
+    el.id = id;
+    if (className) el.className = className;
+    document.body.append(el);
+  }
+  return el;
+}
