@@ -63,7 +63,9 @@ function cacheState(page: Page): Promise<{ names: string[]; paths: string[] }> {
 
 /** The page's own script and style files, as the built page names them. */
 function builtFiles(dir = 'dist'): string[] {
-  return readdirSync(join(dir, 'assets')).map((f) => `/assets/${f}`);
+  return readdirSync(join(dir, 'assets'))
+    .filter((f) => !/\.(br|gz)$/.test(f))
+    .map((f) => `/assets/${f}`);
 }
 
 async function dropHttpCache(context: BrowserContext, page: Page): Promise<void> {

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../../scripts/compressed-copies.mjs';
-import { cacheControlFor, inlineScriptHashes, registerStatic } from './static.js';
+import { cacheControlFor, inlineScriptHashes, refusing, registerStatic } from './static.js';
 
 describe('cache rules', () => {
   it.each([
@@ -131,5 +131,47 @@ describe('compressed copies', () => {
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-encoding']).toBeUndefined();
     }
+  });
+});
+
+describe('a copy older than its file', () => {
+  const site = mkdtempSync(join(tmpdir(), 'kelvo-stale-'));
+  const app = Fastify();
+  const page = `<!doctype html><html><body>${'<p>每天记录一件值得看见的事</p>'.repeat(40)}</body></html>`;
+  beforeAll(async () => {
+    writeFileSync(join(site, 'index.html'), page);
+    writeFileSync(join(site, 'sw.js'), `// old worker\n${'self;\n'.repeat(300)}`);
+    writeCompressedCopies(site);
+    // The worker is changed after the build; its copies still hold the old one.
+    writeFileSync(join(site, 'sw.js'), `// new worker\n${'self;\n'.repeat(300)}`);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(site, 'sw.js'), later, later);
+    await registerStatic(app, site);
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+
+  it('is never sent: the file goes out as it is, while the page keeps its fresh copy', async () => {
+    for (const accepted of ['br, gzip', 'gzip', '*']) {
+      const worker = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': accepted } });
+      expect(worker.headers['content-encoding']).toBeUndefined();
+      expect(worker.body).toMatch(/^\/\/ new worker/);
+    }
+    const fresh = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(fresh.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(fresh.rawPayload).toString('utf8')).toBe(page);
+  });
+
+  it.each([
+    ['br, gzip', ['br'], 'gzip'],
+    ['gzip;q=0.5, br', ['br', 'gzip'], 'identity'],
+    ['*', ['gzip'], 'br'],
+    ['gzip, *;q=0.5', ['gzip'], 'br;q=0.5'],
+    ['br;q=0, gzip', ['gzip'], 'identity'],
+  ])('%s without %j reads %s', (header, stale, expected) => {
+    expect(refusing(header, stale)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -50,6 +50,63 @@ export function sitePathOf(root: string, file: string): string {
   return `/${relative(root, file).split(sep).join('/')}`.replace(/\.(br|gz)$/, '');
 }
 
+const COPIES = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** The file a site path names under `root` (a folder's index page), or null outside `root` or when none. */
+function fileOf(root: string, pathname: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  let file = resolve(root, `.${path}`);
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  let stat = statSync(file, { throwIfNoEntry: false });
+  if (stat?.isDirectory()) {
+    file = join(file, 'index.html');
+    stat = statSync(file, { throwIfNoEntry: false });
+  }
+  return stat?.isFile() ? file : null;
+}
+
+/** The encodings whose copy of `file` is older than the file: edited after the build, never to be sent. */
+export function staleCopies(file: string): string[] {
+  const own = statSync(file, { throwIfNoEntry: false });
+  if (!own) return [];
+  return COPIES.filter(([, ext]) => {
+    const copy = statSync(file + ext, { throwIfNoEntry: false });
+    return copy !== undefined && copy.mtimeMs < own.mtimeMs;
+  }).map(([encoding]) => encoding);
+}
+
+/**
+ * An `Accept-Encoding` header that names only what the request accepted minus `encodings`: `*` is spelled
+ * out as the copies' encodings it stands for, and a header left empty asks for the file as it is.
+ */
+export function refusing(header: string, encodings: readonly string[]): string {
+  const parts = header
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  const named = new Set(parts.map((part) => part.split(';')[0].trim().toLowerCase()));
+  const spelled = parts.flatMap((part) => {
+    const [name, ...params] = part.split(';');
+    if (name.trim() !== '*') return [part];
+    return COPIES.map(([e]) => e)
+      .filter((e) => !named.has(e))
+      .map((e) => [e, ...params].join(';'));
+  });
+  const kept = spelled.filter((part) => {
+    const name = part.split(';')[0].trim().toLowerCase();
+    return !encodings.includes(name) && !/;\s*q\s*=\s*0(?:\.0*)?\s*$/.test(part);
+  });
+  return kept.length ? kept.join(', ') : 'identity';
+}
+
 /**
  * Serves the built page from `root` with its cache rules and, on pages, the security headers. A text
  * file's brotli or gzip copy written by the build goes out when the request accepts it.
@@ -68,6 +125,16 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
     policies.set(file, { mtimeMs, policy });
     return policy;
   };
+  const base = resolve(root);
+  // A copy older than its file (the file was changed after the build) would send old content.
+  app.addHook('onRequest', async (request) => {
+    const accepted = request.headers['accept-encoding'];
+    if (typeof accepted !== 'string' || request.url.startsWith('/api/')) return;
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const file = fileOf(base, request.url.split('?')[0]);
+    const stale = file ? staleCopies(file) : [];
+    if (stale.length) request.headers['accept-encoding'] = refusing(accepted, stale);
+  });
   // The file server names the type of a compressed copy itself; scripts get the one type everywhere.
   app.addHook('onSend', async (_request, reply, payload) => {
     if (/^application\/javascript\b/.test(String(reply.getHeader('content-type') ?? '')))

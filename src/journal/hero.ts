@@ -2,6 +2,7 @@ import { readHeroCatalogue } from '../core/catalogues';
 import { dayAtNoon } from '../core/dates';
 import { assetUrl } from '../core/assets';
 import type { DayKey } from '../core/types';
+import { browserOnline } from '../platform/online';
 import { IS_APP } from '../shell/mode';
 import { HERO_SIZES, heroSrcset } from './hero-pictures';
 import { DEFAULT_HERO_FOOT, HERO_SCENE_COPY, INITIAL_HERO_QUOTE, SPARE_HERO_QUOTE } from './hero-scenes';
@@ -69,6 +70,11 @@ function preloadNext(src: string, sizes: string): void {
   whenIdleAfterLoad(() => {
     // A later day's look-ahead has taken its place meanwhile.
     if (preloaded !== src) return;
+    // Offline the picture cannot come and would only fail; the next drawing online asks again.
+    if (!browserOnline()) {
+      preloaded = '';
+      return;
+    }
     const img = new Image();
     img.decoding = 'async';
     img.sizes = sizes;

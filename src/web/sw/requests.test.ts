@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KEEP_LOADED } from './messages';
-import { type RequestFacts, filesToKeep, isHandled, isStatic } from './requests';
+import { type RequestFacts, filesToKeep, isHandled, isStatic, pictureStem } from './requests';
 
 const ORIGIN = 'https://kelvo.example';
 const get = (path: string, more: Partial<RequestFacts> = {}): RequestFacts => ({
@@ -67,5 +67,18 @@ describe('files a page asks the worker to keep', () => {
     for (const message of [null, 'x', { type: 'other', urls }, { type: KEEP_LOADED, urls: 'x' }]) {
       expect(filesToKeep(message, ORIGIN)).toEqual([]);
     }
+  });
+});
+
+describe('pictures in several sizes', () => {
+  it.each([
+    ['/images/hero/hero-07.webp', '/images/hero/hero-07'],
+    ['/images/hero/hero-07-729w.webp', '/images/hero/hero-07'],
+    ['/images/hero/hero-07-729w.webp?x=1', '/images/hero/hero-07'],
+    ['/images/hero/hero-manifest.js', null],
+    ['/images/collection/collection-07-a.webp', null],
+    ['/images/hero-01-sunrise-peak@3x.webp', null],
+  ])('%s: %s', (path, stem) => {
+    expect(pictureStem(new URL(path, ORIGIN).href)).toBe(stem);
   });
 });

@@ -41,3 +41,10 @@ export function filesToKeep(message: unknown, origin: string): string[] {
   }
   return [...kept];
 }
+
+const PICTURE_SIZE = /^(\/images\/hero\/hero-\d{2})(?:-\d+w)?\.webp$/;
+
+/** For a picture that comes in several sizes (the day's hero), the part of its path every size shares. */
+export function pictureStem(url: string): string | null {
+  return PICTURE_SIZE.exec(new URL(url).pathname)?.[1] ?? null;
+}

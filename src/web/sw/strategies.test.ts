@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pictureStem } from './requests';
 import { answer, dropStale, keepLoaded, precache } from './strategies';
 
 const ORIGIN = 'https://kelvo.example';
@@ -65,7 +66,7 @@ async function network(request: Request): Promise<Response> {
 async function run(
   caches: ReturnType<typeof memoryCaches>,
   path: string,
-  kind: { isStatic: boolean; isNavigation?: boolean },
+  kind: { isStatic: boolean; isNavigation?: boolean; pictureStem?: string | null },
 ) {
   fetched.length = 0;
   const later: Promise<unknown>[] = [];
@@ -77,6 +78,7 @@ async function run(
       isStatic: kind.isStatic,
       isNavigation: kind.isNavigation ?? false,
       pageFile: '/index.html',
+      pictureStem: kind.pictureStem,
     },
   );
   await Promise.all(later);
@@ -84,6 +86,22 @@ async function run(
 }
 
 describe('answering a request', () => {
+  it('without a network answers a picture in a size it never had with a cached size of the same picture', async () => {
+    offline.on = true;
+    const caches = memoryCaches({
+      shell: {
+        '/images/hero/hero-06-540w.webp': 'hero 6 small',
+        '/images/hero/hero-07-540w.webp': 'hero 7 small',
+      },
+    });
+    const hero = (path: string) => run(caches, path, { isStatic: true, pictureStem: pictureStem(at(path)) });
+    expect((await hero('/images/hero/hero-07.webp')).body).toBe('hero 7 small');
+    expect((await hero('/images/hero/hero-07-864w.webp')).body).toBe('hero 7 small');
+    await expect(hero('/images/hero/hero-08.webp')).rejects.toThrow('Failed to fetch');
+    offline.on = false;
+    expect((await hero('/images/hero/hero-07.webp')).body).toBe('fresh /images/hero/hero-07.webp');
+  });
+
   it('answers a cached static file from the cache and replaces the copy behind it', async () => {
     offline.on = false;
     const caches = memoryCaches({ shell: { '/images/a.webp': 'old picture' } });

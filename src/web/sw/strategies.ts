@@ -1,4 +1,5 @@
 /** The worker's caching steps, as free functions over the cache storage and a network function. */
+import { pictureStem } from './requests';
 
 export interface Answering {
   /** The worker's one cache. */
@@ -13,6 +14,16 @@ export interface RequestKind {
   isNavigation: boolean;
   /** The cached page file served for any page address when the network fails. */
   pageFile: string;
+  /** For a picture in several sizes, what its sizes' paths share: without a network any cached size does. */
+  pictureStem?: string | null;
+}
+
+/** A cached copy of the picture in another size, for a size this screen asks for but never had. */
+async function otherSize(cache: Cache, stem: string, stemOf: (url: string) => string | null) {
+  for (const key of await cache.keys()) {
+    if (stemOf(key.url) === stem) return cache.match(key);
+  }
+  return undefined;
 }
 
 /**
@@ -85,6 +96,10 @@ export async function answer(a: Answering, request: Request, kind: RequestKind):
     return response;
   } catch (error) {
     if (cached) return cached;
+    if (kind.pictureStem) {
+      const other = await otherSize(a.cache, kind.pictureStem, pictureStem);
+      if (other) return other;
+    }
     if (kind.isNavigation) {
       const page = await a.cache.match(kind.pageFile);
       if (page) return page;

@@ -1,5 +1,5 @@
 import { NOTICE_ICON, clickTarget, focusOrOpen, pushNotice } from './notifications';
-import { filesToKeep, isHandled, isStatic } from './requests';
+import { filesToKeep, isHandled, isStatic, pictureStem } from './requests';
 import { answer, dropStale, keepLoaded, precache } from './strategies';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -24,6 +24,7 @@ self.addEventListener('fetch', (event) => {
     isStatic: isStatic(request),
     isNavigation: request.mode === 'navigate',
     pageFile: PAGE_FILE,
+    pictureStem: pictureStem(request.url),
   };
   event.respondWith(
     caches
