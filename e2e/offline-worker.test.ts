@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, type Page, chromium } from '@playwright/test';
+import { localOnlyArgs } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { booted, expect, seedStore, test } from './support/fixtures';
@@ -9,12 +10,15 @@ import { composer } from './support/pages';
 
 const CACHE = 'kelvo-shell-v14';
 
-/** A persistent profile (installability is not judged in a private one), cleaned up by `close`. */
-async function persistentBrowser(args: string[] = []) {
+/**
+ * A persistent profile (installability is not judged in a private one), cleaned up by `close`; `hosts` are
+ * host rules sent to loopback, every other name stays off this machine.
+ */
+async function persistentBrowser(hosts: string[] = []) {
   const profile = mkdtempSync(join(tmpdir(), 'kelvo-worker-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
-    args,
+    args: localOnlyArgs(hosts),
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 1280, height: 860 },
@@ -355,7 +359,7 @@ test('the worker is registered in web mode and never in app mode', async ({ cont
 test('over plain http on a named host the page works without a worker', async ({ service }) => {
   const port = new URL(service.url).port;
   // The name resolves to this machine only; the page is then not a secure one.
-  const browser = await persistentBrowser(['--host-resolver-rules=MAP kelvo.test 127.0.0.1']);
+  const browser = await persistentBrowser(['MAP kelvo.test 127.0.0.1']);
   const { page } = browser;
   try {
     await seedStore(page);

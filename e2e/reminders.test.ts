@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Page, chromium } from '@playwright/test';
+import { localOnlyArgs } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startTestServer } from '../server/testing/harness';
 import {
@@ -658,6 +659,7 @@ test('a real evening push: the service scheduler sends the reminder to this brow
   const profile = mkdtempSync(join(tmpdir(), 'kelvo-push-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
+    args: localOnlyArgs(),
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     viewport: { width: 1280, height: 860 },

@@ -1,7 +1,8 @@
 // Adds a small head script to the page that asks early for what the first screen shows and nothing else:
 // the day's hero at the size its box takes (in the app's introduction its first landscape instead), and the
 // day's small serif face. It declares the serif face in two files: the day's small one first in line, the
-// whole one behind it for every character the small one lacks, fetched for those or once the page has loaded. The hero list comes from the hero catalogue at build time; the day rule is the page's own (days
+// whole one behind it for every character the small one lacks, fetched for those or once the first screen is
+// drawn (the program marks the page `data-booted`) and the browser is idle. The hero list comes from the hero catalogue at build time; the day rule is the page's own (days
 // from 2026-01-01, cycling through the scenes).
 import { existsSync, readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
@@ -42,13 +43,25 @@ export function firstScreenScript({ pictures, faces, srcset, sizes, intro = INTR
     for (var name in attributes) element.setAttribute(name, attributes[name]);
     head.appendChild(element);
   }
-  addEventListener('load', function () {
-    setTimeout(function () {
-      try { document.fonts.load('1em "Kelvo Serif"'); } catch (e) {}
-    }, 0);
-  });
+  var root = document.documentElement;
+  // The whole serif face once the program has drawn the first screen and the browser is idle after it.
+  function wholeFace() {
+    try { document.fonts.load('1em "Kelvo Serif"'); } catch (e) {}
+  }
+  function whenIdle() {
+    requestAnimationFrame(function () {
+      if (window.requestIdleCallback) requestIdleCallback(wholeFace, { timeout: 3000 });
+      else setTimeout(wholeFace, 500);
+    });
+  }
   try {
-    var root = document.documentElement;
+    new MutationObserver(function (changes, observer) {
+      if (!root.hasAttribute('data-booted')) return;
+      observer.disconnect();
+      whenIdle();
+    }).observe(root, { attributes: true, attributeFilter: ['data-booted'] });
+  } catch (e) {}
+  try {
     var app = root.classList.contains('native-app');
     var now = new Date();
     var noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);

@@ -27,7 +27,8 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
   const added: Record<string, string>[] = [];
   const rules: string[] = [];
   const loaded: string[] = [];
-  let onLoad = () => {};
+  let onBoot = () => {};
+  let booted = false;
   const element = () => {
     const attributes: Record<string, string> = {};
     return new Proxy(attributes, {
@@ -48,10 +49,18 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
   runInNewContext(script, {
     Date: FixedDate,
     Math,
-    addEventListener: (type: string, listener: () => void) => {
-      if (type === 'load') onLoad = listener;
-    },
+    requestAnimationFrame: (work: () => void) => work(),
+    window: {},
     setTimeout: (work: () => void) => work(),
+    MutationObserver: class {
+      constructor(private readonly seen: (changes: unknown[], observer: unknown) => void) {}
+      observe() {
+        onBoot = () => {
+          booted = true;
+          this.seen([], { disconnect: () => {} });
+        };
+      }
+    },
     localStorage: {
       getItem: (key: string) => {
         if (storageFails) throw new Error('SecurityError');
@@ -59,7 +68,10 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
       },
     },
     document: {
-      documentElement: { classList: { contains: (c: string) => classes.includes(c) } },
+      documentElement: {
+        classList: { contains: (c: string) => classes.includes(c) },
+        hasAttribute: (name: string) => name === 'data-booted' && booted,
+      },
       createElement: element,
       head: {
         appendChild: (node: Record<string, string>) =>
@@ -70,7 +82,7 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
   });
   const links = added.filter((l) => l.as === 'image');
   const fonts = added.filter((l) => l.as === 'font');
-  return { links, fonts, rules, loaded, load: () => onLoad() };
+  return { links, fonts, rules, loaded, boot: () => onBoot() };
 }
 
 describe('the head script asks early for the first screen’s picture', () => {
@@ -132,10 +144,10 @@ describe('the head script asks early for the first screen’s picture', () => {
     expect(run({ classes: ['native-app', 'onboarding-pending'], storageFails: true }).links).toEqual([]);
   });
 
-  it('fetches the whole serif face only once the page has loaded', () => {
+  it('fetches the whole serif face only once the program has drawn the first screen', () => {
     const page = run({});
     expect(page.loaded).toEqual([]);
-    page.load();
+    page.boot();
     expect(page.loaded).toEqual(['1em "Kelvo Serif"']);
   });
 

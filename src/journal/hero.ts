@@ -51,13 +51,17 @@ function heroLoaded(src: string, ok: boolean, redraw: () => void): void {
   redraw();
 }
 
-/** Runs `work` once the page has loaded and the browser is idle, so it never competes with the first screen. */
+/**
+ * Runs `work` once the page has loaded, the screen drawn now has been painted and the browser is idle, so it
+ * never competes with the first screen.
+ */
 function whenIdleAfterLoad(work: () => void): void {
   if (typeof document === 'undefined') return;
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 5000 });
-    else setTimeout(work, 1000);
-  };
+  const idle = () =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 5000 });
+      else setTimeout(work, 1000);
+    });
   if (document.readyState === 'complete') idle();
   else addEventListener('load', idle, { once: true });
 }
