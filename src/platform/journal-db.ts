@@ -40,7 +40,10 @@ export interface JournalDb {
    * One read-write transaction: reads `reads`, gives them to `build` (which must not await), writes what
    * it returns, and resolves once the transaction is durable. Rejects when the store refused it.
    */
-  update(reads: Partial<Record<StoreName, readonly string[]>>, build: (read: ReadResult) => WriteBatch): Promise<void>;
+  update(
+    reads: Partial<Record<StoreName, readonly string[]>>,
+    build: (read: ReadResult) => WriteBatch,
+  ): Promise<void>;
   /** Writes a batch in one transaction. */
   write(batch: WriteBatch): Promise<void>;
   close(): void;

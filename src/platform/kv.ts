@@ -142,6 +142,7 @@ export async function initBrowserKv(): Promise<void> {
 /** Calls `listener` with the key whenever another page of this site writes the store. */
 export function onExternalChange(listener: (key: string | null) => void): void {
   globalThis.addEventListener?.('storage', (event) => {
-    if ((event as StorageEvent).storageArea === globalThis.localStorage) listener((event as StorageEvent).key);
+    if ((event as StorageEvent).storageArea === globalThis.localStorage)
+      listener((event as StorageEvent).key);
   });
 }
