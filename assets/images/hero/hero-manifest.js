@@ -200,27 +200,27 @@ window.KELVO_HERO = [
     "id": "08",
     "slug": "old-street-corner",
     "image": "./images/hero/hero-08.webp",
-    "bytes": 40020,
+    "bytes": 37666,
     "quality": 82,
-    "sha256": "d7c53b8e4885335e28a2dc8391034c83b57010cf5a03e8f9c71983e1c6251b15",
+    "sha256": "9179d7b2c6da023a594fbbdaf7a9e20b895e17e350c1cb81c24705040b49c652",
     "variants": [
       {
         "width": 540,
         "image": "./images/hero/hero-08-540w.webp",
-        "bytes": 5346,
-        "sha256": "19b64ba16b01c38802b427105f5ed50e18560ca89382743471bf5955f169b249"
+        "bytes": 5178,
+        "sha256": "78396ee88d69bde054b88cad38839dc188f7150400bdeceb5e2d33a46d60bbfb"
       },
       {
         "width": 729,
         "image": "./images/hero/hero-08-729w.webp",
-        "bytes": 11770,
-        "sha256": "d74446488080e67912d878b293ec09c4fe20742c82cc6a4db4db63ebac2c86e0"
+        "bytes": 11524,
+        "sha256": "869c85db9cc32195e803de18f33f46c85dec45fe7d4fc9f0815d31742191ef22"
       },
       {
         "width": 864,
         "image": "./images/hero/hero-08-864w.webp",
-        "bytes": 21372,
-        "sha256": "fbff24641b4f0d9764d4937f2c72985c0ae1ce3b57f0e480ea5b39bec2da6892"
+        "bytes": 20214,
+        "sha256": "fa14f9bb446a00508d91ca94e1d722f285230d4cc20ec6d010a832a21a7ddfe6"
       }
     ]
   },

@@ -145,15 +145,15 @@ export const HERO_SCENES = [
     items: [
       ['sky', { y: 500 }],
       ['sun', { x: 450, y: 420, r: 50 }],
-      ['arcade', { x0: -20, x1: 380, y: 860, h: 560, lit: true, bays: 2 }],
-      ['arcade', { x0: 560, x1: 920, y: 860, h: 500, lit: true, bays: 2, wall: '#cbb493' }],
-      ['ground', { y: 860, color: '#6e5f55', flat: true }],
+      ['arcade', { x0: -20, x1: 380, y: 740, h: 560, lit: true, bays: 2 }],
+      ['arcade', { x0: 560, x1: 920, y: 740, h: 500, lit: true, bays: 2, wall: '#cbb493' }],
+      ['ground', { y: 740, color: '#6e5f55', flat: true }],
       [
         'trail',
         {
           points: [
-            [470, 860],
-            [460, 930],
+            [470, 740],
+            [460, 860],
             [470, 1010],
           ],
           w0: 180,
@@ -161,7 +161,7 @@ export const HERO_SCENES = [
           color: '#857467',
         },
       ],
-      ['person', { x: 470, y: 900, h: 120, pose: 'walk', coat: '#375546' }],
+      ['person', { x: 470, y: 770, h: 110, pose: 'walk', coat: '#375546' }],
     ],
   },
   {
