@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import { compressedCopiesPlugin } from './scripts/compressed-copies.mjs';
 import { firstScreenHead } from './scripts/first-screen-head.mjs';
 import { offlineShell } from './scripts/offline-shell.mjs';
 import { siteHead } from './scripts/site-head.mjs';
 import { HERO_SIZES, heroSrcset } from './src/journal/hero-pictures';
+
+const PASSWORD_LIST_NOTICE = `/*!\n${readFileSync('server/auth/common-passwords.LICENSE.txt', 'utf8')}*/`;
 
 // The page and the offline worker are built together; `assets/` is copied as is.
 export default defineConfig({
@@ -32,6 +35,14 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     sourcemap: false,
+    // The bundled packages' licence texts, in one file beside the page.
+    license: { fileName: 'third-party-licenses.md' },
+    rolldownOptions: {
+      output: {
+        // The common-password list is taken from an MIT-licensed package; its notice travels with its chunk.
+        postBanner: (chunk) => (chunk.name === 'backup-crypto-passwords' ? PASSWORD_LIST_NOTICE : ''),
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://localhost:8787' },
