@@ -15,13 +15,17 @@ const RENDERS = 30;
 /** The scripts a first start fetches: the page's entry, the mode's page module, and what they import. */
 function firstLoadScripts(dir, shell) {
   const files = readdirSync(dir);
-  const start = [files.find((f) => /^index-.*\.js$/.test(f)), files.find((f) => f.startsWith(`${shell}-`) && f.endsWith('.js'))];
+  const start = [
+    files.find((f) => /^index-.*\.js$/.test(f)),
+    files.find((f) => f.startsWith(`${shell}-`) && f.endsWith('.js')),
+  ];
   const seen = new Set();
   const walk = (file) => {
     if (!file || seen.has(file)) return;
     seen.add(file);
     const code = readFileSync(join(dir, file), 'utf8');
-    for (const [, dep] of code.matchAll(/(?:^|[;\s])(?:import|export)[^"'()]*?from\s*"\.\/([^"]+\.js)"/g)) walk(dep);
+    for (const [, dep] of code.matchAll(/(?:^|[;\s])(?:import|export)[^"'()]*?from\s*"\.\/([^"]+\.js)"/g))
+      walk(dep);
   };
   for (const file of start) walk(file);
   return [...seen];
@@ -39,7 +43,9 @@ function reportBundleSizes() {
     const total = firstLoadScripts(dir, shell).reduce((n, f) => n + gz(f), 0);
     return `${shell === 'app-shell' ? 'app' : 'web'} ${kb(total)} KB`;
   });
-  console.log(`first-load JavaScript, gzip: ${modes.join(', ')} (budget 70 each); CSS ${kb(css)} KB gzip (budget 20)`);
+  console.log(
+    `first-load JavaScript, gzip: ${modes.join(', ')} (budget 70 each); CSS ${kb(css)} KB gzip (budget 20)`,
+  );
 }
 
 reportBundleSizes();

@@ -82,13 +82,17 @@ export function storedJournalValue(page: Page, store: string, key: string): Prom
 
 /** The moments stored for a day. */
 export async function storedEntries(page: Page, day: string): Promise<Record<string, unknown>[]> {
-  const value = (await storedJournalValue(page, 'days', day)) as { entries?: Record<string, unknown>[] } | undefined;
+  const value = (await storedJournalValue(page, 'days', day)) as
+    | { entries?: Record<string, unknown>[] }
+    | undefined;
   return value?.entries ?? [];
 }
 
 /** The queue of unsynced writes. */
 export async function storedQueue(page: Page): Promise<Record<string, unknown>[]> {
-  return ((await storedJournalValue(page, 'queue', 'pending')) as Record<string, unknown>[] | undefined) ?? [];
+  return (
+    ((await storedJournalValue(page, 'queue', 'pending')) as Record<string, unknown>[] | undefined) ?? []
+  );
 }
 
 /** The stored journal's owner ("guest" or an account id). */

@@ -73,7 +73,14 @@ async function main() {
 
   const hero = await inBatches(HERO_SCENES, 4, async (scene) => {
     const quality = scene.quality ?? 82;
-    const heroSvg = { W: 900, H: 1000, period: scene.period, seed: scene.slug, items: scene.items, grain: 0.7 };
+    const heroSvg = {
+      W: 900,
+      H: 1000,
+      period: scene.period,
+      seed: scene.slug,
+      items: scene.items,
+      grain: 0.7,
+    };
     const pixels = await rasterize(sceneSvg({ ...heroSvg, outW: 1080, outH: 1200 }));
     const data = await encodeWebp(pixels, quality);
     const path = `images/hero/hero-${scene.id}.webp`;

@@ -27,7 +27,13 @@ import { finishNativeBoot } from '../shell/boot';
 import { icon } from '../shell/icons';
 import { FORCE_ONBOARDING } from '../shell/mode';
 import { overlayOpen } from '../shell/overlays';
-import { type MobilePage, currentMobilePage, markShownPage, onPageShown, setMobilePage } from '../shell/pages';
+import {
+  type MobilePage,
+  currentMobilePage,
+  markShownPage,
+  onPageShown,
+  setMobilePage,
+} from '../shell/pages';
 import { wireFocusScrolling } from '../shell/viewport';
 import { openNativeInputSheet } from '../sync/account-launch';
 import { hydrateEntryImages } from '../sync/images-strips';

@@ -10,7 +10,6 @@ import { requestRender } from '../core/render-port';
 import { openAuthDialog } from '../sync/account-launch';
 import { retentionHintTemplate } from '../sync/retention-hint';
 import { deleteNativeEntry, editEntry, findNativeEntry, openNativeEntry } from './composer';
-import { assetUrl } from '../core/assets';
 import { heroFor } from './hero';
 import { openNativeDatePicker } from './recall-date';
 import {
