@@ -2,7 +2,7 @@
 // the day's hero at the size its box takes (in the app's introduction its first landscape instead), and the
 // day's small serif face. It declares the serif face in two files: the day's small one first in line, the
 // whole one behind it for every character the small one lacks, fetched for those or once the first screen is
-// drawn (the program marks the page `data-booted`) and the browser is idle. The hero list comes from the hero catalogue at build time; the day rule is the page's own (days
+// drawn (the program marks the page `data-booted`, then its picture is painted) and the browser is idle. The hero list comes from the hero catalogue at build time; the day rule is the page's own (days
 // from 2026-01-01, cycling through the scenes).
 import { existsSync, readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
@@ -44,41 +44,65 @@ export function firstScreenScript({ pictures, faces, srcset, sizes, intro = INTR
     head.appendChild(element);
   }
   var root = document.documentElement;
-  // The whole serif face once the program has drawn the first screen and the browser is idle after it.
-  function wholeFace() {
-    try { document.fonts.load('1em "Kelvo Serif"'); } catch (e) {}
+  // The whole serif face once the first screen is drawn: after the program has marked the page booted and
+  // its picture has been painted (or a few seconds on when none shows), when the browser is idle.
+  var asked = false;
+  var faces = null;
+  function rule(face) {
+    return "@font-face{font-family:'Kelvo Serif';src:url('" + face + "') format('woff2');" +
+      'font-weight:400 700;font-display:swap}';
   }
-  function whenIdle() {
+  function wholeFace() {
+    if (asked || !faces) return;
+    asked = true;
     requestAnimationFrame(function () {
-      if (window.requestIdleCallback) requestIdleCallback(wholeFace, { timeout: 3000 });
-      else setTimeout(wholeFace, 500);
+      var load = function () {
+        try {
+          // First in the sheet, so the day's face stays first in line for what it holds.
+          faces.sheet.insertRule(rule(${JSON.stringify(WHOLE_FACE)}), 0);
+          document.fonts.load('1em "Kelvo Serif"');
+        } catch (e) {}
+      };
+      if (window.requestIdleCallback) requestIdleCallback(load, { timeout: 3000 });
+      else setTimeout(load, 500);
     });
   }
+  var booted = -1;
+  try {
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (entry) {
+        if (booted >= 0 && entry.element && entry.element.tagName === 'IMG' && entry.startTime >= booted) wholeFace();
+      });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {}
   try {
     new MutationObserver(function (changes, observer) {
       if (!root.hasAttribute('data-booted')) return;
       observer.disconnect();
-      whenIdle();
+      booted = performance.now() - 50;
+      setTimeout(wholeFace, 3000);
     }).observe(root, { attributes: true, attributeFilter: ['data-booted'] });
-  } catch (e) {}
+  } catch (e) {
+    setTimeout(wholeFace, 3000);
+  }
   try {
     var app = root.classList.contains('native-app');
     var now = new Date();
     var noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
     var days = Math.abs(Math.round((noon.getTime() - new Date(2026, 0, 1, 12).getTime()) / 86400000));
-    // The face declared last is tried first: the day's small face, then the whole one for what it lacks.
-    var faces = [${JSON.stringify(WHOLE_FACE)}];
+    // Until the whole face is declared, what the day's face lacks is drawn in the local stand-in (a layout
+    // would fetch the whole face at once for any such text, even below the screen).
     var firsts = ${JSON.stringify(faces)};
+    faces = document.createElement('style');
     if (firsts.length) {
-      faces.push(firsts[days % firsts.length]);
-      link({ rel: 'preload', as: 'font', type: 'font/woff2', href: faces[1], crossorigin: '' });
+      var first = firsts[days % firsts.length];
+      link({ rel: 'preload', as: 'font', type: 'font/woff2', href: first, crossorigin: '' });
+      faces.textContent = rule(first);
+    } else {
+      faces.textContent = rule(${JSON.stringify(WHOLE_FACE)});
+      asked = true;
     }
-    var style = document.createElement('style');
-    style.textContent = faces.map(function (face) {
-      return "@font-face{font-family:'Kelvo Serif';src:url('" + face + "') format('woff2');" +
-        'font-weight:400 700;font-display:swap}';
-    }).join('');
-    head.appendChild(style);
+    head.appendChild(faces);
     if (app && root.classList.contains('onboarding-pending') && localStorage.getItem('kelvo:privacyAccepted')) {
       link({ rel: 'preload', as: 'image', href: ${JSON.stringify(intro)}, fetchpriority: 'high' });
       return;

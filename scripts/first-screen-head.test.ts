@@ -28,15 +28,20 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
   const rules: string[] = [];
   const loaded: string[] = [];
   let onBoot = () => {};
+  let onPaint: (entry: unknown) => void = () => {};
   let booted = false;
+  let clock = 0;
+  const timers: [number, () => void][] = [];
   const element = () => {
     const attributes: Record<string, string> = {};
+    const sheet = { insertRule: (text: string, at: number) => rules.splice(at, 0, text) };
     return new Proxy(attributes, {
       set: (target, key, value) => Reflect.set(target, key, String(value)),
-      get: (target, key) =>
-        key === 'setAttribute'
-          ? (name: string, value: string) => (target[name] = value)
-          : target[key as string],
+      get: (target, key) => {
+        if (key === 'setAttribute') return (name: string, value: string) => (target[name] = value);
+        if (key === 'sheet') return sheet;
+        return target[key as string];
+      },
     });
   };
   const RealDate = Date;
@@ -50,8 +55,10 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
     Date: FixedDate,
     Math,
     requestAnimationFrame: (work: () => void) => work(),
-    window: {},
-    setTimeout: (work: () => void) => work(),
+    window: { requestIdleCallback: true },
+    requestIdleCallback: (work: () => void) => work(),
+    setTimeout: (work: () => void, ms: number) => timers.push([ms, work]),
+    performance: { now: () => clock },
     MutationObserver: class {
       constructor(private readonly seen: (changes: unknown[], observer: unknown) => void) {}
       observe() {
@@ -59,6 +66,12 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
           booted = true;
           this.seen([], { disconnect: () => {} });
         };
+      }
+    },
+    PerformanceObserver: class {
+      constructor(private readonly seen: (list: { getEntries(): unknown[] }) => void) {}
+      observe() {
+        onPaint = (entry) => this.seen({ getEntries: () => [entry] });
       }
     },
     localStorage: {
@@ -82,7 +95,18 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
   });
   const links = added.filter((l) => l.as === 'image');
   const fonts = added.filter((l) => l.as === 'font');
-  return { links, fonts, rules, loaded, boot: () => onBoot() };
+  return {
+    links,
+    fonts,
+    rules,
+    loaded,
+    boot: (at: number) => {
+      clock = at;
+      onBoot();
+    },
+    paint: (tagName: string, startTime: number) => onPaint({ element: { tagName }, startTime }),
+    timers,
+  };
 }
 
 describe('the head script asks early for the first screen’s picture', () => {
@@ -108,8 +132,8 @@ describe('the head script asks early for the first screen’s picture', () => {
       ]);
       const rule = (file: string) =>
         `@font-face{font-family:'Kelvo Serif';src:url('${file}') format('woff2');font-weight:400 700;font-display:swap}`;
-      // The day's face is declared last, so it is tried first; the whole face stands behind it.
-      expect(rules, day).toEqual([rule('/fonts/KelvoSerif-subset.woff2') + rule(face)]);
+      // Only the day's face at first; what it lacks waits in the local stand-in.
+      expect(rules, day).toEqual([rule(face)]);
       expect(toKey(new Date(y, m - 1, d, 0, 1))).toBe(day);
     }
   });
@@ -144,11 +168,28 @@ describe('the head script asks early for the first screen’s picture', () => {
     expect(run({ classes: ['native-app', 'onboarding-pending'], storageFails: true }).links).toEqual([]);
   });
 
-  it('fetches the whole serif face only once the program has drawn the first screen', () => {
+  it('fetches the whole serif face only once the first screen’s picture has been painted after the start', () => {
     const page = run({});
+    page.paint('IMG', 80);
+    page.boot(1000);
+    page.paint('P', 1100);
+    page.paint('IMG', 900);
     expect(page.loaded).toEqual([]);
-    page.boot();
+    page.paint('IMG', 1200);
+    page.paint('IMG', 1300);
     expect(page.loaded).toEqual(['1em "Kelvo Serif"']);
+    // The whole face goes before the day's face, which stays first in line for what it holds.
+    expect(page.rules).toEqual([
+      expect.stringContaining("url('/fonts/KelvoSerif-subset.woff2')"),
+      expect.stringContaining("url('/fonts/KelvoSerif-first-"),
+    ]);
+    // With no picture painted, a few seconds after the start.
+    const plain = run({});
+    plain.boot(1000);
+    expect(plain.loaded).toEqual([]);
+    expect(plain.timers.map(([ms]) => ms)).toEqual([3000]);
+    plain.timers[0][1]();
+    expect(plain.loaded).toEqual(['1em "Kelvo Serif"']);
   });
 
   it('lists every catalogue hero with its narrower copies, and a first face for each', () => {

@@ -93,7 +93,8 @@ export function heroFor(day: DayKey, redraw: () => void) {
   const src = assetUrl(scene.image);
   const sizes = IS_APP ? HERO_SIZES.app : HERO_SIZES.web;
   if (heroState.src !== src) heroState = { src, loaded: 'pending' };
-  preloadNext(assetUrl(next.image), sizes);
+  // Tomorrow's picture only after today's has come, so it never competes with it.
+  if (heroState.loaded !== 'pending') preloadNext(assetUrl(next.image), sizes);
   const onLoad = (e: Event) => {
     if ((e.target as HTMLImageElement).getAttribute('src') === src) heroLoaded(src, true, redraw);
   };
