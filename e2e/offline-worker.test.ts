@@ -184,7 +184,7 @@ test('a new build replaces the cached files at the next visit and drops other ca
     await booted(page);
     await controlled(page);
     const page0 = readFileSync(join(site, 'index.html'), 'utf8');
-    const oldScript = builtFiles(site).find((f) => f.endsWith('.js') && page0.includes(f))!;
+    const oldScript = /<script type="module"[^>]* src="([^"]+)"/.exec(page0)![1];
     expect((await cacheState(page)).paths).toContain(oldScript);
     await page.evaluate(() =>
       caches.open('kelvo-shell-v13').then((c) => c.put('/', new Response('old release'))),

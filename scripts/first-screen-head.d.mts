@@ -16,7 +16,15 @@ export function firstScreenScript(options: {
   srcset: (src: string) => string;
   sizes: HeroSizes;
   intro?: string;
+  modules?: ModeModules;
 }): string;
+/** Site paths of the chunks each mode's page module needs at once. */
+export interface ModeModules {
+  app: string[];
+  web: string[];
+}
+/** The chunks of each mode's page module and its static imports that the entry does not already bring. */
+export function modeModules(bundle: unknown, shells?: { app: string; web: string }): ModeModules;
 /** The build step: puts the head script into the page, after the head rule. */
 export function firstScreenHead(options: { srcset: (src: string) => string; sizes: HeroSizes }): Plugin;
 /** Puts `code` in a script right after the viewport setting, which follows the head rule. */

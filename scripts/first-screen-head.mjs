@@ -34,7 +34,14 @@ export function firstFaces(count, exists = (path) => existsSync(new URL(path.sli
  * The head script. It runs after the head rule, so the mode and a pending introduction are read from the
  * classes that rule set; it fails silently, and the page then finds its picture and face itself.
  */
-export function firstScreenScript({ pictures, faces, srcset, sizes, intro = INTRO_PICTURE }) {
+export function firstScreenScript({
+  pictures,
+  faces,
+  srcset,
+  sizes,
+  intro = INTRO_PICTURE,
+  modules = { app: [], web: [] },
+}) {
   const heroes = pictures.map((src) => [src, srcset(src)]);
   return `(function () {
   var head = document.head;
@@ -87,6 +94,10 @@ export function firstScreenScript({ pictures, faces, srcset, sizes, intro = INTR
   }
   try {
     var app = root.classList.contains('native-app');
+    // The mode's page module and what it imports, asked for now rather than once the entry has run.
+    (app ? ${JSON.stringify(modules.app)} : ${JSON.stringify(modules.web)}).forEach(function (href) {
+      link({ rel: 'modulepreload', href: href, crossorigin: '' });
+    });
     var now = new Date();
     var noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
     var days = Math.abs(Math.round((noon.getTime() - new Date(2026, 0, 1, 12).getTime()) / 86400000));
@@ -136,17 +147,44 @@ export function afterViewport(html, code) {
   return `${html.slice(0, at)}\n    <script>\n${code}\n    </script>${html.slice(at)}`;
 }
 
+/**
+ * The chunks each mode's page module needs at once: the module itself and what it imports statically, less
+ * what the entry already brings (the build preloads those itself), as site paths.
+ */
+export function modeModules(bundle, shells = { app: 'src/app/app-shell.ts', web: 'src/app/web-shell.ts' }) {
+  const chunks = Object.values(bundle ?? {}).filter((item) => item.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (chunk) => {
+    const files = new Set();
+    const walk = (file) => {
+      if (files.has(file)) return;
+      files.add(file);
+      for (const next of byFile.get(file)?.imports ?? []) walk(next);
+    };
+    if (chunk) walk(chunk.fileName);
+    return files;
+  };
+  const entry = closure(chunks.find((chunk) => chunk.isEntry));
+  const modules = {};
+  for (const [mode, source] of Object.entries(shells)) {
+    const shell = chunks.find((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(source));
+    modules[mode] = [...closure(shell)].filter((file) => !entry.has(file)).map((file) => `/${file}`);
+  }
+  return modules;
+}
+
 /** The build step: puts the head script into the page, after the head rule and the viewport setting. */
 export function firstScreenHead({ srcset, sizes }) {
   return {
     name: 'kelvo-first-screen-head',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
         const pictures = heroPictures();
+        const modules = modeModules(context?.bundle);
         return afterViewport(
           html,
-          firstScreenScript({ pictures, faces: firstFaces(pictures.length), srcset, sizes }),
+          firstScreenScript({ pictures, faces: firstFaces(pictures.length), srcset, sizes, modules }),
         );
       },
     },

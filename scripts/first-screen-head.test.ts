@@ -9,6 +9,7 @@ import {
   firstFaces,
   firstScreenScript,
   heroPictures,
+  modeModules,
 } from './first-screen-head.mjs';
 
 const pictures = heroPictures();
@@ -20,10 +21,11 @@ interface Page {
   stored?: Record<string, string>;
   now?: Date;
   storageFails?: boolean;
+  code?: string;
 }
 
 /** Runs the head script on a stand-in page; returns the links and style rules it added, and its load step. */
-function run({ classes = [], stored = {}, now = new Date(), storageFails = false }: Page) {
+function run({ classes = [], stored = {}, now = new Date(), storageFails = false, code = script }: Page) {
   const added: Record<string, string>[] = [];
   const rules: string[] = [];
   const loaded: string[] = [];
@@ -51,7 +53,7 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
       else super(now.getTime());
     }
   }
-  runInNewContext(script, {
+  runInNewContext(code, {
     Date: FixedDate,
     Math,
     requestAnimationFrame: (work: () => void) => work(),
@@ -95,9 +97,11 @@ function run({ classes = [], stored = {}, now = new Date(), storageFails = false
   });
   const links = added.filter((l) => l.as === 'image');
   const fonts = added.filter((l) => l.as === 'font');
+  const modules = added.filter((l) => l.rel === 'modulepreload');
   return {
     links,
     fonts,
+    modules,
     rules,
     loaded,
     boot: (at: number) => {
@@ -200,6 +204,44 @@ describe('the head script asks early for the first screen’s picture', () => {
       '/images/hero/hero-01-540w.webp 540w, /images/hero/hero-01-729w.webp 729w, /images/hero/hero-01-864w.webp 864w, /images/hero/hero-01.webp 1080w',
     );
     expect(heroSrcset('/images/hero-01-sunrise-peak@3x.webp')).toBe('');
+  });
+});
+
+describe('the head script asks early for the mode’s page module', () => {
+  const chunk = (fileName: string, imports: string[], facadeModuleId?: string, isEntry = false) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    facadeModuleId,
+    isEntry,
+  });
+  const bundle = {
+    entry: chunk('assets/index.js', ['assets/runtime.js'], '/r/src/main.ts', true),
+    runtime: chunk('assets/runtime.js', []),
+    app: chunk('assets/app-shell.js', ['assets/today.js', 'assets/runtime.js'], '/r/src/app/app-shell.ts'),
+    today: chunk('assets/today.js', ['assets/shared.js']),
+    shared: chunk('assets/shared.js', ['assets/today.js']),
+    web: chunk('assets/web-shell.js', ['assets/shared.js'], 'C:\\r\\src\\app\\web-shell.ts'),
+    style: { type: 'asset', fileName: 'assets/index.css' },
+  };
+  const modules = modeModules(bundle);
+
+  it('lists each mode’s page module and what it imports, less what the entry brings', () => {
+    expect(modules).toEqual({
+      app: ['/assets/app-shell.js', '/assets/today.js', '/assets/shared.js'],
+      web: ['/assets/web-shell.js', '/assets/shared.js', '/assets/today.js'],
+    });
+    expect(modeModules(undefined)).toEqual({ app: [], web: [] });
+  });
+
+  it.each([
+    ['app', ['native-app'], modules.app],
+    ['web', [], modules.web],
+  ])('preloads the %s list only', (_, classes, hrefs) => {
+    const code = firstScreenScript({ pictures, faces, srcset: heroSrcset, sizes: HERO_SIZES, modules });
+    expect(run({ classes, code }).modules).toEqual(
+      hrefs.map((href) => ({ rel: 'modulepreload', href, crossorigin: '' })),
+    );
   });
 });
 
