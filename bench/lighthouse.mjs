@@ -1,6 +1,7 @@
 // Lighthouse (mobile) on the page as `npm start` serves it: both modes, cold (a new visitor) and warm
 // (a returning one with a year of journal), median of several runs, against a hello page served by the
 // same service in the same run. Also the bytes of the first load as Chromium fetches them.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,6 +113,9 @@ async function launchChrome(profile) {
     try {
       return await chromeLauncher.launch({ chromePath, chromeFlags, userDataDir: profile ?? undefined });
     } catch (error) {
+      // A browser that never showed its debugging port is still running: on a profile it would hold the
+      // journal's database, and the next run's page would start without it.
+      if (profile) spawnSync('pkill', ['-KILL', '-f', `--user-data-dir=${profile}`]);
       if (attempt >= 3) throw error;
       await new Promise((r) => setTimeout(r, 1000));
     }
