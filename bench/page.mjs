@@ -6,8 +6,13 @@ export function median(xs) {
   return s[Math.floor(s.length / 2)];
 }
 
-/** A context whose store holds consent, a finished introduction and, when given, the journal. */
-export async function seededContext(browser, journal, options = {}) {
+/**
+ * A context whose store holds consent, a finished introduction and, when given, the journal in the older
+ * text format, as a returning user's page finds them at its first start. The values are written once from
+ * a page of the site that does not start the program (the service's 404), so no start script carries them:
+ * a script of several MB would be parsed again at every load and be timed as the page's own start.
+ */
+export async function seededContext(browser, journal, origin, options = {}) {
   const context = await browser.newContext(options);
   const values = {
     'kelvo:privacyAccepted': 'v1',
@@ -16,10 +21,11 @@ export async function seededContext(browser, journal, options = {}) {
       ? { 'awakening-log': JSON.stringify(journal.log), 'awakening-todos': JSON.stringify(journal.todos) }
       : {}),
   };
-  await context.addInitScript((v) => {
-    if (sessionStorage.getItem('bench-seeded')) return;
-    sessionStorage.setItem('bench-seeded', '1');
+  const page = await context.newPage();
+  await page.goto(`${origin}/__bench-seed`);
+  await page.evaluate((v) => {
     for (const [k, value] of Object.entries(v)) localStorage.setItem(k, value);
   }, values);
+  await page.close();
   return context;
 }

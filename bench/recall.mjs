@@ -16,7 +16,9 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 
 /** A page of its own for one journal, seeded once. */
 async function openCase(journal) {
-  const context = await seededContext(browser, journal, { viewport: { width: 390, height: 844 } });
+  const context = await seededContext(browser, journal, service.url, {
+    viewport: { width: 390, height: 844 },
+  });
   return {
     context,
     page: await context.newPage(),

@@ -53,7 +53,7 @@ const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: localOnlyArgs() });
 
 async function measure(journal, mode) {
-  const context = await seededContext(browser, journal, {
+  const context = await seededContext(browser, journal, service.url, {
     viewport: mode === 'app' ? { width: 390, height: 844 } : undefined,
   });
   const page = await context.newPage();

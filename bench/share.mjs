@@ -86,7 +86,7 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 try {
   // Day card: the web tools menu's 分享卡片 with a day of three moments.
   const day = weekJournal(3);
-  const context = await seededContext(browser, day);
+  const context = await seededContext(browser, day, service.url);
   const page = await context.newPage();
   await page.goto(service.url);
   await page.waitForSelector('html[data-booted]');
@@ -105,7 +105,7 @@ try {
 
   // 7-page PDF: the export sheet's 导出本周 in app mode without a share service (the PDF is downloaded).
   const week = weekJournal(10);
-  const app = await seededContext(browser, week, {
+  const app = await seededContext(browser, week, service.url, {
     viewport: { width: 390, height: 844 },
     acceptDownloads: true,
   });
