@@ -14,7 +14,6 @@ import { initFeedbackPools } from './feedback/select';
 import { setEntryTimeField, showCategoryGuide } from './journal/composer';
 import { initHeroScenes } from './journal/hero';
 import { holdForUnlock } from './lock/launch';
-import { installFaults } from './platform/faults';
 import { initBrowserKv } from './platform/kv';
 import { IS_APP, initMode } from './shell/mode';
 import { showToast } from './shell/toast';
@@ -35,7 +34,9 @@ const root = document.documentElement;
 
 async function boot(): Promise<void> {
   performance.mark('kelvo:boot');
-  installFaults();
+  // Tests put a fault plan on the page before it starts; only then is the harness fetched.
+  if ((globalThis as { __kelvoFaults?: unknown }).__kelvoFaults !== undefined)
+    (await import('./platform/faults')).installFaults();
   initMode();
   const shellLoading = loadShell();
   initApi();

@@ -273,12 +273,19 @@ export async function writeChanges(
   db: JournalDb,
   p: Pending,
   mine: Map<DayKey, DayValue>,
+  entriesIndexed = false,
 ): Promise<Map<DayKey, DayValue>> {
   const days = [...p.days.keys()];
   const written = new Map<DayKey, DayValue>();
   const q = p.queue;
   const queueChanged = q.added.length + q.front.length + q.removed.length + q.rewritten.length > 0;
-  await db.update({ days, queue: queueChanged ? [PENDING] : [], meta: ['index'] }, (read) => {
+  // The index holds every open pledge: it is read and written only when a pledge changed, or while it does
+  // not yet say the journal has a moment (a mark that is never taken back).
+  const indexChanged =
+    !entriesIndexed ||
+    days.some((d) => p.days.get(d)?.todos.changed.size || p.days.get(d)?.todos.removed.size);
+  const meta = indexChanged ? ['index'] : [];
+  await db.update({ days, queue: queueChanged ? [PENDING] : [], meta }, (read) => {
     const batch: WriteBatch = { days: new Map(), queue: new Map(), meta: new Map() };
     const index = readIndex(read.meta.get('index'));
     for (const day of days) {
@@ -287,13 +294,13 @@ export async function writeChanges(
       const value = applyDayChanges(stored, mine.get(day) ?? { entries: [], todos: [] }, changes);
       written.set(day, value);
       batch.days?.set(day, storedValue(value));
-      indexDay(index, day, value);
+      if (indexChanged) indexDay(index, day, value);
     }
     if (queueChanged) {
       const stored = restorePending(JSON.stringify(read.queue.get(PENDING) ?? [])).value;
       batch.queue?.set(PENDING, applyQueueChanges(stored, q));
     }
-    if (days.length) batch.meta?.set('index', index);
+    if (days.length && indexChanged) batch.meta?.set('index', index);
     if (p.owner) batch.meta?.set('owner', journal.owner);
     return batch;
   });

@@ -5,7 +5,15 @@ import { openJournalDb } from '../platform/journal-db';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { localTimeFromTimestamp, parseStoredTimestamp } from './dates';
 import { escapeHtml } from './escape';
-import { addEntry, addTodo, queueWrite, removeEntryRecord, upsertLocalEntry, whenWritten } from './records';
+import {
+  addEntry,
+  addTodo,
+  queueWrite,
+  removeEntryRecord,
+  updateTodo,
+  upsertLocalEntry,
+  whenWritten,
+} from './records';
 import { journal, session, view } from './state';
 import {
   NO_DATABASE_NOTICE,
@@ -268,6 +276,35 @@ describe('the move into the day store', () => {
     await reopen();
     expect(texts('2026-03-09')).toEqual(['one', 'two']);
     expect(store.map.has('awakening-log')).toBe(false);
+  });
+});
+
+describe('the stored index of the first screen', () => {
+  beforeEach(() => vi.stubGlobal('indexedDB', new IDBFactory()));
+  afterEach(() => vi.unstubAllGlobals());
+
+  const storedIndex = async () =>
+    (await storedMeta()).find(([k]) => k === 'index')?.[1] as {
+      openTodos: Record<string, { id: string }[]>;
+      anyEntry: boolean;
+    };
+
+  it('follows the first moment and every open pledge, also when a later save leaves it alone', async () => {
+    await start({});
+    await addTodo('2026-03-09', { id: 't1', title: 'walk', completed: false });
+    expect(await storedIndex()).toMatchObject({
+      anyEntry: false,
+      openTodos: { '2026-03-09': [{ id: 't1' }] },
+    });
+    await addEntry(TODAY, moment('m1', 'first'));
+    expect((await storedIndex()).anyEntry).toBe(true);
+    await addEntry('2026-03-09', moment('m2', 'second'));
+    updateTodo('2026-03-09', 't1', { completed: true });
+    await whenWritten();
+    expect(await storedIndex()).toEqual({ anyEntry: true, openTodos: {} });
+    await reopen();
+    expect(journal.todos['2026-03-09']?.map((t) => t.completed)).toEqual([true]);
+    expect(texts(TODAY)).toEqual(['first']);
   });
 });
 

@@ -228,9 +228,10 @@ async function flush(): Promise<boolean> {
   }
   try {
     if (db) {
-      const written = await writeChanges(db, pending, mine).finally(() => {
+      const written = await writeChanges(db, pending, mine, index.anyEntry).finally(() => {
         for (const day of days) inFlight.set(day, (inFlight.get(day) ?? 1) - 1);
       });
+      if (!index.anyEntry) index.anyEntry = [...written.values()].some((v) => v.entries.length > 0);
       channel.post({ days });
       if (adoptDays(written, busy)) changedByOthers();
     } else {

@@ -8,7 +8,6 @@ import { putLocalImage } from '../platform/picture-db';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
 import { showToast } from '../shell/toast';
-import { compressEntryImage } from './images-compress';
 import { entryImageUrl, pruneUnusedLocalImages } from './images';
 
 export const MAX_IMAGES = 3;
@@ -49,6 +48,14 @@ export async function addPickedImages(files: readonly File[]): Promise<void> {
   if (!IS_APP) return;
   const { keep, toast } = roomFor(composer.images.length, files.length);
   if (toast) showToast(toast);
+  // The compressor is fetched with the first picture picked, not with the page.
+  let compressEntryImage: typeof import('./images-compress').compressEntryImage;
+  try {
+    ({ compressEntryImage } = await import('./images-compress'));
+  } catch {
+    showToast(PROCESS_FAILED);
+    return;
+  }
   for (const file of files.slice(0, keep)) {
     if (!file.type.startsWith('image/')) {
       showToast('请选择图片文件。');
