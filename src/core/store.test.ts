@@ -291,7 +291,14 @@ describe('the stored index of the first screen', () => {
 
   it('follows the first moment and every open pledge, also when a later save leaves it alone', async () => {
     await start({});
-    await addTodo('2026-03-09', { id: 't1', title: 'walk', completed: false });
+    await addTodo('2026-03-09', {
+      id: 't1',
+      date: '2026-03-09',
+      title: 'walk',
+      completed: false,
+      completedAt: null,
+      createdAt: '2026-03-09T08:00:00Z',
+    });
     expect(await storedIndex()).toMatchObject({
       anyEntry: false,
       openTodos: { '2026-03-09': [{ id: 't1' }] },
