@@ -23,7 +23,9 @@ const DAYS = 'days';
 const QUEUE = 'queue';
 const META = 'meta';
 const STORES = [DAYS, QUEUE, META] as const;
-const OPEN_TIMEOUT_MS = 2000;
+// Without the database the page runs from the text store and shows none of the journal kept here, so a
+// slow open (a browser recovering its storage after being killed) is waited for well past a normal one.
+const OPEN_TIMEOUT_MS = 8000;
 
 export type StoreName = (typeof STORES)[number];
 
