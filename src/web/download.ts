@@ -1,65 +1,23 @@
 // The app download dialog of the web footer: store choices by device, the package, WeChat's own browser.
+// Loaded with the first press of its link.
 import { html } from 'lit-html';
 import { reportAnalyticsEvent } from '../consent/report';
 import { requestPaint } from '../core/render-port';
 import { userAgent } from '../platform/browser-info';
+import { storeSchemeLink } from '../core/store-links';
 import { SETTINGS } from '../settings';
 import { icon } from '../shell/icons';
 import { showToast } from '../shell/toast';
+import { type Device, deviceOf, downloadOptions, WECHAT_TOAST } from './device';
 
-export const WECHAT_TOAST = '请点右上角 ···，选择“在浏览器打开”后下载。';
 export const APK_PATH = '/download/kelvo-latest.apk';
 /** How long a store's app link may take to take the page away before the web page opens instead. */
 const STORE_WAIT_MS = 1300;
 
-export interface Device {
-  android: boolean;
-  honor: boolean;
-  huawei: boolean;
-  vivo: boolean;
-  wechat: boolean;
-  mobile: boolean;
-}
-
-/** The user-agent tests; every one ignores case. */
-export function deviceOf(ua: string): Device {
-  const has = (...words: string[]) => words.some((w) => ua.toLowerCase().includes(w.toLowerCase()));
-  const honor = has('HONOR', 'MagicOS');
-  return {
-    android: has('Android', 'HarmonyOS'),
-    honor,
-    huawei: has('HUAWEI', 'Huawei', 'HarmonyOS') && !honor,
-    vivo: has('vivo'),
-    wechat: has('MicroMessenger'),
-    mobile: has('Android', 'iPhone', 'iPad', 'Mobile'),
-  };
-}
-
-export interface DownloadOptions {
-  appGallery: boolean;
-  vivo: boolean;
-  apk: boolean;
-  description: string;
-}
-
-/** Which choices the dialog offers on a device, and the line above them. */
-export function downloadOptions(device: Device): DownloadOptions {
-  if (!device.android)
-    return { appGallery: true, vivo: true, apk: true, description: '选择适合你的安装方式' };
-  const description = device.honor
-    ? '荣耀手机请直接下载安装包'
-    : device.huawei
-      ? '可从华为应用市场安装'
-      : device.vivo
-        ? '可从 vivo 应用商店安装'
-        : '当前设备请直接下载安装包';
-  return { appGallery: device.huawei, vivo: device.vivo, apk: true, description };
-}
-
 const dialog = {
   open: false,
   options: downloadOptions(deviceOf('')),
-  device: deviceOf(''),
+  device: deviceOf('') as Device,
   /** The element that had the focus before the dialog opened. */
   returnFocus: null as HTMLElement | null,
 };
@@ -143,9 +101,9 @@ function onStoreChoice(event: Event, target: 'appgallery' | 'vivo'): void {
   // Elsewhere the link itself opens the store's web page in a new tab.
   if (!dialog.device.android) return;
   event.preventDefault();
-  const pkg = encodeURIComponent(SETTINGS.packageId);
-  if (target === 'appgallery') tryStoreApp(`appmarket://details?id=${pkg}`, SETTINGS.appGalleryUrl);
-  else tryStoreApp(`vivomarket://details?id=${pkg}`, SETTINGS.siteUrl);
+  if (target === 'appgallery')
+    tryStoreApp(storeSchemeLink('huawei', SETTINGS.packageId) as string, SETTINGS.appGalleryUrl);
+  else tryStoreApp(storeSchemeLink('vivo', SETTINGS.packageId) as string, SETTINGS.siteUrl);
 }
 
 function onApkChoice(event: Event): void {

@@ -3,7 +3,7 @@ import { html, nothing } from 'lit-html';
 import { requestPaint } from '../core/render-port';
 import { SETTINGS } from '../settings';
 import { showToast } from '../shell/toast';
-import { openDownloadDialog } from './download';
+import { openDownloadDialog } from './download-launch';
 import { installButtonTemplate } from './install';
 import type { WebSlots } from './slots';
 

@@ -18,7 +18,7 @@ import { offlineBannerTemplate } from '../sync/offline';
 import { retentionHintTemplate } from '../sync/retention-hint';
 import { renderCalendar, showCalendarView, showListView } from './calendar';
 import { copySummary } from './copy-summary';
-import { downloadDialogTemplate } from './download';
+import { downloadDialogTemplate } from './download-launch';
 import { footerTemplate } from './footer';
 import { closeMenus, menuButton, menuItemTemplate, menuTemplate } from './menus';
 import { searchFieldTemplate } from './search';

@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { requestPaint } from '../core/render-port';
 import { runsInstalled, userAgent } from '../platform/browser-info';
 import { systemAlert } from '../platform/dialogs';
-import { deviceOf } from './download';
+import { deviceOf } from './device';
 
 export const INSTALL_HELP = '请打开浏览器菜单，选择“添加到主屏幕”或“安装应用”。';
 

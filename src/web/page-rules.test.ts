@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Entry, EntryLog, Todo, TodoMap } from '../core/types';
 import { calendarMonth, monthRange } from './calendar';
 import { summaryText } from './copy-summary';
-import { deviceOf, downloadOptions } from './download';
+import { deviceOf, downloadOptions } from './device';
 import { installLabel } from './install';
 import { searchLocalEntries } from './search';
 import { daySummary, streakDays, weekDays } from './summary';

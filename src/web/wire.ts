@@ -1,6 +1,6 @@
 // The web page's document-wide listeners: clicks outside the pop-ups, Escape, the install offer, page show.
 import { IS_APP } from '../shell/mode';
-import { downloadDialogOpen } from './download';
+import { downloadDialogOpen } from './download-launch';
 import { closeContactCard, closeContactOnOutsideClick } from './footer';
 import { wireInstall } from './install';
 import { closeMenuOnEscape, closeMenuOnOutsideClick } from './menus';
