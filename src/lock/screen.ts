@@ -30,11 +30,11 @@ import {
   countTry,
   readLock,
   readTries,
-  remainingWait,
   restoreTries,
   writeLock,
 } from './settings';
-import { waitText, wrongPinText } from './texts';
+import { wrongPinText } from './texts';
+import { waitTicker } from './wait-ticker';
 import { wipeDevice } from './wipe';
 
 const SMS_COUNTDOWN_S = 59;
@@ -42,7 +42,6 @@ const MISMATCH = '两次输入的密码不一致，请重新输入。';
 const CHECK_FAILED = '暂时无法验证，请稍后再试。';
 
 let waiters: (() => void)[] = [];
-let waitTimer: ReturnType<typeof setInterval> | undefined;
 let smsTimer: ReturnType<typeof setInterval> | undefined;
 let autoBiometric = false;
 
@@ -74,20 +73,12 @@ function isDark(): boolean {
 
 /* ---------- the wait after wrong tries ---------- */
 
-function refreshWait(): void {
-  lockScreen.waitMs = remainingWait(readTries());
-  if (lockScreen.waitMs > 0) {
-    setLine(waitText(lockScreen.waitMs));
-    waitTimer ??= setInterval(() => {
-      refreshWait();
-      paintLock();
-    }, 1000);
-    return;
-  }
-  clearInterval(waitTimer);
-  waitTimer = undefined;
-  if (lockScreen.line.startsWith('尝试次数过多')) setLine('');
-}
+const wait = waitTicker(
+  lockScreen,
+  (line) => setLine(line),
+  () => paintLock(),
+);
+const refreshWait = wait.refresh;
 
 /* ---------- showing and leaving ---------- */
 
@@ -143,8 +134,7 @@ function finishUnlock(message = ''): void {
   lockScreen.shown = false;
   lockScreen.digits = '';
   lockScreen.account = null;
-  clearInterval(waitTimer);
-  waitTimer = undefined;
+  wait.stop();
   clearInterval(smsTimer);
   smsTimer = undefined;
   document.removeEventListener('keydown', onKeydown, true);

@@ -17,13 +17,13 @@ import {
   countTry,
   readLock,
   readTries,
-  remainingWait,
   removeLock,
   restoreTries,
   writeLock,
 } from './settings';
 import { type SetupActions, type SetupStep, setupTemplate } from './setup-view';
-import { LOCK_CHANGED, LOCK_OFF, LOCK_ON, PIN_MISMATCH, waitText, wrongPinText } from './texts';
+import { LOCK_CHANGED, LOCK_OFF, LOCK_ON, PIN_MISMATCH, wrongPinText } from './texts';
+import { waitTicker } from './wait-ticker';
 
 export const LOCK_SHEET = 'nativeLockSheet';
 const HOST = 'lockSheetHost';
@@ -43,7 +43,6 @@ export const setup = {
   settings: null as LockSettings | null,
 };
 
-let waitTimer: ReturnType<typeof setInterval> | undefined;
 let listening = false;
 
 const host = (): HTMLElement => bodyHost(HOST);
@@ -86,8 +85,7 @@ export function openLockSettings(): void {
 }
 
 export function closeLockSettings(): void {
-  clearInterval(waitTimer);
-  waitTimer = undefined;
+  wait.stop();
   setup.digits = '';
   setup.first = '';
   if (sheetOpen()) animateNativeClose(LOCK_SHEET);
@@ -100,20 +98,14 @@ function to(step: SetupStep, line = ''): void {
   paintSetup();
 }
 
-function refreshWait(): void {
-  setup.waitMs = remainingWait(readTries());
-  if (setup.waitMs > 0) {
-    setup.line = waitText(setup.waitMs);
-    waitTimer ??= setInterval(() => {
-      refreshWait();
-      paintSetup();
-    }, 1000);
-    return;
-  }
-  clearInterval(waitTimer);
-  waitTimer = undefined;
-  if (setup.line.startsWith('尝试次数过多')) setup.line = '';
-}
+const wait = waitTicker(
+  setup,
+  (line) => {
+    setup.line = line;
+  },
+  () => paintSetup(),
+);
+const refreshWait = wait.refresh;
 
 /** Stores new settings; a refused write says so and changes nothing shown. */
 function save(next: LockSettings): boolean {

@@ -31,9 +31,11 @@ export function durationText(ms: number): string {
   return m ? `${h} 小时 ${m} 分钟` : `${h} 小时`;
 }
 
+export const WAIT_PREFIX = '尝试次数过多';
+
 /** The line while wrong tries make the next one wait. */
 export function waitText(ms: number): string {
-  return `尝试次数过多，请 ${durationText(ms)}后再试。`;
+  return `${WAIT_PREFIX}，请 ${durationText(ms)}后再试。`;
 }
 
 /** The line after a wrong PIN, `failures` wrong ones in a row so far. */
