@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry, EntryLog, Todo, TodoMap } from '../core/types';
+import { LIMITS } from '../settings';
 import { backupDocument, backupFile, backupFileName, backupJson } from './backup';
 import {
   type JournalMaps,
@@ -220,6 +221,45 @@ describe('identity', () => {
       fileOf({ [day]: [{ time: '9:30', category: '小确幸', text: 'old', imageIds: null, id: 12 }] }),
     );
     expect(result.entries[day]).toEqual([{ id: '12', time: '09:30', category: '天赐', text: 'old' }]);
+  });
+});
+
+describe('length limits', () => {
+  const day = '2026-03-05';
+  const textMax = LIMITS.entryTextMax;
+  const titleMax = LIMITS.todoTitleMax;
+  // Counted in code points of the trimmed text, as the service counts: '😀' is two UTF-16 units.
+  it.each<[string, string, number, boolean]>([
+    ['moment text at the limit', 'x'.repeat(textMax), textMax, true],
+    ['moment text one over', 'x'.repeat(textMax + 1), textMax, false],
+    ['moment text at the limit in emoji', '😀'.repeat(textMax), textMax, true],
+    ['moment text at the limit with blanks around', ` ${'x'.repeat(textMax)}\n`, textMax, true],
+    ['pledge title at the limit', '字'.repeat(titleMax), titleMax, true],
+    ['pledge title one over', '字'.repeat(titleMax + 1), titleMax, false],
+    ['pledge title at the limit in emoji', '😀'.repeat(titleMax), titleMax, true],
+  ])('%s (%#)', (name, value, _, kept) => {
+    const pledge = name.startsWith('pledge');
+    const file = pledge
+      ? fileOf({ [day]: [entry('e', '08:00', 'short')] }, { [day]: [todo('t', day, value, '')] })
+      : fileOf({ [day]: [entry('e', '08:00', value), entry('f', '09:00', 'short')] }, {});
+    const result = merged(fullDevice(), file);
+    const added = pledge ? result.added.todos.length : result.added.entries.length - 1;
+    expect(added).toBe(kept ? 1 : 0);
+    expect(result.tooLong).toBe(kept ? 0 : 1);
+    // The rest of the file is restored either way.
+    expect(result.added.entries.map((a) => a.entry.text)).toContain('short');
+    expect(result.message).toBe(kept ? RESTORE_DONE : `${RESTORE_DONE}有 1 条超过长度上限，未恢复。`);
+  });
+
+  it('names both left-out parts in one line', () => {
+    const long = entry('e', '08:00', 'x'.repeat(textMax + 1));
+    const result = merged(
+      empty(),
+      fileOf({ [day]: [long, 'text'] }, { [day]: [todo('t', day, '字'.repeat(titleMax + 1), '')] }),
+    );
+    expect(result.message).toBe(`${RESTORE_DONE}有 1 项内容无法识别，已跳过。有 2 条超过长度上限，未恢复。`);
+    expect(result.entries).toEqual({});
+    expect(result.todos).toEqual({});
   });
 });
 

@@ -2,6 +2,7 @@ import { dayAtNoon, isDayKey, toKey } from '../core/dates';
 import { byTime } from '../core/order';
 import { type RestoredRecord, restoreEntry, restoreTodo } from '../core/restore';
 import type { DayKey, Entry, EntryLog, Todo, TodoMap } from '../core/types';
+import { LIMITS } from '../settings';
 
 export const RESTORE_DONE = '数据已合并恢复到本机。';
 export const RESTORE_INVALID = '不是有效的Kelvo备份文件';
@@ -38,6 +39,8 @@ export interface RestoreSuccess {
   alreadyPresent: number;
   /** Members that are not a day, or whose value is not a list, and records that could not be read. */
   skipped: { days: number; records: number };
+  /** New records longer than the service takes (moment text, pledge title); left out, not cut. */
+  tooLong: number;
   /** The line to show. */
   message: string;
 }
@@ -66,10 +69,12 @@ export function backupSizeError(size: number): RestoreFailure | null {
   return Number.isFinite(size) && size >= 0 && size <= MAX_BACKUP_BYTES ? null : unreadable();
 }
 
-/** The success line; it names the left-out part only when there is one. */
-export function restoreMessage(skipped: { days: number; records: number }): string {
+/** The success line; it names each left-out part only when there is one. */
+export function restoreMessage(skipped: { days: number; records: number }, tooLong = 0): string {
   const n = skipped.days + skipped.records;
-  return n ? `${RESTORE_DONE}有 ${n} 项内容无法识别，已跳过。` : RESTORE_DONE;
+  const unknown = n ? `有 ${n} 项内容无法识别，已跳过。` : '';
+  const long = tooLong ? `有 ${tooLong} 条超过长度上限，未恢复。` : '';
+  return `${RESTORE_DONE}${unknown}${long}`;
 }
 
 /** Writes `value` as an own member, so that a name like `__proto__` can never reach the prototype. */
@@ -112,20 +117,26 @@ interface Kind<T> {
   restore(value: unknown, day: DayKey): RestoredRecord<T> | null;
   /** The identity of a record without id, compared within its day. */
   textIdentity(record: T): string;
+  /** Longer than the service takes: the service refuses it, so it would never leave the device. */
+  tooLong(record: T): boolean;
   sorted: boolean;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+/** Counted as the service counts: code points of the trimmed text. */
+const longerThan = (value: unknown, max: number) => [...text(value).trim()].length > max;
 
 const ENTRY_KIND: Kind<Entry> = {
   restore: (value) => restoreEntry(value),
   textIdentity: (e) => `${text(e.time)}|${text(e.category)}|${text(e.text)}`,
+  tooLong: (e) => longerThan(e.text, LIMITS.entryTextMax),
   sorted: true,
 };
 
 const TODO_KIND: Kind<Todo> = {
   restore: (value, day) => restoreTodo(value, day),
   textIdentity: (t) => `${text(t.title)}|${text(t.createdAt)}`,
+  tooLong: (t) => longerThan(t.title, LIMITS.todoTitleMax),
   sorted: false,
 };
 
@@ -134,6 +145,7 @@ interface Merged<T> {
   added: { day: DayKey; record: T }[];
   days: DayKey[];
   present: number;
+  tooLong: number;
   skippedDays: number;
   skippedRecords: number;
 }
@@ -149,7 +161,15 @@ function mergeMap<T extends { id: string }>(
   kind: Kind<T>,
 ): Merged<T> {
   const map = copyMap(current);
-  const out: Merged<T> = { map, added: [], days: [], present: 0, skippedDays: 0, skippedRecords: 0 };
+  const out: Merged<T> = {
+    map,
+    added: [],
+    days: [],
+    present: 0,
+    tooLong: 0,
+    skippedDays: 0,
+    skippedRecords: 0,
+  };
   if (incoming === undefined || incoming === null) return out;
   if (!isObject(incoming)) {
     out.skippedDays++;
@@ -184,6 +204,10 @@ function mergeMap<T extends { id: string }>(
       const identity = kind.textIdentity(record);
       if (id !== null ? ids.has(id) : texts.has(identity)) {
         out.present++;
+        continue;
+      }
+      if (kind.tooLong(record)) {
+        out.tooLong++;
         continue;
       }
       if (id === null) record.id = identityId(day, identity);
@@ -222,6 +246,7 @@ export function restoreBackup(current: JournalMaps, fileText: string): RestoreOu
       days: entries.skippedDays + todos.skippedDays,
       records: entries.skippedRecords + todos.skippedRecords,
     };
+    const tooLong = entries.tooLong + todos.tooLong;
     return {
       ok: true,
       entries: entries.map,
@@ -233,7 +258,8 @@ export function restoreBackup(current: JournalMaps, fileText: string): RestoreOu
       changedDays: { entries: entries.days, todos: todos.days },
       alreadyPresent: entries.present + todos.present,
       skipped,
-      message: restoreMessage(skipped),
+      tooLong,
+      message: restoreMessage(skipped, tooLong),
     };
   } catch {
     return unreadable();
