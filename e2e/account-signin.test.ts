@@ -93,6 +93,37 @@ test('a refused code request gives the button back at once with the service text
   await expect(dialog.sendCode).toBeEnabled();
 });
 
+test('registering: a short password or one with a control character is refused on the device', async ({
+  page,
+  openWeb,
+}) => {
+  await openWeb();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/register')) sent.push(r.url());
+  });
+  const dialog = authDialog(page);
+  await dialog.open();
+  await dialog.consent();
+  const email = `rule${Date.now()}@example.com`;
+  await page.click('#emailMethodBtn');
+  await expect(page.locator('#authPasswordRule')).toHaveText('注册时密码至少 8 位');
+  for (const [password, words] of [
+    ['owl-58k', '密码至少 8 位'],
+    ['owl-58-k\tx', '密码不能包含换行、制表符等控制字符'],
+  ]) {
+    await dialog.signInByEmail(email, password, 'register');
+    await expect(dialog.error).toHaveText(words);
+    await expect(page.locator('#authPassword')).toBeFocused();
+  }
+  expect(sent).toEqual([]);
+
+  await dialog.signInByEmail(email, 'owl-58-k', 'register');
+  await expect(dialog.root).not.toHaveClass(/open/);
+  await expect(page.locator('#authStatus')).toHaveText(`已同步 · ${email}`);
+  expect(sent).toHaveLength(1);
+});
+
 test('binding a phone to a signed-in account needs no consent and shows the bound number', async ({
   page,
   openWeb,

@@ -96,9 +96,10 @@ export function authDialogTemplate() {
           <input id="authEmail" type="email" inputmode="email" autocomplete="email" placeholder="请输入邮箱" aria-label="邮箱" />
         </label>
         <div class="auth-field">
-          <input id="authPassword" type="password" autocomplete="current-password" placeholder="请输入密码" aria-label="密码" />
+          <input id="authPassword" type="password" autocomplete="current-password" placeholder="请输入密码" aria-label="密码" aria-describedby="authPasswordRule" />
           ${passwordToggleTemplate('authPasswordToggle', 'authPassword')}
         </div>
+        <p id="authPasswordRule" class="auth-sub">注册时密码至少 8 位</p>
         <div class="auth-actions">
           <button id="loginBtn" class="btn primary" type="button" @click=${() => void finishAuth('login')}>登录</button>
           <button id="registerBtn" class="btn ghost" type="button" @click=${() => void finishAuth('register')}>注册并同步</button>

@@ -16,7 +16,14 @@ import {
   syncPhoneButtonText,
 } from './auth-controls';
 import { updateAuthUi } from './auth-display';
-import { CODE_INVALID, PHONE_INVALID, isValidPhone, isValidSmsCode } from './auth-rules';
+import {
+  CODE_INVALID,
+  PHONE_INVALID,
+  SIGNUP_PASSWORD_SHORT,
+  isValidPhone,
+  isValidSmsCode,
+  newPasswordProblem,
+} from './auth-rules';
 import { authView, errorText, setAuthError } from './auth-state';
 import { uploadLocalData, uploadLocalTodos } from './guest-import';
 import { loadCloudDate, reconcileImportedRange } from './pulls';
@@ -79,6 +86,13 @@ export async function finishAuth(mode: 'login' | 'register'): Promise<void> {
   if (!requireAuthConsent()) return;
   const email = input('authEmail')?.value.trim() ?? '';
   const password = input('authPassword')?.value ?? '';
+  // A new password meets the service's rule before it leaves; the common list stays the service's.
+  const problem = mode === 'register' ? newPasswordProblem(password, password, SIGNUP_PASSWORD_SHORT) : null;
+  if (problem) {
+    setAuthError(problem);
+    input('authPassword')?.focus();
+    return;
+  }
   const main = button(mode === 'login' ? 'loginBtn' : 'registerBtn');
   setAuthBusy(main, true, mode === 'login' ? '正在登录…' : '正在创建…');
   try {
