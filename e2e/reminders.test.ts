@@ -335,12 +335,20 @@ test.describe('app mode: the evening reminder as a local notification', () => {
     await expect(page.locator('#textInput')).toHaveValue('路灯下的一只猫');
   });
 
-  test("signed in, the account's setting is in force after every start: the phone schedules it and the row shows it", async ({
+  test("signed in, the account's setting is in force after every start, and a change in the app reaches it", async ({
     page,
+    context,
     openApp: opener,
   }) => {
-    await launch(opener);
+    // An account that never stored a setting takes the phone's at the first signed-in start.
+    await launch(opener, {}, { [REMINDER]: '{"enabled":true,"time":"22:10"}' });
     await registerAccount(page);
+    await page.reload();
+    await page.waitForSelector('html[data-booted]');
+    const serviceConfig = async () => (await (await page.request.get('/api/reminders/config')).json()).config;
+    await expect.poll(serviceConfig).toEqual({ enabled: true, time: '22:10', timezone: 'Asia/Shanghai' });
+
+    // Changed elsewhere: the next start here schedules the account's setting and the row shows it.
     const put = await page.request.put('/api/reminders/config', {
       data: { enabled: true, time: '20:45', timezone: 'Asia/Shanghai' },
       headers: { Origin: new URL(page.url()).origin },
@@ -355,16 +363,36 @@ test.describe('app mode: the evening reminder as a local notification', () => {
       .poll(async () => (await pending(page)).map((n) => n.schedule?.on))
       .toEqual([{ hour: 20, minute: 45 }]);
 
-    // A switch in the app stays on the device; the next start takes the account's setting again.
+    // A switch in the app reaches the service; the next start keeps it.
     await ui.row.click();
     await ui.enabled.uncheck();
     await expect(ui.rowValue).toHaveText('未开启');
-    expect(await pendingIds(page)).toEqual([]);
+    await expect.poll(serviceConfig).toEqual({ enabled: false, time: '20:45', timezone: 'Asia/Shanghai' });
     await page.reload();
     await page.waitForSelector('html[data-booted]');
     await page.click('#nativeNavMe');
-    await expect(ui.rowValue).toHaveText('20:45');
-    await expect.poll(() => pendingIds(page)).toEqual([String(DAILY)]);
+    await expect(ui.rowValue).toHaveText('未开启');
+    expect(await pendingIds(page)).toEqual([]);
+
+    // Offline, a new time stays on the phone, marked, and the one line says it did not reach the service.
+    await ui.row.click();
+    await ui.enabled.check();
+    await expect.poll(serviceConfig).toMatchObject({ enabled: true, time: '20:45' });
+    await context.setOffline(true);
+    await ui.time.fill('06:40');
+    await expect(toast(page)).toHaveText('网络请求失败');
+    await expect.poll(async () => JSON.parse((await stored(page, REMINDER))!).dirty).toBeTruthy();
+    await expect
+      .poll(() => pending(page).then((p) => p.map((n) => n.schedule?.on)))
+      .toEqual([{ hour: 6, minute: 40 }]);
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+    await expect(toast(page)).toHaveText('网络请求失败');
+    await context.setOffline(false);
+    await page.reload();
+    await page.waitForSelector('html[data-booted]');
+    await expect.poll(serviceConfig).toMatchObject({ enabled: true, time: '06:40' });
+    await page.click('#nativeNavMe');
+    await expect(ui.rowValue).toHaveText('06:40');
   });
 });
 

@@ -101,9 +101,12 @@ export function storeReminder(config: ReminderConfig, dirty?: string): boolean {
   return kv().set(REMINDER_KEY, JSON.stringify(record));
 }
 
-/** The app panel's write: switch and time from the controls ("21:30" when empty), no zone, no mark. */
-export function storeNativeReminder(enabled: boolean, time: string): boolean {
-  return storeReminder({ enabled, time: time || DEFAULT_TIME });
+/**
+ * The app panel's write: switch and time from the controls ("21:30" when empty), no zone; signed in,
+ * marked as not yet on that account's service copy.
+ */
+export function storeNativeReminder(enabled: boolean, time: string, dirty?: string): boolean {
+  return storeReminder({ enabled, time: time || DEFAULT_TIME }, dirty);
 }
 
 /** The account whose service copy the stored setting has not reached, if any. */

@@ -2,6 +2,7 @@
 import { reminderFieldsTemplate } from './fields';
 import { html } from 'lit-html';
 import { requestPaint } from '../core/render-port';
+import { session } from '../core/state';
 import { IS_APP } from '../shell/mode';
 import { animateNativeClose } from '../shell/sheets';
 import { showToast } from '../shell/toast';
@@ -18,6 +19,7 @@ import {
   testOutcome,
   timeToast,
 } from './native';
+import { saveNativeReminderConfig } from './service';
 
 export const TEST_LABEL = '30 秒后测试提醒';
 export const TEST_BUSY_LABEL = '正在安排…';
@@ -88,9 +90,12 @@ export function toggleNativeReminderPanel(): void {
   void refreshNativeReminderStatus();
 }
 
-/** Stores what the controls say; false (told, redrawn from the stored setting) when the store refused. */
+/**
+ * Stores what the controls say, marked unsynced for a signed-in account, whose service copy then gets
+ * it; false (told, redrawn from the stored setting) when the store refused.
+ */
 function storeControls(enabled: boolean, time: string): boolean {
-  if (storeNativeReminder(enabled, time)) return true;
+  if (storeNativeReminder(enabled, time, session.currentUser?.id)) return true;
   showToast(NOT_STORED);
   updateNativeReminderPanel();
   return false;
@@ -99,19 +104,22 @@ function storeControls(enabled: boolean, time: string): boolean {
 async function onSwitch(event: Event): Promise<void> {
   const enabled = (event.currentTarget as HTMLInputElement).checked;
   if (!storeControls(enabled, field<HTMLInputElement>('nativeReminderTime')?.value ?? '')) return;
+  const sent = saveNativeReminderConfig();
   const { config, result } = await scheduleAndShow({ requestExact: enabled, requestPermission: enabled });
-  // Told from the setting the run scheduled, which a later change may already have replaced.
+  // Told from the setting the run scheduled, which a later change may already have replaced. A failed
+  // send has shown its own line; the phone's line would hide it.
   const toast = switchToast(config.enabled, result);
-  if (toast) showToast(toast);
+  if (toast && (await sent)) showToast(toast);
 }
 
 async function onTime(event: Event): Promise<void> {
   const time = (event.currentTarget as HTMLInputElement).value;
   const enabled = reminderConfig().enabled;
   if (!storeControls(enabled, time)) return;
+  const sent = saveNativeReminderConfig();
   const { config, result } = await scheduleAndShow({ requestExact: enabled, requestPermission: enabled });
   const toast = timeToast(config, result);
-  if (toast) showToast(toast);
+  if (toast && (await sent)) showToast(toast);
 }
 
 /** The test button of the panel and of the help sheet: one test at a time, the tap goes no further. */

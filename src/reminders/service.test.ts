@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKv, kv, useKv } from '../platform/kv';
 import { ApiError } from '../sync/api';
-import { NOT_STORED, REMINDER_KEY, reminderConfig, storedReminder } from './config';
-import { type ReminderServiceEnv, loadReminderConfig, saveReminderConfig } from './service';
+import { NOT_STORED, REMINDER_KEY, reminderConfig, storeNativeReminder, storedReminder } from './config';
+import {
+  type ReminderServiceEnv,
+  loadReminderConfig,
+  saveNativeReminderConfig,
+  saveReminderConfig,
+} from './service';
 import { fakeApi, fakeRegistration } from './test-fakes';
 
 const KEY_BYTES = Uint8Array.from({ length: 65 }, (_, i) => (i * 13 + 4) % 256);
@@ -19,7 +24,6 @@ function setup(answers: Record<string, unknown> = {}, opts: { user?: boolean; ex
   const env: ReminderServiceEnv = {
     api: api.call,
     user: () => (opts.user === false ? null : ME),
-    isApp: false,
     registration: async () => fake.registration,
     secure: true,
     permission: () => 'granted',
@@ -124,6 +128,75 @@ describe('saving the web setting', () => {
   });
 });
 
+describe("sending the app panel's setting", () => {
+  it('signed in, sends the stored setting with the device zone, no push work, and is synced', async () => {
+    storeNativeReminder(true, '7:5', ME.id);
+    const s = setup({ 'PUT /reminders/config': { push: PUSH } });
+    expect(await saveNativeReminderConfig(s.env)).toBe(true);
+    expect(s.api.calls).toEqual([
+      {
+        method: 'PUT',
+        path: '/reminders/config',
+        body: { enabled: true, time: '07:05', timezone: 'Europe/Berlin' },
+      },
+    ]);
+    expect(s.fake.log).toEqual(['PUT /reminders/config']);
+    expect(storedReminder()).toEqual({ enabled: true, time: '07:05' });
+    expect(s.toast).not.toHaveBeenCalled();
+  });
+
+  it('a failed send is toasted once, keeps the setting marked, and the next start sends it', async () => {
+    storeNativeReminder(false, '21:30', ME.id);
+    const s = setup({ 'PUT /reminders/config': new ApiError('网络请求失败') });
+    expect(await saveNativeReminderConfig(s.env)).toBe(false);
+    expect(s.toast.mock.calls).toEqual([['网络请求失败']]);
+    expect(storedReminder()).toEqual({ enabled: false, time: '21:30', dirty: ME.id });
+
+    s.api.answers['PUT /reminders/config'] = { push: PUSH };
+    await loadReminderConfig(s.env);
+    expect(s.api.said()).toEqual(['PUT /reminders/config', 'PUT /reminders/config']);
+    expect(storedReminder()?.dirty).toBeUndefined();
+  });
+
+  it('changes made while a send is under way reach the service after it, the last one last', async () => {
+    const s = setup();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const answer = s.env.api!;
+    // The first PUT is recorded at once; its answer waits.
+    s.env.api = (async (path: string, options?: { method?: 'PUT'; body?: string }) => {
+      const reply = answer(path, options);
+      if (s.api.calls.length === 1) await held;
+      return reply;
+    }) as ReminderServiceEnv['api'];
+    storeNativeReminder(true, '21:30', ME.id);
+    const first = saveNativeReminderConfig(s.env);
+    await vi.waitFor(() => expect(s.api.calls).toHaveLength(1));
+    storeNativeReminder(true, '22:00', ME.id);
+    const second = saveNativeReminderConfig(s.env);
+    storeNativeReminder(false, '22:00', ME.id);
+    const third = saveNativeReminderConfig(s.env);
+    await Promise.resolve();
+    expect(s.api.calls).toHaveLength(1);
+    release();
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+    expect(s.api.calls.map((c) => c.body)).toEqual([
+      { enabled: true, time: '21:30', timezone: 'Europe/Berlin' },
+      { enabled: false, time: '22:00', timezone: 'Europe/Berlin' },
+    ]);
+    expect(storedReminder()).toEqual({ enabled: false, time: '22:00' });
+  });
+
+  it('for a guest stays on the device', async () => {
+    storeNativeReminder(true, '21:30');
+    const s = setup({}, { user: false });
+    expect(await saveNativeReminderConfig(s.env)).toBe(true);
+    expect(s.api.calls).toEqual([]);
+  });
+});
+
 describe('loading the account setting', () => {
   it('for a guest refreshes from the device and gives null', async () => {
     const s = setup({}, { user: false });
@@ -177,8 +250,12 @@ describe('loading the account setting', () => {
     expect(storedReminder()).toEqual({ enabled: true, time: '21:00', timezone: 'UTC' });
   });
 
-  it('gives an account that never stored one the web setting of this device', async () => {
-    store({ enabled: true, time: '22:0' });
+  // The web panel stores its zone; the app panel stores none, and the device's goes out.
+  it.each([
+    ['web', { enabled: true, time: '22:0', timezone: 'Europe/Berlin' }],
+    ['app', { enabled: true, time: '22:0' }],
+  ])('gives an account that never stored one the %s setting of this device', async (_, device) => {
+    store(device);
     const s = setup({
       'GET /reminders/config': {
         config: { enabled: false, time: '21:30', timezone: 'Asia/Shanghai' },
@@ -197,16 +274,6 @@ describe('loading the account setting', () => {
       body: { enabled: true, time: '22:00', timezone: 'Europe/Berlin' },
     });
     expect(storedReminder()).toEqual({ enabled: true, time: '22:00', timezone: 'Europe/Berlin' });
-  });
-
-  it('in app mode keeps the device setting for such an account without sending it', async () => {
-    store({ enabled: true, time: '22:00' });
-    const s = setup({
-      'GET /reminders/config': { config: { enabled: false, time: '21:30' }, stored: false, push: PUSH },
-    });
-    await loadReminderConfig({ ...s.env, isApp: true });
-    expect(s.api.said()).toEqual(['GET /reminders/config']);
-    expect(reminderConfig()).toEqual({ enabled: true, time: '22:00' });
   });
 
   it('does not overwrite a change made while the answer was on its way', async () => {

@@ -1,7 +1,6 @@
 import { requestPaint } from '../core/render-port';
 import { session } from '../core/state';
 import type { User } from '../core/types';
-import { IS_APP } from '../shell/mode';
 import { showToast } from '../shell/toast';
 import { api as serviceApi } from '../sync/api';
 import {
@@ -35,7 +34,6 @@ interface ConfigReply {
 /** Where the exchange runs; tests pass their own. */
 export interface ReminderServiceEnv extends PushEnv {
   user?: () => User | null;
-  isApp?: boolean;
   registration?: () => Promise<ServiceWorkerRegistration | null>;
   toast?: (message: string) => void;
   ui?: () => void;
@@ -73,7 +71,6 @@ export function webReminderStatus(config: ReminderConfig = reminderConfig()): st
 function deps(env: ReminderServiceEnv) {
   return {
     user: env.user ?? (() => session.currentUser),
-    isApp: env.isApp ?? IS_APP,
     registration: env.registration ?? reminderWorker,
     toast: env.toast ?? ((message: string) => showToast(message)),
     ui: env.ui ?? updateReminderUi,
@@ -161,11 +158,40 @@ export async function saveReminderConfig(
   return true;
 }
 
+/** App sends run one after another, so the service ends with the last change made on the phone. */
+let nativeSends: Promise<boolean> = Promise.resolve(true);
+
+/**
+ * Sends the app panel's setting, just stored with the unsynced mark, to the signed-in account; the
+ * phone schedules its own notification, so there is no push subscription here. The zone sent is the
+ * device's. A send finding the mark already gone (an earlier send carried the change) does nothing.
+ * Resolves false when the send failed: the setting stays on the device, marked, and the failure has
+ * been toasted.
+ */
+export function saveNativeReminderConfig(env: ReminderServiceEnv = {}): Promise<boolean> {
+  const d = deps(env);
+  const user = d.user();
+  if (!user) return Promise.resolve(true);
+  nativeSends = nativeSends.then(async () => {
+    const local = storedReminder();
+    if (local?.dirty !== user.id) return true;
+    try {
+      await putConfig({ ...local, timezone: deviceTimeZone() }, env);
+      markSynced(local, user.id);
+      return true;
+    } catch (error) {
+      d.toast(message(error));
+      return false;
+    }
+  });
+  return nativeSends;
+}
+
 /**
  * Signed in: brings the device's setting and the service's together. An unsynced device setting is
- * sent; an account that never stored one gets the device's (web mode; app mode keeps it on the
- * device); otherwise the service's setting replaces the device's. Resolves to the setting in force,
- * or null for a guest or on failure (the stored setting then stays in force).
+ * sent; an account that never stored one gets the device's; otherwise the service's setting replaces
+ * the device's. Resolves to the setting in force, or null for a guest or on failure (the stored
+ * setting then stays in force).
  */
 export async function loadReminderConfig(env: ReminderServiceEnv = {}): Promise<ReminderConfig | null> {
   const d = deps(env);
@@ -187,7 +213,7 @@ export async function loadReminderConfig(env: ReminderServiceEnv = {}): Promise<
       const untouched = sameStored(storedReminder(), local);
       const incoming = restoreReminder(reply.config);
       if (reply.stored === false && local) {
-        if (!d.isApp && untouched) {
+        if (untouched) {
           push = (await putConfig(local, env)).push;
           if (sameStored(storedReminder(), local)) storeReminder(forService(local));
         }
