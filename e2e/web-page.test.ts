@@ -443,6 +443,13 @@ test.describe('download dialog and install', () => {
     await link.click();
     await page.locator('#appDownloadDescription').click();
     await expect(dialog).toBeVisible();
+    // That click left the focus on the page itself: Escape still closes the dialog.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#appDownloadModal')).toHaveCount(0);
+    await expect(link).toBeFocused();
+
+    await link.click();
     await page.mouse.click(5, 5);
     await expect(page.locator('#appDownloadModal')).toHaveCount(0);
   });

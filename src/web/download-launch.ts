@@ -30,4 +30,6 @@ export function openDownloadDialog(event: Event): void {
 
 export const downloadDialogOpen = (): boolean => dialog?.downloadDialogOpen() ?? false;
 
+export const closeDownloadDialog = (): void => dialog?.closeDownloadDialog();
+
 export const downloadDialogTemplate = () => dialog?.downloadDialogTemplate() ?? null;

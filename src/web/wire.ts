@@ -1,6 +1,6 @@
 // The web page's document-wide listeners: clicks outside the pop-ups, Escape, the install offer, page show.
 import { IS_APP } from '../shell/mode';
-import { downloadDialogOpen } from './download-launch';
+import { closeDownloadDialog, downloadDialogOpen } from './download-launch';
 import { closeContactCard, closeContactOnOutsideClick } from './footer';
 import { wireInstall } from './install';
 import { closeMenuOnEscape, closeMenuOnOutsideClick } from './menus';
@@ -14,8 +14,12 @@ export function wireWebPage(): void {
     closeContactOnOutsideClick(event.target);
   });
   document.addEventListener('keydown', (event) => {
-    // The download dialog answers its own Escape.
-    if (event.key !== 'Escape' || downloadDialogOpen()) return;
+    if (event.key !== 'Escape') return;
+    // The dialog answers an Escape from inside itself; this one came with the focus on the page.
+    if (downloadDialogOpen()) {
+      closeDownloadDialog();
+      return;
+    }
     if (!closeMenuOnEscape()) closeContactCard();
   });
   window.addEventListener('pageshow', clearSearchOnPageShow);
