@@ -163,7 +163,7 @@ test('a signed-out start whose owner was an account shows an empty journal', asy
   const today = machineToday();
   await openWeb({
     values: {
-      'awakening-owner': 'acc-gone',
+      'awakening-owner': '999999',
       'awakening-log': JSON.stringify({
         [today]: [{ id: 'srv-1', time: '09:00', category: '观云', text: '账号的一句' }],
       }),
@@ -245,7 +245,7 @@ test('writes an account left unsent come back to that account at the next confir
     );
 
   // Kept for another account: this session's account never receives it.
-  await seed('someone-else');
+  await seed('999999');
   await page.reload();
   await page.waitForSelector('html[data-booted]');
   await expect(page.locator('#authStatus')).toHaveText(/^已同步/);

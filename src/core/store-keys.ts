@@ -15,7 +15,8 @@ export const accountPendingEntriesKey = (account: string) => `awakening-pending-
 export const ASIDE_QUEUE_PREFIX = 'awakening-pending-';
 export const ASIDE_ENTRIES_PREFIX = 'awakening-pending-entries-';
 
-const ACCOUNT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+// The service numbers its accounts; "null", "undefined" or "NaN" left by a fault are no account.
+const ACCOUNT_ID = /^[1-9][0-9]{0,18}$/;
 
 /**
  * The owner a stored value names: "guest", an account id, or null for anything else (which is kept aside

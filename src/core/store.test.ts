@@ -102,7 +102,7 @@ describe.each([
 
   it('shows an account-owned store as an empty guest journal and keeps its queue aside for that account', async () => {
     await start({
-      'awakening-owner': 'u1',
+      'awakening-owner': '41',
       'awakening-log': { '2026-03-09': [moment('local-1', 'queued'), moment('77', 'synced')] },
       'awakening-todos': { '2026-03-09': [{ id: '5', title: 't' }] },
       'awakening-pending': [
@@ -117,13 +117,13 @@ describe.each([
     expect(journal.data).toEqual({ [TODAY]: [] });
     expect(journal.pendingWrites).toEqual([]);
     expect(journal.owner).toBe('guest');
-    const aside = await readAccountWritesAside('u1');
+    const aside = await readAccountWritesAside('41');
     expect(aside.queue).toHaveLength(1);
     expect(aside.entries['2026-03-09'].map((e) => e.text)).toEqual(['queued']);
-    expect((await readAccountWritesAside('u2')).queue).toEqual([]);
+    expect((await readAccountWritesAside('42')).queue).toEqual([]);
     await reopen();
     expect(journal.data).toEqual({ [TODAY]: [] });
-    expect((await readAccountWritesAside('u1')).queue).toHaveLength(1);
+    expect((await readAccountWritesAside('41')).queue).toHaveLength(1);
   });
 
   it.each([
@@ -153,11 +153,14 @@ describe.each([
     expect(copies).toEqual([original]);
   });
 
-  it('reads an owner it does not know as the guest and deletes nothing', async () => {
-    await start({ 'awakening-owner': '{"id":1}', 'awakening-log': { '2026-03-09': [moment('1', 'mine')] } });
-    expect(texts('2026-03-09')).toEqual(['mine']);
-    expect(takeLoadNotices()).toContain(UNREADABLE_NOTICE);
-  });
+  it.each(['{"id":1}', 'null', 'undefined', 'NaN'])(
+    'reads an owner it does not know (%s) as the guest and deletes nothing',
+    async (owner) => {
+      await start({ 'awakening-owner': owner, 'awakening-log': { '2026-03-09': [moment('1', 'mine')] } });
+      expect(texts('2026-03-09')).toEqual(['mine']);
+      expect(takeLoadNotices()).toContain(UNREADABLE_NOTICE);
+    },
+  );
 
   it('stamps the owner with whoever is signed in when the journal is written', async () => {
     await start({});

@@ -12,7 +12,7 @@ import { QUEUE_WAITING, syncPending } from './replay';
 import { START_OFFLINE, bootstrapSync, setAfterSignedInStart, setAutoSyncStarter } from './start';
 
 const DAY = '2026-03-10';
-const USER = { id: 'u1' };
+const USER = { id: '41' };
 let service: FakeService;
 let store: ReturnType<typeof createMemoryKv>;
 
@@ -149,18 +149,18 @@ describe('the session check at start', () => {
     journal.data[DAY] = [moment('local-g', 'guest line')];
     await bootstrapSync();
     expect(journal.data[DAY].map((e) => e.text)).toEqual(['guest line']);
-    expect(store.map.get('awakening-owner')).not.toBe('u1');
+    expect(store.map.get('awakening-owner')).not.toBe('41');
   });
 
   it('finds the account: its kept writes come back, stranded guest records go up, the day is pulled', async () => {
     const queued = moment('local-q', 'queued last time');
     await start({
-      'awakening-owner': 'u1',
+      'awakening-owner': '41',
       'awakening-log': { [DAY]: [queued] },
       'awakening-pending': [create(queued)],
     });
     expect(journal.data[DAY]).toEqual([]);
-    expect(store.map.get(accountPendingKey('u1'))).toBeTruthy();
+    expect(store.map.get(accountPendingKey('41'))).toBeTruthy();
     journal.data[DAY].push(moment('local-s', 'written while the check ran', '10:00'));
     const call = service.call;
     useServiceCall((path, options) =>
@@ -177,9 +177,9 @@ describe('the session check at start', () => {
     ]);
     expect(journal.data[DAY].every((e) => !String(e.id).startsWith('local-'))).toBe(true);
     expect(journal.pendingWrites).toEqual([]);
-    expect(store.map.has(accountPendingKey('u1'))).toBe(false);
-    expect(store.map.has(accountPendingEntriesKey('u1'))).toBe(false);
-    expect(store.map.get('awakening-owner')).toBe('u1');
+    expect(store.map.has(accountPendingKey('41'))).toBe(false);
+    expect(store.map.has(accountPendingEntriesKey('41'))).toBe(false);
+    expect(store.map.get('awakening-owner')).toBe('41');
     expect([after.mock.calls.length, autoSync.mock.calls.length]).toEqual([1, 1]);
   });
 });
@@ -198,7 +198,7 @@ describe('the guest import at sign-in', () => {
     await uploadLocalData(USER);
     const batches = service.bodies.map((b) => (b.entries as unknown[]).length);
     expect(batches).toEqual([IMPORT_BATCH, IMPORT_BATCH, 5]);
-    expect(store.map.get(importedKey('u1'))).toBe('true');
+    expect(store.map.get(importedKey('41'))).toBe('true');
     await uploadLocalData(USER);
     expect(service.calls).toHaveLength(3);
   });
@@ -217,7 +217,7 @@ describe('the guest import at sign-in', () => {
     await start({ 'awakening-log': log }, null);
     service.refuse = () => service.calls.length === 2;
     await expect(uploadLocalData(USER)).rejects.toThrow();
-    expect(store.map.has(importedKey('u1'))).toBe(false);
+    expect(store.map.has(importedKey('41'))).toBe(false);
   });
 
   it('sends the pledges made here, marks a done one done, and takes the service records in their place', async () => {
