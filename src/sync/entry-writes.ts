@@ -38,6 +38,12 @@ function acknowledged(result: { entry?: Entry }): Entry {
   return entry;
 }
 
+/** The answer to a delete: the service says `ok`; any other object (a portal's `{}`) is no acknowledgement. */
+function acknowledgedDelete(result: unknown): void {
+  if (!result || typeof result !== 'object' || (result as { ok?: unknown }).ok !== true)
+    throw new ApiError('网络请求失败');
+}
+
 const FIELDS = ['date', 'time', 'category', 'text'] as const;
 
 /** Whether the service's record holds what the device sent (a replayed creation may answer an older copy). */
@@ -144,7 +150,10 @@ export function sendEntryDelete(entry: Entry, day: DayKey, signedIn: boolean, of
   }
   if (!signedIn) return;
   api(path, { method: 'DELETE', body: '{}' })
-    .then(() => clearOffline())
+    .then((result) => {
+      acknowledgedDelete(result);
+      clearOffline();
+    })
     .catch(() => {
       queueWrite({ path, method: 'DELETE', body: {}, kind: 'entry' });
       setOffline(offlineMessage);
@@ -160,7 +169,10 @@ export async function replayEntryWrite(item: PendingWrite): Promise<void> {
   if (Array.isArray(body.imageIds))
     body = { ...body, imageIds: await cloudImageIds(body.imageIds.map(String)) };
   const result = await api<{ entry?: Entry }>(item.path, { method: item.method, body: JSON.stringify(body) });
-  if (item.method === 'DELETE') return;
+  if (item.method === 'DELETE') {
+    acknowledgedDelete(result);
+    return;
+  }
   let entry = acknowledged(result);
   if (item.method !== 'POST' || item.path !== '/entries' || !item.localId) return;
   // The first sending reached the service, its answer was lost, and the moment was edited since: the

@@ -19,6 +19,12 @@ function acknowledged(result: { todo?: Todo }): Todo {
   return todo;
 }
 
+/** The answer to a delete: the service says `ok`; any other object (a portal's `{}`) is no acknowledgement. */
+function acknowledgedDelete(result: unknown): void {
+  if (!result || typeof result !== 'object' || (result as { ok?: unknown }).ok !== true)
+    throw new ApiError('网络请求失败');
+}
+
 /** A pledge's creation: with its device id, so a repeat (a lost answer, a second tab) makes it once. */
 function createBody(todo: Todo): Record<string, unknown> {
   return { date: todo.date, title: todo.title, ...(isLocalId(todo.id) ? { id: String(todo.id) } : {}) };
@@ -32,8 +38,10 @@ export function sendTodoWrite(
   message: string,
 ): Promise<Record<string, unknown> | null> {
   if (!session.currentUser || isLocalId(id)) return Promise.resolve(null);
-  return api(todoPath(id), { method, body: JSON.stringify(body) })
+  return api<{ todo?: Todo }>(todoPath(id), { method, body: JSON.stringify(body) })
     .then((result) => {
+      if (method === 'DELETE') acknowledgedDelete(result);
+      else acknowledged(result);
       clearOffline();
       return result;
     })
@@ -56,10 +64,12 @@ export function sendTodoDelete(todo: Todo, day: DayKey, message: string): void {
   }
   withdrawQueuedWrites((w) => isQueuedTodoCreation(w, todo, day));
   if (!session.currentUser) return;
-  api(deviceDeletePath(id), { method: 'DELETE', body: '{}' }).catch(() => {
-    queueWrite({ path: deviceDeletePath(id), method: 'DELETE', body: {}, kind: 'todo' });
-    setOffline(message);
-  });
+  api(deviceDeletePath(id), { method: 'DELETE', body: '{}' })
+    .then(acknowledgedDelete)
+    .catch(() => {
+      queueWrite({ path: deviceDeletePath(id), method: 'DELETE', body: {}, kind: 'todo' });
+      setOffline(message);
+    });
 }
 
 function isQueuedTodoCreation(w: PendingWrite, todo: Todo, day: DayKey): boolean {
@@ -133,7 +143,10 @@ export async function replayTodoWrite(item: PendingWrite): Promise<void> {
     method: item.method,
     body: JSON.stringify(item.body ?? {}),
   });
-  if (item.method === 'DELETE') return;
+  if (item.method === 'DELETE') {
+    acknowledgedDelete(result);
+    return;
+  }
   const todo = acknowledged(result);
   if (item.method !== 'POST' || item.path !== '/todos') return;
   const day = String(item.body.date ?? todo.date);
@@ -151,11 +164,13 @@ export async function sendDevicePledge(todo: Todo): Promise<Todo | null> {
     await api<{ todo?: Todo }>('/todos', { method: 'POST', body: JSON.stringify(createBody(todo)) }),
   );
   if (!todo.completed) return created;
-  const done = await api<{ todo?: Todo }>(todoPath(String(created.id)), {
-    method: 'PUT',
-    body: JSON.stringify({ completed: true }),
-  });
-  return { ...created, ...(done.todo ?? {}), completed: true };
+  const done = acknowledged(
+    await api<{ todo?: Todo }>(todoPath(String(created.id)), {
+      method: 'PUT',
+      body: JSON.stringify({ completed: true }),
+    }),
+  );
+  return { ...created, ...done, completed: true };
 }
 
 /** Titles and device ids of pledges whose creation waits in the queue. */

@@ -8,7 +8,8 @@ import { createFakeService, type FakeService } from '../testing/fake-service';
 import { initApi, useServiceCall } from './api';
 import { createEntryOnService, sendEntryDelete, sendEntryEdit } from './entry-writes';
 import { clearOffline, offlineText } from './offline';
-import { loadTodos, sendNewTodo, sendTodoWrite } from './todo-writes';
+import { syncPending } from './replay';
+import { loadTodos, sendNewTodo, sendTodoDelete, sendTodoWrite } from './todo-writes';
 
 const DAY = '2026-03-10';
 let service: FakeService;
@@ -24,6 +25,14 @@ async function start(log: Record<string, Entry[]> = {}, todos: Record<string, To
   clearOffline();
 }
 
+const pledge = (id: string, title: string): Todo => ({
+  id,
+  date: DAY,
+  title,
+  completed: false,
+  completedAt: null,
+  createdAt: '2026-03-10T01:00:00Z',
+});
 const values = (text: string) => ({ time: '09:00', category: '观云', text, imageIds: [] as string[] });
 const moment = (id: string, text: string): Entry => ({ id, ...values(text) });
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -105,14 +114,7 @@ describe('moment writes', () => {
 });
 
 describe('pledge writes', () => {
-  const todo = (id: string, title: string): Todo => ({
-    id,
-    date: DAY,
-    title,
-    completed: false,
-    completedAt: null,
-    createdAt: '2026-03-10T01:00:00Z',
-  });
+  const todo = pledge;
 
   it('a new pledge takes the service record in its place; a refused one is queued with its message', async () => {
     await start({}, { [DAY]: [todo('local-1', 'read'), todo('local-2', 'run')] });
@@ -144,5 +146,61 @@ describe('pledge writes', () => {
     service.todos.push({ ...todo('5', 'theirs') });
     await loadTodos(DAY);
     expect(journal.todos[DAY].map((t) => t.title)).toEqual(['theirs', 'mine']);
+  });
+});
+
+describe('a 2xx JSON answer that is not the service record', () => {
+  // A portal or proxy that answers `{}` has not taken the write: it stays queued, with its line.
+  const notTheService = () => useServiceCall(async () => ({}));
+  const paths = () => journal.pendingWrites.map((w) => `${w.method} ${w.path}`);
+
+  it.each<[string, () => unknown, string[], string]>([
+    [
+      'deleting a service moment',
+      () => sendEntryDelete(journal.data[DAY][0], DAY, true, '删除已保存到本机，待同步'),
+      ['DELETE /entries/7'],
+      '删除已保存到本机，待同步',
+    ],
+    [
+      'ticking a pledge',
+      () => sendTodoWrite('5', 'PUT', { completed: true }, '待办状态已保存到本机，待同步'),
+      ['PUT /todos/5'],
+      '待办状态已保存到本机，待同步',
+    ],
+    [
+      'deleting a pledge',
+      () => sendTodoDelete(journal.todos[DAY][0], DAY, '待办删除待同步'),
+      ['DELETE /todos/5'],
+      '待办删除待同步',
+    ],
+    [
+      'deleting a pledge made here',
+      () => sendTodoDelete(journal.todos[DAY][1], DAY, '待办删除待同步'),
+      ['DELETE /todos?deviceId=local-t'],
+      '待办删除待同步',
+    ],
+  ])('%s stays queued', async (_, send, queued, line) => {
+    await start(
+      { [DAY]: [moment('7', 'a'), moment('local-a', 'b')] },
+      { [DAY]: [pledge('5', 'p'), pledge('local-t', 'q')] },
+    );
+    notTheService();
+    await send();
+    await vi.waitFor(() => expect(paths()).toEqual(queued));
+    expect(offlineText()).toBe(line);
+  });
+
+  it('a replay answered so keeps every delete and pledge update queued', async () => {
+    await start();
+    const queue = [
+      { path: '/entries/7', method: 'DELETE' as const, body: {}, kind: 'entry' as const },
+      { path: '/entries?deviceId=local-a', method: 'DELETE' as const, body: {}, kind: 'entry' as const },
+      { path: '/todos/5', method: 'PUT' as const, body: { completed: true }, kind: 'todo' as const },
+      { path: '/todos/6', method: 'DELETE' as const, body: {}, kind: 'todo' as const },
+    ];
+    journal.pendingWrites.push(...queue);
+    notTheService();
+    await syncPending();
+    expect(journal.pendingWrites).toEqual(queue);
   });
 });
