@@ -5,7 +5,9 @@ import { accountPendingEntriesKey, accountPendingKey, importedKey, loadJournal }
 import type { Entry, PendingWrite, Todo } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
+import { updateEntry } from '../core/records';
 import { initApi, useServiceCall } from './api';
+import { sendEntryEdit } from './entry-writes';
 import { IMPORT_BATCH, uploadLocalData, uploadLocalTodos } from './guest-import';
 import { clearOffline, offlineText } from './offline';
 import { QUEUE_WAITING, syncPending } from './replay';
@@ -23,6 +25,8 @@ function moment(id: string, text: string, time = '09:00'): Entry {
 function pledge(id: string, title: string, completed = false): Todo {
   return { id, date: DAY, title, completed, completedAt: null, createdAt: '2026-03-10T01:00:00Z' };
 }
+
+const values = (e: Entry) => ({ time: e.time, category: String(e.category), text: e.text, imageIds: [] });
 
 const create = (e: Entry, day = DAY): PendingWrite => ({
   path: '/entries',
@@ -90,6 +94,25 @@ describe('replaying the queue', () => {
     expect(journal.pendingWrites).toHaveLength(0);
     expect(service.entries).toHaveLength(1);
     expect(journal.data[DAY].map((x) => x.id)).toEqual([service.entries[0].id]);
+  });
+
+  it('an edit made while the replayed creation is on its way follows as an update and stays on the device', async () => {
+    const e = moment('local-a', 'first');
+    await start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
+    service.loseAnswer = (method) => {
+      // The service has made the moment; before its answer arrives the user edits it.
+      if (method === 'POST') {
+        const local = journal.data[DAY][0];
+        updateEntry(DAY, 'local-a', { text: 'edited' });
+        void sendEntryEdit(DAY, local, { ...values(local), text: 'edited' }, values(e));
+      }
+      return false;
+    };
+    await syncPending();
+    expect(service.calls).toEqual(['POST /entries', `PUT /entries/${service.entries[0].id}`]);
+    expect(service.entries.map((x) => x.text)).toEqual(['edited']);
+    expect(journal.data[DAY].map((x) => [x.id, x.text])).toEqual([[service.entries[0].id, 'edited']]);
+    expect(journal.pendingWrites).toEqual([]);
   });
 
   it('a queue replaced during the walk keeps its own writes and only the walked ones that failed', async () => {

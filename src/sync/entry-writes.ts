@@ -160,14 +160,19 @@ export function sendEntryDelete(entry: Entry, day: DayKey, signedIn: boolean, of
     });
 }
 
+/** A queued body with its device pictures uploaded, as it is sent. */
+async function sendable(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  if (!Array.isArray(body.imageIds)) return body;
+  return { ...body, imageIds: await cloudImageIds(body.imageIds.map(String)) };
+}
+
 /**
  * Sends one queued moment write as it was queued, its device pictures first uploaded; an acknowledged
  * creation takes its local record's place. Throws when the service did not take it.
  */
 export async function replayEntryWrite(item: PendingWrite): Promise<void> {
-  let body = item.body ?? {};
-  if (Array.isArray(body.imageIds))
-    body = { ...body, imageIds: await cloudImageIds(body.imageIds.map(String)) };
+  let queued = item.body ?? {};
+  let body = await sendable(queued);
   const result = await api<{ entry?: Entry }>(item.path, { method: item.method, body: JSON.stringify(body) });
   if (item.method === 'DELETE') {
     acknowledgedDelete(result);
@@ -175,16 +180,22 @@ export async function replayEntryWrite(item: PendingWrite): Promise<void> {
   }
   let entry = acknowledged(result);
   if (item.method !== 'POST' || item.path !== '/entries' || !item.localId) return;
-  // The first sending reached the service, its answer was lost, and the moment was edited since: the
-  // service answers the older copy, so the edit follows as an update.
-  if (!holds(entry, body, body.imageIds)) {
-    const { id: _device, ...fields } = body;
-    entry = acknowledged(
-      await api<{ entry?: Entry }>(entryPath(String(entry.id)), {
-        method: 'PUT',
-        body: JSON.stringify(fields),
-      }),
-    );
+  // The service may answer an older copy (a first sending whose answer was lost), and the moment may be
+  // edited while this creation is on its way (the edit rewrites the queued body): the newest queued body
+  // follows as an update until no edit came in meanwhile.
+  for (;;) {
+    if (!holds(entry, body, body.imageIds)) {
+      const { id: _device, ...fields } = body;
+      entry = acknowledged(
+        await api<{ entry?: Entry }>(entryPath(String(entry.id)), {
+          method: 'PUT',
+          body: JSON.stringify(fields),
+        }),
+      );
+    }
+    if (item.body === queued) break;
+    queued = item.body;
+    body = await sendable(queued);
   }
   upsertLocalEntry(entry.date || (item.body.date as DayKey), String(item.localId), entry);
 }
