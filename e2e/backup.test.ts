@@ -212,8 +212,16 @@ test.describe('backup and restore', () => {
     await openWeb();
     await startSignedIn(page);
     const day = '2026-02-14';
+    // A moment the account holds already, on a day this device has not shown since it started.
+    const ownDay = '2026-02-13';
+    const made = await page.request.post('/api/entries', {
+      data: { date: ownDay, time: '07:00', category: '观云', text: '账号里已有的一条', imageIds: [] },
+      headers: { Origin: new URL(page.url()).origin },
+    });
+    const ownId = String((await made.json()).entry.id);
     const file = {
       entries: {
+        [ownDay]: [moment(ownId, '07:00', '观云', '账号里已有的一条')],
         [day]: [
           moment(undefined, '08:00', '观云', '没有 id 的一条'),
           moment('local-77', '09:00', '耕进', '本机 id 的一条'),
@@ -224,6 +232,7 @@ test.describe('backup and restore', () => {
         [day]: [
           pledge(undefined, day, '写信', '2026-02-14T01:00:00.000Z', true),
           pledge('local-t9', day, '买花', '2026-02-14T02:00:00.000Z'),
+          pledge('434343', day, '别的账号的待办', '2026-02-14T03:00:00.000Z'),
         ],
       },
     };
@@ -233,8 +242,8 @@ test.describe('backup and restore', () => {
         creations.push(r.url().split('/api')[1]);
     });
     expect(await restore(page, JSON.stringify(file))).toBe(DONE);
-    const texts = async () =>
-      ((await (await page.request.get(`/api/entries?date=${day}`)).json()).entries as Json[]).map(
+    const texts = async (date = day) =>
+      ((await (await page.request.get(`/api/entries?date=${date}`)).json()).entries as Json[]).map(
         (e) => e.text,
       );
     const todos = async () =>
@@ -242,12 +251,16 @@ test.describe('backup and restore', () => {
         t.title,
         t.completed,
       ]);
-    await expect.poll(texts).toEqual(['没有 id 的一条', '本机 id 的一条']);
+    const all = ['别的账号的一条', '本机 id 的一条', '没有 id 的一条'];
+    await expect.poll(async () => (await texts()).sort()).toEqual(all);
     await expect.poll(todos).toEqual([
       ['写信', true],
       ['买花', false],
+      ['别的账号的待办', false],
     ]);
-    expect(creations.sort()).toEqual(['/entries', '/entries', '/todos', '/todos']);
+    // The account's own moment is merged, not made a second time.
+    expect(creations.sort()).toEqual(['/entries', '/entries', '/entries', '/todos', '/todos', '/todos']);
+    expect(await texts(ownDay)).toEqual(['账号里已有的一条']);
 
     // The same file after a restart: what is there already is not sent again.
     await page.reload();
@@ -255,8 +268,16 @@ test.describe('backup and restore', () => {
     await restore(page, JSON.stringify(file));
     await page.reload();
     await booted(page);
-    expect((await texts()).sort()).toEqual(['本机 id 的一条', '没有 id 的一条']);
-    expect(await todos()).toHaveLength(2);
+    expect((await texts()).sort()).toEqual(all);
+    expect(await todos()).toHaveLength(3);
+    expect(await texts(ownDay)).toEqual(['账号里已有的一条']);
+    // After the restart the device still shows the other account's moment, once, beside the others
+    // (the day is picked once the start's own pull is done: a pull runs one at a time).
+    await page.waitForLoadState('networkidle');
+    await page.fill('#dateInput', day);
+    const rows = page.locator('#dayStream .stream-row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.filter({ hasText: '别的账号的一条' })).toHaveCount(1);
   });
 });
 

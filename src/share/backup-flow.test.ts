@@ -8,6 +8,9 @@ const stored = vi.hoisted(() => ({
   queued: [] as PendingWrite[],
   toasts: [] as string[],
   replays: 0,
+  /** What the account holds: moments by id, pledges by id; null when the service cannot be reached. */
+  service: { entries: ['4242'], todos: ['t-held'] } as { entries: string[]; todos: string[] } | null,
+  asked: [] as string[],
 }));
 
 // The record operations put records into the maps as the store would; the test decides whether the
@@ -29,6 +32,19 @@ vi.mock('../core/records', async () => {
     },
   };
 });
+vi.mock('../sync/api', async (original) => ({
+  ...(await original<typeof import('../sync/api')>()),
+  api: (path: string) => {
+    stored.asked.push(path);
+    if (!stored.service) return Promise.reject(new Error('offline'));
+    const { entries, todos } = stored.service;
+    return Promise.resolve(
+      path.startsWith('/entries')
+        ? { entries: entries.map((id) => ({ id, date: '2026-03-05', text: `service ${id}` })) }
+        : { todos: todos.map((id) => ({ id, date: '2026-03-05', title: `service ${id}` })) },
+    );
+  },
+}));
 vi.mock('../sync/replay', () => ({ syncPending: () => Promise.resolve(void stored.replays++) }));
 vi.mock('../shell/toast', () => ({ showToast: (line: string) => stored.toasts.push(line) }));
 vi.mock('../core/store', () => ({ whenJournalLoaded: () => Promise.resolve() }));
@@ -59,7 +75,14 @@ const BACKUP = {
 beforeEach(() => {
   journal.data = {};
   journal.todos = {};
-  Object.assign(stored, { ok: true, queued: [], toasts: [], replays: 0 });
+  Object.assign(stored, {
+    ok: true,
+    queued: [],
+    toasts: [],
+    replays: 0,
+    service: { entries: ['4242'], todos: ['t-held'] },
+    asked: [],
+  });
   session.currentUser = null;
 });
 
@@ -79,6 +102,68 @@ describe('restoring a backup', () => {
     expect(stored.queued[1].body.imageIds).toEqual(['0123456789abcdef0123456789abcdef']);
     expect(stored.queued[2].body).toEqual({ date: '2026-03-05', title: '读书', id: 'local-t' });
     expect(stored.replays).toBe(1);
+    // The account was asked once which of the file's service ids it holds.
+    expect(stored.asked).toEqual(['/entries?from=2026-03-05&to=2026-03-05']);
+  });
+
+  it('signed in: a record with a service id the account does not hold is sent with a device id named by its identity', async () => {
+    session.currentUser = { id: 'u1' };
+    const foreign = {
+      entries: {
+        '2026-03-05': [
+          { id: '4242', time: '10:00', category: '拾萃', text: '账号上的', imageIds: [] },
+          {
+            id: '999',
+            time: '11:00',
+            category: '观云',
+            text: '别的账号的',
+            imageIds: ['0123456789abcdef0123456789abcdef'],
+          },
+          // The same moment under another id of that account is made once.
+          { id: '998', time: '11:00', category: '观云', text: '别的账号的', imageIds: [] },
+        ],
+      },
+      todos: {
+        '2026-03-05': [
+          { id: 't-held', date: '2026-03-05', title: '账号上的', completed: false, createdAt: '' },
+          { id: 't-9', date: '2026-03-05', title: '别的', completed: true, createdAt: '' },
+        ],
+      },
+    };
+    await restoreData(file(foreign));
+    expect(stored.toasts).toEqual(['数据已合并恢复到本机。']);
+    const queued = stored.queued.map((w) => [w.path, w.body.text ?? w.body.title, String(w.localId)]);
+    expect(queued).toEqual([
+      ['/entries', '别的账号的', expect.stringMatching(/^local-2026-03-05-[0-9a-f]{16}$/)],
+      ['/todos', '别的', expect.stringMatching(/^local-2026-03-05-[0-9a-f]{16}$/)],
+    ]);
+    for (const w of stored.queued) expect(w.body.id).toBe(w.localId);
+    // Another account's pictures cannot be sent.
+    expect(stored.queued[0].body.imageIds).toEqual([]);
+    const device = journal.data['2026-03-05'];
+    expect(device.map((e) => [e.id, e.text])).toEqual([
+      ['4242', '账号上的'],
+      [stored.queued[0].localId, '别的账号的'],
+    ]);
+    expect(journal.todos['2026-03-05'].map((t) => t.id)).toEqual(['t-held', stored.queued[1].localId]);
+
+    // The same file again on a fresh start names the records the same, so the service makes them once.
+    const first = queued.map((q) => q[2]);
+    journal.data = {};
+    journal.todos = {};
+    stored.queued = [];
+    await restoreData(file(foreign));
+    expect(stored.queued.map((w) => String(w.localId))).toEqual(first);
+  });
+
+  it('signed in, the service cannot be asked about service ids: nothing is added, the restore can be tried again', async () => {
+    session.currentUser = { id: 'u1' };
+    stored.service = null;
+    await restoreData(file(BACKUP));
+    expect(stored.toasts).toEqual(['这份备份暂时无法读取，请确认文件后再试。']);
+    expect(journal.data).toEqual({});
+    expect(journal.todos).toEqual({});
+    expect(stored.queued).toEqual([]);
   });
 
   it('as a guest nothing is queued: the import at sign-in takes the device records', async () => {

@@ -126,16 +126,21 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** Counted as the service counts: code points of the trimmed text. */
 const longerThan = (value: unknown, max: number) => [...text(value).trim()].length > max;
 
+/** What names a moment without id within its day: its time, category and text. */
+export const entryIdentity = (e: Entry) => `${text(e.time)}|${text(e.category)}|${text(e.text)}`;
+/** What names a pledge without id within its day: its title and creation time. */
+export const todoIdentity = (t: Todo) => `${text(t.title)}|${text(t.createdAt)}`;
+
 const ENTRY_KIND: Kind<Entry> = {
   restore: (value) => restoreEntry(value),
-  textIdentity: (e) => `${text(e.time)}|${text(e.category)}|${text(e.text)}`,
+  textIdentity: entryIdentity,
   tooLong: (e) => longerThan(e.text, LIMITS.entryTextMax),
   sorted: true,
 };
 
 const TODO_KIND: Kind<Todo> = {
   restore: (value, day) => restoreTodo(value, day),
-  textIdentity: (t) => `${text(t.title)}|${text(t.createdAt)}`,
+  textIdentity: todoIdentity,
   tooLong: (t) => longerThan(t.title, LIMITS.todoTitleMax),
   sorted: false,
 };
