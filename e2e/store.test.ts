@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { authDialog } from './support/account-pages';
+import { registerAccount } from './support/accounts';
 import { composer, pageToday, storedEntries } from './support/pages';
 
 /** Ten years of days ending today, three moments each, and an open pledge on every tenth day. */
@@ -170,4 +172,25 @@ test('two pages of one profile that save in the same moment both keep both momen
       .toEqual(both);
   }
   expect((await storedEntries(page, await pageToday(page))).map((e) => e.text).sort()).toEqual(both);
+});
+
+test("signing out in one page takes the account's journal off every other open page", async ({
+  context,
+  page,
+  openWeb,
+}) => {
+  await openWeb();
+  await registerAccount(page);
+  await page.reload();
+  await page.waitForSelector('html[data-booted]');
+  await composer(page).write('只属于这个账号的一句');
+  await composer(page).save();
+  const other = await context.newPage();
+  await other.goto('/');
+  await other.waitForSelector('html[data-booted]');
+  await expect(other.locator('#dayStream .stream-text')).toHaveText(['只属于这个账号的一句']);
+  await authDialog(page).open();
+  await page.click('#logoutCurrentBtn');
+  await expect(page.locator('#authStatus')).toHaveText('未登录');
+  await expect(other.locator('#dayStream .stream-text')).toHaveCount(0);
 });

@@ -59,7 +59,9 @@ export function markImported(marker: string): void {
 export const UNREADABLE_NOTICE = '部分本地记录无法读取，已原样另存，没有被覆盖。';
 export const STORE_FULL_NOTICE = '设备存储空间已满，最新的改动还没有保存到本机。';
 export const NO_DATABASE_NOTICE = '本机数据库暂时不可用，记录先存在浏览器的本地存储里。';
+export const READ_RETRY_NOTICE = '更早的记录暂时没有读出来，正在重试。';
 const RETRY_MS = 10_000;
+const READ_RETRY_MS = 3_000;
 const CHANNEL = 'kelvo-journal';
 
 /** Where store problems are told to the user; `clear` takes a notice away once writes work again. */
@@ -89,6 +91,7 @@ let channel: PageChannel = { post: () => {}, close: () => {} };
 let listeningToTexts = false;
 let index: DayIndex = { openTodos: {}, anyEntry: false };
 let loaded = false;
+let readTries = 0;
 let markLoaded: () => void = () => {};
 let loading: Promise<void> = Promise.resolve();
 const changedElsewhere: (() => void)[] = [];
@@ -122,6 +125,7 @@ export async function loadJournal(): Promise<void> {
   db?.close();
   channel.close();
   loaded = false;
+  readTries = 0;
   touchedSinceStart.clear();
   inFlight.clear();
   dropPending();
@@ -167,7 +171,23 @@ export async function loadJournal(): Promise<void> {
 /** Reads every day behind the first screen, then redraws once. */
 export async function loadRestOfJournal(): Promise<void> {
   if (loaded || !db) return;
-  const all = await readAllDays(db).catch(() => new Map());
+  const source = db;
+  let all: Awaited<ReturnType<typeof readAllDays>>;
+  try {
+    all = await readAllDays(source);
+  } catch {
+    // Searching, reviews and backups must never take today alone for the whole journal: they keep
+    // waiting while the read is tried again, less often each time.
+    if (readTries++ === 0) notifier.show(READ_RETRY_NOTICE);
+    setTimeout(
+      () => {
+        if (db === source) void loadRestOfJournal();
+      },
+      Math.min(READ_RETRY_MS * 2 ** (readTries - 1), 60_000),
+    );
+    return;
+  }
+  if (db !== source || loaded) return;
   for (const [day, value] of all) {
     // A day this page changed (or wrote) since the start keeps its own copy: it is the newer one.
     if (touchedSinceStart.has(day) || dayHasPending(day)) continue;
@@ -176,7 +196,9 @@ export async function loadRestOfJournal(): Promise<void> {
   }
   dayEntries(view.currentDate);
   finishLoad();
-  index = await refreshIndex(db, index).catch(() => index);
+  if (readTries) notifier.clear(READ_RETRY_NOTICE);
+  readTries = 0;
+  index = await refreshIndex(source, index).catch(() => index);
   requestRender();
 }
 
@@ -214,7 +236,16 @@ export function commit(): Promise<boolean> {
   return scheduled;
 }
 
-async function flush(): Promise<boolean> {
+let writing: Promise<boolean> = Promise.resolve(true);
+
+/** Writes run one after another, so a commit with nothing new still waits for the write in flight. */
+function flush(): Promise<boolean> {
+  const next = writing.then(writeNoted, writeNoted);
+  writing = next;
+  return next;
+}
+
+async function writeNoted(): Promise<boolean> {
   if (!hasPending()) return !refused;
   const pending = takePending();
   const days = [...pending.days.keys()];
@@ -271,6 +302,11 @@ export function wireStoreLifecycle(): void {
 
 async function onOtherPageWrote(message: unknown): Promise<void> {
   if (!db || typeof message !== 'object' || message === null) return;
+  if ((message as { wiped?: unknown }).wiped === true) {
+    forgetJournalInMemory();
+    changedByOthers();
+    return;
+  }
   const days = (message as { days?: unknown }).days;
   if (!Array.isArray(days) || !days.length) return;
   const values = await readDays(db, days.map(String)).catch(() => null);
@@ -333,6 +369,16 @@ export async function wipeLocalJournal(account: string | null): Promise<void> {
     kv().remove(importedKey(account));
     kv().remove(todosImportedKey(account));
   }
+  forgetJournalInMemory();
+  if (!db) legacy?.wipeLegacy();
+  else {
+    await wipeDb(db).catch(() => {});
+    // Another open page of the site would otherwise keep showing the account's journal.
+    channel.post({ wiped: true });
+  }
+}
+
+function forgetJournalInMemory(): void {
   dropPending();
   journal.owner = 'guest';
   journal.data = {};
@@ -343,8 +389,6 @@ export async function wipeLocalJournal(account: string | null): Promise<void> {
   journal.todos[view.currentDate] = [];
   index = { openTodos: {}, anyEntry: false };
   bumpRevisions();
-  if (!db) legacy?.wipeLegacy();
-  else await wipeDb(db).catch(() => {});
 }
 
 /* ---------- reading helpers ---------- */

@@ -135,8 +135,10 @@ export function openJournalDb(): Promise<JournalDb | null> {
     };
     let opened: IDBPDatabase | null = null;
     openDB(JOURNAL_DB, SCHEMA_VERSION, {
-      upgrade(db) {
+      upgrade(db, _old, _new, tx) {
         for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        // The schema is recorded from the first open, not only by a move from the older format.
+        void tx.objectStore(META).put(SCHEMA_VERSION, 'schema');
       },
       // A newer page wants a newer schema: let it have the database.
       blocking: () => opened?.close(),
