@@ -1,7 +1,7 @@
 import { requestRender } from '../core/render-port';
 import { html } from 'lit-html';
 import { addDays, isDayKey } from '../core/dates';
-import { dayEntries, journal, view } from '../core/state';
+import { dayEntries, dayTodos, view } from '../core/state';
 import type { DayKey } from '../core/types';
 import { icon } from '../shell/icons';
 import { loadCloudDate } from '../sync/pulls';
@@ -18,7 +18,7 @@ function pullViewedDay(): void {
 function viewDay(day: DayKey, withTodos: boolean): void {
   view.currentDate = day;
   dayEntries(day);
-  if (withTodos && !Array.isArray(journal.todos[day])) journal.todos[day] = [];
+  if (withTodos) dayTodos(day);
   view.activeFilter = '全部';
   view.searchResults = null;
   requestRender();
