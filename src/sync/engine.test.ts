@@ -5,7 +5,7 @@ import { accountPendingEntriesKey, accountPendingKey, importedKey, loadJournal }
 import type { Entry, PendingWrite, Todo } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
-import { updateEntry } from '../core/records';
+import { updateEntry, whenWritten } from '../core/records';
 import { initApi, useServiceCall } from './api';
 import { sendEntryEdit } from './entry-writes';
 import { IMPORT_BATCH, uploadLocalData, uploadLocalTodos } from './guest-import';
@@ -77,6 +77,7 @@ describe('replaying the queue', () => {
     await syncPending();
     expect(journal.pendingWrites.map((w) => w.localId)).toEqual(left.map((id) => `local-${id}`));
     expect(offlineText()).toBe(banner);
+    await whenWritten();
     const stored = JSON.parse(store.map.get('awakening-pending') ?? '[]') as PendingWrite[];
     expect(stored.map((w) => w.localId)).toEqual(left.map((id) => `local-${id}`));
     const ids = journal.data[DAY].map((e) => String(e.id));

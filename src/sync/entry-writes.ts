@@ -2,6 +2,7 @@
 // composer, the replay and the imports all go through here, so the protocol lives in one place.
 import { isLocalId } from '../core/ids';
 import { journal } from '../core/state';
+import { whenJournalLoaded } from '../core/store';
 import { queueWrite, rewriteQueuedWrite, upsertLocalEntry, withdrawQueuedWrites } from '../core/records';
 import type { DayKey, Entry, PendingWrite } from '../core/types';
 import { IS_APP } from '../shell/mode';
@@ -69,6 +70,75 @@ export function isQueuedCreation(
   return b.date === day && b.time === before.time && b.category === before.category && b.text === before.text;
 }
 
+const DELETE_QUEUED = '删除已保存到本机，待同步';
+
+/**
+ * A delete by device id. It keeps the moment it withdraws (not sent), so a pull made before it reaches
+ * the service does not bring that moment back.
+ */
+function deviceDelete(
+  id: string,
+  day: DayKey,
+  moment: Pick<Entry, 'time' | 'category' | 'text'>,
+): PendingWrite {
+  const body = { date: day, time: moment.time, category: moment.category, text: moment.text };
+  return { path: deviceDeletePath(id), method: 'DELETE', body, kind: 'entry', localId: id };
+}
+
+/** Queues a delete by device id unless one for that id waits already. */
+function queueDeviceDelete(write: PendingWrite, message: string): void {
+  if (!journal.pendingWrites.some((w) => w.method === 'DELETE' && w.path === write.path)) queueWrite(write);
+  setOffline(message);
+}
+
+/** Asks the service to delete by device id; queued on failure. Whether the service took it. */
+async function deleteByDeviceId(write: PendingWrite, message: string): Promise<boolean> {
+  try {
+    acknowledgedDelete(await api(write.path, { method: 'DELETE', body: '{}' }));
+    return true;
+  } catch {
+    queueDeviceDelete(write, message);
+    return false;
+  }
+}
+
+type CreatedMoment = 'local' | 'replaced' | 'deleted';
+
+function findCreated(lists: unknown[], localId: string, serviceId: string | null): CreatedMoment {
+  let replaced = false;
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    for (const e of list as Entry[]) {
+      if (String(e.id) === localId) return 'local';
+      if (serviceId !== null && String(e.id) === serviceId) replaced = true;
+    }
+  }
+  return replaced ? 'replaced' : 'deleted';
+}
+
+/**
+ * What became of the moment a creation was sent for: still the local record, already replaced by the
+ * service's record (another answer came first), or deleted by the user while it was on its way.
+ */
+async function createdMoment(day: DayKey, localId: string, serviceId: string | null): Promise<CreatedMoment> {
+  const there = findCreated([journal.data[day]], localId, serviceId);
+  if (there !== 'deleted') return there;
+  // Only a journal read whole can say the moment is nowhere.
+  await whenJournalLoaded();
+  return findCreated(Object.values(journal.data), localId, serviceId);
+}
+
+/**
+ * The service's record takes the local one's place. A moment deleted while its creation was on its way
+ * is deleted on the service too, so it does not come back. False when that delete waits in the queue.
+ */
+async function adoptCreated(day: DayKey, localId: string, entry: Entry): Promise<boolean> {
+  const now = await createdMoment(day, localId, String(entry.id));
+  if (now === 'local') upsertLocalEntry(entry.date || day, localId, entry);
+  if (now !== 'deleted') return true;
+  return deleteByDeviceId(deviceDelete(localId, day, entry), DELETE_QUEUED);
+}
+
 /**
  * Creates a moment that has a local id on the service; the reply takes the local record's place.
  * The creation carries its device id, so a replay never makes it twice.
@@ -81,21 +151,27 @@ export async function createEntryOnService(
   offlineMessage: string,
 ): Promise<boolean> {
   const body = (imageIds: string[]) => ({ ...entryBody(day, values, imageIds), id });
+  let entry: Entry;
   try {
-    const entry = acknowledged(
+    entry = acknowledged(
       await api<{ entry?: Entry }>('/entries', {
         method: 'POST',
         body: JSON.stringify(body(await cloudImageIds(values.imageIds))),
       }),
     );
-    upsertLocalEntry(entry.date || day, id, entry);
-    clearOffline();
-    return true;
   } catch {
+    // Deleted while on its way: the creation may still have reached the service, so its delete waits.
+    if ((await createdMoment(day, id, null)) === 'deleted') {
+      queueDeviceDelete(deviceDelete(id, day, values), DELETE_QUEUED);
+      return false;
+    }
     queueWrite({ path: '/entries', method: 'POST', body: body(values.imageIds), localId: id });
     setOffline(offlineMessage);
     return false;
   }
+  if (!(await adoptCreated(day, id, entry))) return false;
+  clearOffline();
+  return true;
 }
 
 const EDIT_QUEUED = '修改已保存到本机，待同步';
@@ -136,19 +212,23 @@ export async function sendEntryEdit(
 }
 
 /**
- * Deletes a moment on the service. A local one withdraws its queued creation; that creation may have
- * reached the service with its answer lost, so the service is also asked to delete by the device id.
+ * Deletes a moment on the service. A local one withdraws its queued creation; that creation may be on
+ * its way, or may have reached the service with its answer lost, so the service is also asked to delete
+ * by the device id.
  */
 export function sendEntryDelete(entry: Entry, day: DayKey, signedIn: boolean, offlineMessage: string): void {
   const id = String(entry.id);
-  let path = entryPath(id);
   if (isLocalId(id)) {
     const before = { time: entry.time, category: String(entry.category), text: entry.text, imageIds: [] };
-    const withdrawn = withdrawQueuedWrites((w) => isQueuedCreation(w, id, day, before));
-    if (!withdrawn || !signedIn) return;
-    path = deviceDeletePath(id);
+    withdrawQueuedWrites((w) => isQueuedCreation(w, id, day, before));
+    if (!signedIn) return;
+    void deleteByDeviceId(deviceDelete(id, day, entry), offlineMessage).then((done) => {
+      if (done) clearOffline();
+    });
+    return;
   }
   if (!signedIn) return;
+  const path = entryPath(id);
   api(path, { method: 'DELETE', body: '{}' })
     .then((result) => {
       acknowledgedDelete(result);
@@ -171,20 +251,23 @@ async function sendable(body: Record<string, unknown>): Promise<Record<string, u
  * creation takes its local record's place. Throws when the service did not take it.
  */
 export async function replayEntryWrite(item: PendingWrite): Promise<void> {
+  if (item.method === 'DELETE') {
+    // A delete by device id keeps the withdrawn moment in its body for the merge; the service needs none.
+    acknowledgedDelete(await api(item.path, { method: 'DELETE', body: '{}' }));
+    return;
+  }
   let queued = item.body ?? {};
   let body = await sendable(queued);
   const result = await api<{ entry?: Entry }>(item.path, { method: item.method, body: JSON.stringify(body) });
-  if (item.method === 'DELETE') {
-    acknowledgedDelete(result);
-    return;
-  }
   let entry = acknowledged(result);
   if (item.method !== 'POST' || item.path !== '/entries' || !item.localId) return;
+  const localId = String(item.localId);
+  const day = String(item.body.date ?? entry.date ?? '');
   // The service may answer an older copy (a first sending whose answer was lost), and the moment may be
   // edited while this creation is on its way (the edit rewrites the queued body): the newest queued body
   // follows as an update until no edit came in meanwhile.
   for (;;) {
-    if (!holds(entry, body, body.imageIds)) {
+    if (!holds(entry, body, body.imageIds) && (await createdMoment(day, localId, null)) !== 'deleted') {
       const { id: _device, ...fields } = body;
       entry = acknowledged(
         await api<{ entry?: Entry }>(entryPath(String(entry.id)), {
@@ -197,7 +280,7 @@ export async function replayEntryWrite(item: PendingWrite): Promise<void> {
     queued = item.body;
     body = await sendable(queued);
   }
-  upsertLocalEntry(entry.date || (item.body.date as DayKey), String(item.localId), entry);
+  await adoptCreated(day, localId, entry);
 }
 
 /** One import item of the guest import. */
@@ -219,7 +302,7 @@ export async function createWithDeviceId(day: DayKey, entry: Entry, imageIds: st
       body: JSON.stringify({ ...importItem(entry, day, imageIds), id }),
     }),
   );
-  upsertLocalEntry(created.date || day, id, created);
+  await adoptCreated(day, id, created);
 }
 
 /** The service's moments of one day. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { removeEntryRecord } from '../core/records';
 import { journal, session, view } from '../core/state';
 import { loadJournal } from '../core/store';
 import type { Entry, Todo } from '../core/types';
@@ -113,6 +114,51 @@ describe('moment writes', () => {
   });
 });
 
+describe('deleting a moment while its creation is on its way', () => {
+  // The user's delete reaches the service before the creation does, so only a delete after it helps.
+  const deleteMeanwhile = (method: string) => {
+    if (method === 'POST' && journal.data[DAY].length) {
+      const local = journal.data[DAY][0];
+      void removeEntryRecord(DAY, local);
+      sendEntryDelete(local, DAY, true, '删除已保存到本机，待同步');
+    }
+    return false;
+  };
+
+  it.each([
+    ['the creation is answered', false],
+    ['the answer is lost', true],
+  ])('%s: the moment stays deleted, here and on the service', async (_, lost) => {
+    await start({ [DAY]: [moment('local-a', 'a')] });
+    service.refuse = deleteMeanwhile;
+    service.loseAnswer = (method) => lost && method === 'POST';
+    await createEntryOnService(DAY, 'local-a', values('a'), '记录已保存到本机，离线待同步');
+    expect(journal.pendingWrites.map((w) => `${w.method} ${w.path}`)).toEqual(
+      lost ? ['DELETE /entries?deviceId=local-a'] : [],
+    );
+    await syncPending();
+    expect(service.entries).toEqual([]);
+    expect(journal.data[DAY]).toEqual([]);
+    expect(journal.pendingWrites).toEqual([]);
+  });
+
+  it('a replayed creation: the moment stays deleted, here and on the service', async () => {
+    await start({ [DAY]: [moment('local-a', 'a')] });
+    journal.pendingWrites.push({
+      path: '/entries',
+      method: 'POST',
+      body: { ...values('a'), date: DAY, id: 'local-a' },
+      localId: 'local-a',
+    });
+    service.refuse = deleteMeanwhile;
+    await syncPending();
+    expect(service.calls.filter((c) => c.startsWith('DELETE'))).toHaveLength(2);
+    expect(service.entries).toEqual([]);
+    expect(journal.data[DAY]).toEqual([]);
+    expect(journal.pendingWrites).toEqual([]);
+  });
+});
+
 describe('pledge writes', () => {
   const todo = pledge;
 
@@ -159,6 +205,12 @@ describe('a 2xx JSON answer that is not the service record', () => {
       'deleting a service moment',
       () => sendEntryDelete(journal.data[DAY][0], DAY, true, '删除已保存到本机，待同步'),
       ['DELETE /entries/7'],
+      '删除已保存到本机，待同步',
+    ],
+    [
+      'deleting a moment made here',
+      () => sendEntryDelete(journal.data[DAY][1], DAY, true, '删除已保存到本机，待同步'),
+      ['DELETE /entries?deviceId=local-a'],
       '删除已保存到本机，待同步',
     ],
     [

@@ -74,7 +74,10 @@ export function createFakeService(): FakeService {
       return { imported: items.length };
     }
     if (method === 'POST') return { [kind]: { ...create(rows, body) } };
-    const at = rows.findIndex((r) => r.id === decodeURIComponent(id ?? ''));
+    const deviceId = url.searchParams.get('deviceId');
+    const at = rows.findIndex((r) =>
+      deviceId !== null ? r.deviceId === deviceId : r.id === decodeURIComponent(id ?? ''),
+    );
     if (method === 'DELETE') {
       if (at >= 0) rows.splice(at, 1);
       return { ok: true };
