@@ -7,7 +7,7 @@ import { restoreDayEntries, restoreDayTodos, restorePending } from './restore';
 import { asideWithWaiting, hasLegacyJournal, readOwner, textHash } from './store-keys';
 import { journal } from './state';
 import type { DayKey, Entry, EntryLog, PendingWrite, Todo } from './types';
-import { isDayKey } from './dates';
+import { addDays, dayAtNoon, isDayKey } from './dates';
 
 export interface DayValue {
   entries: Entry[];
@@ -183,9 +183,16 @@ export interface FirstScreen {
   unreadable: boolean;
 }
 
+/** Monday to Sunday around `day`. */
+function weekOf(day: DayKey): DayKey[] {
+  const monday = addDays(day, -((dayAtNoon(day).getDay() + 6) % 7));
+  return Array.from({ length: 7 }, (_, i) => addDays(monday, i));
+}
+
 /**
  * Reads what the first screen shows: the owner (an account's journal is moved out of sight, its queue
- * and the records its queued creations make kept aside for it), the queue, today and the open pledges.
+ * and the records its queued creations make kept aside for it), the queue, today's week and the open
+ * pledges.
  */
 export async function loadFirstScreen(db: JournalDb, today: DayKey): Promise<FirstScreen> {
   const meta = await db.read('meta', ['owner', 'index']);
@@ -193,23 +200,29 @@ export async function loadFirstScreen(db: JournalDb, today: DayKey): Promise<Fir
   const owner = read ?? 'guest';
   if (read === null) await db.write({ meta: unreadableBatch([{ key: 'owner', value: meta.get('owner') }]) });
   if (owner !== 'guest') await isolateAccount(db, owner);
+  // The day's whole week, so the week's count and line are right before the rest is read.
+  const week = weekOf(today);
   const [days, queue, index] = [
-    await db.read('days', [today]),
+    await db.read('days', week),
     await db.read('queue', [PENDING]),
     owner === 'guest' ? readIndex(meta.get('index')) : emptyIndex(),
   ];
-  const value = readDayValue(today, days.get(today));
   const pending = restorePending(JSON.stringify(queue.get(PENDING) ?? []));
   const unreadable: { key: string; value: unknown }[] = [];
-  if (value.unreadable) unreadable.push({ key: today, value: days.get(today) });
-  if (pending.unreadable) unreadable.push({ key: PENDING, value: queue.get(PENDING) });
-  if (unreadable.length) await db.write({ meta: unreadableBatch(unreadable) });
   journal.owner = 'guest';
   journal.data = {};
   journal.todos = {};
   for (const [day, open] of Object.entries(index.openTodos)) journal.todos[day] = open;
-  journal.data[today] = value.entries;
-  journal.todos[today] = value.todos;
+  for (const day of week) {
+    const raw = days.get(day);
+    if (raw === undefined && day !== today) continue;
+    const value = readDayValue(day, raw);
+    if (value.unreadable) unreadable.push({ key: day, value: raw });
+    journal.data[day] = value.entries;
+    journal.todos[day] = value.todos;
+  }
+  if (pending.unreadable) unreadable.push({ key: PENDING, value: queue.get(PENDING) });
+  if (unreadable.length) await db.write({ meta: unreadableBatch(unreadable) });
   journal.pendingWrites = pending.value;
   return { index, unreadable: unreadable.length > 0 || read === null };
 }

@@ -316,6 +316,25 @@ describe('the stored index of the first screen', () => {
     expect(journal.todos['2026-03-09']?.map((t) => t.completed)).toEqual([true]);
     expect(texts(TODAY)).toEqual(['first']);
   });
+  it("holds today's whole week before the rest is read, and nothing older", async () => {
+    // 2026-03-10 is a Tuesday: its week runs from 9 to 15 March.
+    await start({
+      'awakening-log': {
+        '2026-03-08': [moment('1', 'sunday before')],
+        '2026-03-09': [moment('2', 'monday')],
+        '2026-03-15': [moment('3', 'sunday')],
+      },
+    });
+    await whenWritten();
+    await loadJournal();
+    expect([texts('2026-03-08'), texts('2026-03-09'), texts('2026-03-15')]).toEqual([
+      [],
+      ['monday'],
+      ['sunday'],
+    ]);
+    await loadRestOfJournal();
+    expect(texts('2026-03-08')).toEqual(['sunday before']);
+  });
 });
 
 describe('two pages of one profile', () => {

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
 import { addDays, dayAtNoon, toKey } from '../core/dates';
-import { journalRevision } from '../core/store';
+import { journalLoaded, journalRevision } from '../core/store';
 import { journal, view } from '../core/state';
 import type { DayKey, EntryLog, TodoMap } from '../core/types';
 
@@ -85,7 +85,7 @@ export function renderSummary() {
     </div>
     <dl class="summary-facts">
       <div><dt>今日亮点</dt><dd id="todayHighlight">${s.highlight}</dd></div>
-      <div><dt>连续觉察天数</dt><dd id="streakDays">${s.streak}</dd></div>
+      <div><dt>连续觉察天数</dt><dd id="streakDays">${journalLoaded() ? s.streak : '—'}</dd></div>
       <div><dt>本周记录</dt><dd id="weekCount">${s.week}</dd></div>
     </dl>
   </section>`;
