@@ -5,11 +5,12 @@ import { accountPendingEntriesKey, accountPendingKey, importedKey, loadJournal }
 import type { Entry, PendingWrite, Todo } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
-import { updateEntry, whenWritten } from '../core/records';
+import { removeEntryRecord, updateEntry, whenWritten } from '../core/records';
 import { initApi, useServiceCall } from './api';
-import { sendEntryEdit } from './entry-writes';
+import { sendEntryDelete, sendEntryEdit } from './entry-writes';
 import { IMPORT_BATCH, uploadLocalData, uploadLocalTodos } from './guest-import';
 import { clearOffline, offlineText } from './offline';
+import { loadCloudDate } from './pulls';
 import { QUEUE_WAITING, syncPending } from './replay';
 import { START_OFFLINE, bootstrapSync, setAfterSignedInStart, setAutoSyncStarter } from './start';
 
@@ -113,6 +114,29 @@ describe('replaying the queue', () => {
     expect(service.calls).toEqual(['POST /entries', `PUT /entries/${service.entries[0].id}`]);
     expect(service.entries.map((x) => x.text)).toEqual(['edited']);
     expect(journal.data[DAY].map((x) => [x.id, x.text])).toEqual([[service.entries[0].id, 'edited']]);
+    expect(journal.pendingWrites).toEqual([]);
+  });
+
+  it('a pull made before a delete by device id is sent does not bring the moment back, across a reload', async () => {
+    const e = moment('local-a', 'made, then deleted');
+    await start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
+    // The creation reaches the service but its answer is lost; then the delete cannot be sent.
+    service.loseAnswer = (method) => method === 'POST';
+    await syncPending();
+    service.refuse = (method) => method === 'DELETE';
+    await removeEntryRecord(DAY, journal.data[DAY][0]);
+    sendEntryDelete(e, DAY, true, '删除已保存到本机，待同步');
+    await vi.waitFor(() => expect(journal.pendingWrites.map((w) => w.method)).toEqual(['DELETE']));
+    await whenWritten();
+    session.currentUser = null;
+    await loadJournal();
+    session.currentUser = USER;
+    await loadCloudDate();
+    expect(journal.data[DAY]).toEqual([]);
+    service.refuse = () => false;
+    await loadCloudDate();
+    expect(service.entries).toEqual([]);
+    expect(journal.data[DAY]).toEqual([]);
     expect(journal.pendingWrites).toEqual([]);
   });
 

@@ -42,6 +42,21 @@ describe('merging a pulled day', () => {
       [],
     ],
     [
+      'does not bring back a moment made here whose delete by device id waits; others still come',
+      [],
+      [e('7', '08:00', 'gone'), e('8', '08:00', 'another')],
+      [
+        {
+          path: '/entries?deviceId=local-1',
+          method: 'DELETE',
+          body: { time: '08:00', category: '耕进', text: 'gone' },
+          kind: 'entry',
+          localId: 'local-1',
+        },
+      ],
+      ['8:another'],
+    ],
+    [
       'keeps a queued creation as it is until the replay succeeds',
       [e('local-1', '09:00', 'draft')],
       [],

@@ -2,23 +2,37 @@ import { isLocalId } from '../core/ids';
 import type { Entry, PendingWrite } from '../core/types';
 import { byTime } from '../core/order';
 
-/** Ids with a queued entry write, and those among them whose deletion is queued. */
+/**
+ * Ids with a queued entry write, those among them whose deletion is queued, and the moments withdrawn by
+ * a queued delete by device id (the service's copy carries no device id, so it is known by its content).
+ */
 export function queuedEntryIds(queue: readonly PendingWrite[]): {
   queued: Set<string>;
   deleted: Set<string>;
+  withdrawn: Record<string, unknown>[];
 } {
   const queued = new Set<string>();
   const deleted = new Set<string>();
+  const withdrawn: Record<string, unknown>[] = [];
   for (const w of queue) {
     if (w.kind === 'todo' || !w.path.startsWith('/entries')) continue;
     const fromPath = /^\/entries\/([^/]+)$/.exec(w.path)?.[1];
     const id = w.localId !== undefined ? String(w.localId) : fromPath ? decodeURIComponent(fromPath) : null;
     if (!id) continue;
     queued.add(id);
-    if (w.method === 'DELETE') deleted.add(id);
+    if (w.method !== 'DELETE') continue;
+    deleted.add(id);
+    if (w.path.startsWith('/entries?') && typeof w.body?.text === 'string') withdrawn.push(w.body);
   }
-  return { queued, deleted };
+  return { queued, deleted, withdrawn };
 }
+
+/** Whether a service record is the copy of a moment a queued delete by device id withdrew. */
+const isWithdrawn = (gone: Record<string, unknown>, entry: Entry) =>
+  (!entry.date || gone.date === entry.date) &&
+  gone.time === entry.time &&
+  gone.category === entry.category &&
+  gone.text === entry.text;
 
 const sameMoment = (a: Entry, b: Entry) =>
   a.time === b.time && a.category === b.category && a.text === b.text;
@@ -41,7 +55,7 @@ export function mergeDay(
   service: readonly Entry[],
   queue: readonly PendingWrite[],
 ): Entry[] {
-  const { queued, deleted } = queuedEntryIds(queue);
+  const { queued, deleted, withdrawn } = queuedEntryIds(queue);
   const byId = new Map(service.map((e) => [String(e.id), e]));
   const merged = local.map((e) => {
     const id = String(e.id);
@@ -51,7 +65,7 @@ export function mergeDay(
   const present = new Set(merged.map((e) => String(e.id)));
   for (const entry of service) {
     const id = String(entry.id);
-    if (present.has(id) || deleted.has(id)) continue;
+    if (present.has(id) || deleted.has(id) || withdrawn.some((gone) => isWithdrawn(gone, entry))) continue;
     const twin = reconcileImported(merged, entry, queued);
     if (twin >= 0) merged[twin] = entry;
     else merged.push(entry);
