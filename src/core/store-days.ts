@@ -99,7 +99,7 @@ export async function moveLegacyJournal(db: JournalDb): Promise<{ moved: boolean
   }
   const days = [...new Set([...Object.keys(legacy.data), ...Object.keys(legacy.todos)])];
   const asideKeys = [...legacy.aside.keys()].map(asideKey);
-  const expected = new Map<DayKey, { entries: Set<string>; todos: Set<string> }>();
+  const wrote: Moved = { days: new Map(), queue: new Map(), owner: undefined };
   try {
     await db.update({ days, queue: [PENDING, ...asideKeys], meta: ['owner', 'index'] }, (read) => {
       const batch: WriteBatch = { days: new Map(), queue: new Map(), meta: new Map() };
@@ -110,20 +110,21 @@ export async function moveLegacyJournal(db: JournalDb): Promise<{ moved: boolean
           entries: mergeById(stored.entries, legacy.data[day] ?? []),
           todos: mergeById(stored.todos, legacy.todos[day] ?? []),
         };
-        expected.set(day, {
-          entries: new Set(merged.entries.map((e) => String(e.id))),
-          todos: new Set(merged.todos.map((t) => String(t.id))),
-        });
+        wrote.days.set(day, merged);
         batch.days?.set(day, storedValue(merged));
         indexDay(index, day, merged);
       }
       const queue = restorePending(JSON.stringify(read.queue.get(PENDING) ?? [])).value;
       const known = new Set(queue.map((w) => JSON.stringify(w)));
-      batch.queue?.set(PENDING, [...queue, ...legacy.pending.filter((w) => !known.has(JSON.stringify(w)))]);
+      const pending = [...queue, ...legacy.pending.filter((w) => !known.has(JSON.stringify(w)))];
+      wrote.queue.set(PENDING, { queue: pending, entries: {} });
+      batch.queue?.set(PENDING, pending);
       for (const [account, aside] of legacy.aside) {
-        const stored = readAside(read.queue.get(asideKey(account)));
-        batch.queue?.set(asideKey(account), mergeAside(stored, aside));
+        const merged = mergeAside(readAside(read.queue.get(asideKey(account))), aside);
+        wrote.queue.set(asideKey(account), merged);
+        batch.queue?.set(asideKey(account), merged);
       }
+      wrote.owner = read.meta.get('owner') ?? 'guest';
       if (read.meta.get('owner') === undefined) batch.meta?.set('owner', 'guest');
       batch.meta?.set('schema', SCHEMA_VERSION);
       batch.meta?.set('index', index);
@@ -131,19 +132,50 @@ export async function moveLegacyJournal(db: JournalDb): Promise<{ moved: boolean
         batch.meta?.set(k, v);
       return batch;
     });
-    const back = await db.read('days', days);
-    for (const [day, ids] of expected) {
-      const value = readDayValue(day, back.get(day));
-      const entries = new Set(value.entries.map((e) => String(e.id)));
-      const todos = new Set(value.todos.map((t) => String(t.id)));
-      for (const id of ids.entries) if (!entries.has(id)) return { moved: false, unreadable: false };
-      for (const id of ids.todos) if (!todos.has(id)) return { moved: false, unreadable: false };
-    }
+    if (!(await movedWhole(db, wrote))) return { moved: false, unreadable: false };
   } catch {
     return { moved: false, unreadable: false };
   }
   removeLegacyJournal(legacy.aside.keys());
   return { moved: true, unreadable: legacy.unreadable.length > 0 };
+}
+
+/** What the move wrote: the days, the queue's values (`pending` as a queue alone) and the owner. */
+interface Moved {
+  days: Map<DayKey, DayValue>;
+  queue: Map<string, { queue: PendingWrite[]; entries: EntryLog }>;
+  owner: unknown;
+}
+
+const holdsIds = (back: { id: unknown }[], wrote: { id: unknown }[]) => {
+  const ids = new Set(back.map((r) => String(r.id)));
+  return wrote.every((r) => ids.has(String(r.id)));
+};
+
+/**
+ * Reads back what the move wrote: every record and queued write is there (another page may have added to
+ * them since) and the owner is the one written. The texts are removed only when this holds.
+ */
+async function movedWhole(db: JournalDb, wrote: Moved): Promise<boolean> {
+  const days = await db.read('days', [...wrote.days.keys()]);
+  for (const [day, value] of wrote.days) {
+    const back = readDayValue(day, days.get(day));
+    if (!holdsIds(back.entries, value.entries) || !holdsIds(back.todos, value.todos)) return false;
+  }
+  const queue = await db.read('queue', [...wrote.queue.keys()]);
+  for (const [key, value] of wrote.queue) {
+    const raw = queue.get(key);
+    const back =
+      key === PENDING
+        ? { queue: restorePending(JSON.stringify(raw ?? [])).value, entries: {} }
+        : readAside(raw);
+    const writes = new Set(back.queue.map((w) => JSON.stringify(w)));
+    if (!value.queue.every((w) => writes.has(JSON.stringify(w)))) return false;
+    for (const [day, list] of Object.entries(value.entries))
+      if (!holdsIds(back.entries[day] ?? [], list)) return false;
+  }
+  const owner = (await db.read('meta', ['owner'])).get('owner');
+  return JSON.stringify(owner) === JSON.stringify(wrote.owner);
 }
 
 /** The stored records first; records of `incoming` with ids the store lacks follow. */
