@@ -280,6 +280,47 @@ describe('the move into the day store', () => {
     expect(texts('2026-03-09')).toEqual(['one', 'two']);
     expect(store.map.has('awakening-log')).toBe(false);
   });
+
+  it.each([
+    ['a day', 'days', '2026-03-09'],
+    ['the queue', 'queue', 'pending'],
+    ["an account's writes kept aside", 'queue', 'aside:41'],
+    ['the owner', 'meta', 'owner'],
+  ])(
+    'a move whose read-back misses %s keeps the texts, runs from them and moves at the next start',
+    async (_, name, key) => {
+      const withAside = {
+        ...legacy,
+        'awakening-pending-41': [{ path: '/todos', method: 'POST', body: { title: 'later' } }],
+        'awakening-pending-entries-41': { '2026-03-07': [moment('local-9', 'kept for 41')] },
+      };
+      const kept = Object.keys(withAside);
+      // The move's own transaction reads and writes as usual; only the reads after it miss the key.
+      const real = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+        const missed = this.transaction.mode === 'readonly' && this.name === name && query === key;
+        return real.call(this, missed ? 'not-there' : query);
+      };
+      try {
+        await start(withAside);
+      } finally {
+        IDBObjectStore.prototype.get = real;
+      }
+      expect(kept.filter((k) => !store.map.has(k))).toEqual([]);
+      expect(texts('2026-03-09')).toEqual(['one', 'two']);
+      expect(journal.todos['2026-03-09'].map((t) => t.title)).toEqual(['walk']);
+      expect(journal.pendingWrites.map((w) => w.localId)).toEqual(['local-2']);
+      await reopen();
+      expect(kept.filter((k) => store.map.has(k))).toEqual([]);
+      await reopen();
+      expect(texts('2026-03-09')).toEqual(['one', 'two']);
+      expect(journal.todos['2026-03-09'].map((t) => t.title)).toEqual(['walk']);
+      expect(journal.pendingWrites.map((w) => w.localId)).toEqual(['local-2']);
+      const aside = await readAccountWritesAside('41');
+      expect(aside.queue.map((w) => w.body?.title)).toEqual(['later']);
+      expect(aside.entries['2026-03-07'].map((e) => e.text)).toEqual(['kept for 41']);
+    },
+  );
 });
 
 describe('the stored index of the first screen', () => {
