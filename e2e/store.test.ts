@@ -3,35 +3,7 @@ import { expect, test } from './support/fixtures';
 import { authDialog } from './support/account-pages';
 import { registerAccount } from './support/accounts';
 import { composer, pageToday, storedEntries } from './support/pages';
-
-/** Ten years of days ending today, three moments each, and an open pledge on every tenth day. */
-function tenYears(today: string) {
-  const log: Record<string, unknown[]> = {};
-  const todos: Record<string, unknown[]> = {};
-  const d = new Date(`${today}T12:00:00`);
-  for (let i = 0; i < 3650; i++) {
-    const p = (n: number) => String(n).padStart(2, '0');
-    const day = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-    log[day] = [0, 1, 2].map((n) => ({
-      id: `local-${day}-${n}`,
-      time: `${p(8 + n * 4)}:00`,
-      category: ['耕进', '观云', '拾萃'][n],
-      text: `第 ${i} 天的第 ${n + 1} 件事`,
-    }));
-    if (i % 10 === 0)
-      todos[day] = [
-        {
-          id: `local-t-${day}`,
-          date: day,
-          title: `约定 ${i}`,
-          completed: i % 20 === 0,
-          createdAt: `${day}T01:00:00.000Z`,
-        },
-      ];
-    d.setDate(d.getDate() - 1);
-  }
-  return { log, todos };
-}
+import { makeJournal } from '../bench/journal.mjs';
 
 /** From now on every read-write transaction of the page's databases refuses, until `allow` is called. */
 async function refuseWrites(page: Page) {
@@ -59,56 +31,101 @@ const legacyKeys = (page: Page) =>
     Object.keys(localStorage).filter((k) => /^awakening-(log|todos|pending|owner)$/.test(k)),
   );
 
-test('a ten-year journal in the older text format moves into the day store once, whole', async ({
-  page,
-  openWeb,
-}) => {
-  const today = await (async () => {
-    await page.goto('/');
-    return pageToday(page);
-  })();
-  const journal = tenYears(today);
-  await openWeb({
-    values: {
-      'awakening-log': JSON.stringify(journal.log),
-      'awakening-todos': JSON.stringify(journal.todos),
-    },
-  });
-  await expect(page.locator('#dayStream .stream-text')).toHaveCount(3);
-  expect(await legacyKeys(page)).toEqual([]);
-  const days = Object.keys(journal.log);
-  const stored = await page.evaluate(
+/** How many days, moments and pledges the day store holds, and the queue and owner it keeps. */
+const storedCounts = (page: Page) =>
+  page.evaluate(
     () =>
-      new Promise<{ days: number; entries: number; todos: number }>((resolve) => {
+      new Promise<Record<string, unknown>>((resolve) => {
         const open = indexedDB.open('kelvo-journal');
         open.onsuccess = () => {
-          const req = open.result.transaction('days').objectStore('days').getAll();
-          req.onsuccess = () => {
-            const values = req.result as { entries: unknown[]; todos: unknown[] }[];
+          const tx = open.result.transaction(['days', 'queue', 'meta']);
+          const days = tx.objectStore('days').getAll();
+          const queue = tx.objectStore('queue').getAll();
+          const queueKeys = tx.objectStore('queue').getAllKeys();
+          const owner = tx.objectStore('meta').get('owner');
+          tx.oncomplete = () => {
+            const values = days.result as { entries: unknown[]; todos: unknown[] }[];
             resolve({
               days: values.length,
               entries: values.reduce((n, v) => n + v.entries.length, 0),
               todos: values.reduce((n, v) => n + v.todos.length, 0),
+              queue: Object.fromEntries(queueKeys.result.map((k, i) => [String(k), queue.result[i]])),
+              owner: owner.result,
             });
+            open.result.close();
           };
         };
       }),
   );
+
+test('a ten-year journal in the older text format moves into the day store once, whole', async ({
+  page,
+  openApp,
+}) => {
+  // The journal ends on the page's today, so it is made in the page's time zone.
+  await page.goto('/');
+  const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const ownZone = process.env.TZ;
+  process.env.TZ = zone;
+  const journal = (() => {
+    try {
+      return makeJournal(10);
+    } finally {
+      if (ownZone === undefined) delete process.env.TZ;
+      else process.env.TZ = ownZone;
+    }
+  })();
+  const today = await pageToday(page);
+  expect(Object.keys(journal.log)[0]).toBe(today);
+  const queued = [{ path: '/todos/t-3', method: 'DELETE', body: {}, kind: 'todo' }];
+  const aside = [{ path: '/todos', method: 'POST', body: { title: '账号的约定', date: today } }];
+  await openApp({
+    values: {
+      'awakening-log': JSON.stringify(journal.log),
+      'awakening-todos': JSON.stringify(journal.todos),
+      'awakening-pending': JSON.stringify(queued),
+      'awakening-owner': 'guest',
+      'awakening-pending-41': JSON.stringify(aside),
+    },
+  });
+  const days = Object.keys(journal.log);
+  const todos = Object.values(journal.todos).flat();
+  const todayTodos = journal.todos[today] ?? [];
+  const carried = todos.filter((t) => t.date < today && !t.completed).length;
+  expect(carried).toBeGreaterThan(20);
+  // Every open pledge of an earlier day is carried to today's card: the most recent on it, the rest behind
+  // one row; a later start reads them from the store.
+  const onScreen = async () => {
+    await expect(page.locator('#nativeTrailStatus')).toHaveText(
+      `${journal.log[today].length + todayTodos.length} 条`,
+    );
+    await expect(page.locator('#nativePageToday .todo-row .todo-carried')).toHaveCount(20);
+    await expect(page.locator('#nativePageToday .todo-row')).toHaveCount(20 + todayTodos.length);
+    await expect(page.locator('#nativeTodoEarlier')).toHaveText(`还有 ${carried - 20} 条更早的约定`);
+    await expect(page.locator('#nativeTodoSectionStatus')).toHaveText(
+      `已完成 ${todayTodos.filter((t) => t.completed).length}/${carried + todayTodos.length}`,
+    );
+  };
+  await onScreen();
+  expect(await legacyKeys(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('awakening-pending-41'))).toBeNull();
+  const stored = await storedCounts(page);
   expect(stored).toEqual({
     days: days.length,
-    entries: days.length * 3,
-    todos: Object.keys(journal.todos).length,
+    entries: Object.values(journal.log).flat().length,
+    todos: todos.length,
+    queue: { pending: queued, 'aside:41': { queue: aside, entries: {} } },
+    owner: 'guest',
   });
-  // Every open pledge of an earlier day is carried to today's card; a later start reads it from the store.
+
   await page.reload();
   await page.waitForSelector('html[data-booted]');
+  await onScreen();
   expect(await legacyKeys(page)).toEqual([]);
-  await expect(page.locator('#dayStream .stream-text')).toHaveText(
-    [0, 1, 2].map((n) => `第 0 天的第 ${n + 1} 件事`),
-  );
+  expect(await storedCounts(page)).toEqual(stored);
   const oldest = days[days.length - 1];
   expect((await storedEntries(page, oldest)).map((e) => e.text)).toEqual(
-    journal.log[oldest].map((e) => (e as { text: string }).text),
+    journal.log[oldest].map((e) => e.text),
   );
 });
 
