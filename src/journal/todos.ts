@@ -12,7 +12,7 @@ import { haptic } from '../shell/native';
 import { registerOverlay } from '../shell/overlays';
 import { animateNativeClose, isOpen } from '../shell/sheets';
 import { showToast } from '../shell/toast';
-import { sendNewTodo, sendTodoDelete, sendTodoWrite } from '../sync/todo-writes';
+import { sendNewTodo, sendTodoDelete, sendTodoDone, sendTodoTitle } from '../sync/todo-writes';
 import { compareText } from '../core/order';
 
 export const DIRTY_TODO_QUESTION = '关闭后，尚未保存的今日之约内容会丢失。仍要关闭吗？';
@@ -153,7 +153,7 @@ function toggleTodo(todo: Todo, day: DayKey, message: string, redraw: () => void
     if (line) showToast(line);
     void haptic('light');
   }
-  void sendTodoWrite(String(todo.id), 'PUT', { completed }, message);
+  void sendTodoDone(String(todo.id), completed, message);
 }
 
 /* ---------- app card and composer ---------- */
@@ -219,8 +219,7 @@ export function saveNativeTodo(): void {
   requestRender();
   if (changed && !isLocalId(changed.id)) {
     const id = String(changed.id);
-    void sendTodoWrite(id, 'PUT', { title }, '待办修改已保存到本机，待同步').then((result) => {
-      const next = result?.todo as Todo | undefined;
+    void sendTodoTitle(id, title, '待办修改已保存到本机，待同步').then((next) => {
       if (!next) return;
       const current = findTodo(id, day)?.todo;
       updateTodo(day, id, {
@@ -310,7 +309,7 @@ export function onWebTodoAction(id: string, action: 'check' | 'edit' | 'delete')
       if (!title) return;
       updateTodo(view.currentDate, String(todo.id), { title });
       renderTodos();
-      void sendTodoWrite(String(todo.id), 'PUT', { title }, '待办修改已保存到本机，待同步');
+      void sendTodoTitle(String(todo.id), title, '待办修改已保存到本机，待同步');
     });
     return;
   }

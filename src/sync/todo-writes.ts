@@ -31,12 +31,12 @@ function createBody(todo: Todo): Record<string, unknown> {
 }
 
 /** Sends a change of a pledge with a service id when signed in; queues it with `message` on failure. */
-export function sendTodoWrite(
+function sendTodoWrite(
   id: string,
   method: 'PUT' | 'DELETE',
   body: Record<string, unknown>,
   message: string,
-): Promise<Record<string, unknown> | null> {
+): Promise<{ todo?: Todo } | null> {
   if (!session.currentUser || isLocalId(id)) return Promise.resolve(null);
   return api<{ todo?: Todo }>(todoPath(id), { method, body: JSON.stringify(body) })
     .then((result) => {
@@ -50,6 +50,17 @@ export function sendTodoWrite(
       setOffline(message);
       return null;
     });
+}
+
+/** Marks a pledge done or open on the service (only the flag travels); queued with `message` on failure. */
+export function sendTodoDone(id: string, completed: boolean, message: string): Promise<void> {
+  return sendTodoWrite(id, 'PUT', { completed }, message).then(() => {});
+}
+
+/** Renames a pledge on the service; the service's record, or null when not sent (queued with `message`). */
+export async function sendTodoTitle(id: string, title: string, message: string): Promise<Todo | null> {
+  const result = await sendTodoWrite(id, 'PUT', { title }, message);
+  return result ? acknowledged(result) : null;
 }
 
 /**

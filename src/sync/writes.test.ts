@@ -10,7 +10,7 @@ import { initApi, useServiceCall } from './api';
 import { createEntryOnService, sendEntryDelete, sendEntryEdit } from './entry-writes';
 import { clearOffline, offlineText } from './offline';
 import { syncPending } from './replay';
-import { loadTodos, sendNewTodo, sendTodoDelete, sendTodoWrite } from './todo-writes';
+import { loadTodos, sendNewTodo, sendTodoDelete, sendTodoDone } from './todo-writes';
 
 const DAY = '2026-03-10';
 let service: FakeService;
@@ -187,8 +187,9 @@ describe('pledge writes', () => {
 
   it('changes of local pledges wait for their creation; the pull keeps local pledges the service lacks', async () => {
     await start({}, { [DAY]: [todo('local-1', 'mine')] });
-    expect(await sendTodoWrite('local-1', 'PUT', { completed: true }, 'x')).toBeNull();
+    await sendTodoDone('local-1', true, 'x');
     expect(service.calls).toEqual([]);
+    expect(journal.pendingWrites).toEqual([]);
     service.todos.push({ ...todo('5', 'theirs') });
     await loadTodos(DAY);
     expect(journal.todos[DAY].map((t) => t.title)).toEqual(['theirs', 'mine']);
@@ -215,7 +216,7 @@ describe('a 2xx JSON answer that is not the service record', () => {
     ],
     [
       'ticking a pledge',
-      () => sendTodoWrite('5', 'PUT', { completed: true }, '待办状态已保存到本机，待同步'),
+      () => sendTodoDone('5', true, '待办状态已保存到本机，待同步'),
       ['PUT /todos/5'],
       '待办状态已保存到本机，待同步',
     ],
