@@ -2,14 +2,12 @@
 // that only this device holds is sent to the account once, so it is not lost when the cache is
 // refilled from the service at the next start.
 import { isLocalId, localId } from '../core/ids';
-import { addEntry, addTodo, queueWrite } from '../core/records';
+import { addEntry, addTodo } from '../core/records';
 import { journal, session } from '../core/state';
-import type { DayKey, Entry, Todo } from '../core/types';
-import { getLocalImage } from '../platform/picture-db';
-import { IS_APP } from '../shell/mode';
-import { api } from '../sync/api';
-import { entryBody, fetchRangeEntries } from '../sync/entry-writes';
+import type { DayKey } from '../core/types';
+import { fetchRangeEntries, queueEntryCreation, sendableImageIds } from '../sync/entry-writes';
 import { syncPending } from '../sync/replay';
+import { fetchDayTodos, queueTodoCreation } from '../sync/todo-writes';
 import {
   type AddedEntry,
   type AddedTodo,
@@ -21,8 +19,6 @@ import {
 
 /** The form of a device id the service takes; other local ids are given a fresh one before they are added. */
 const DEVICE_ID = /^local-[A-Za-z0-9-]{1,120}$/;
-/** The service's picture ids. */
-const SERVICE_IMAGE_ID = /^[0-9a-f]{32}$/;
 
 const freshIds = <T extends { id: string }>(record: T): T =>
   isLocalId(record.id) && !DEVICE_ID.test(record.id) ? { ...record, id: localId() } : record;
@@ -55,11 +51,9 @@ async function heldOnService(
   const todoDays = sortedDays(todos);
   for (let i = 0; i < todoDays.length; i += 6) {
     const days = todoDays.slice(i, i + 6);
-    const lists = await Promise.all(
-      days.map((day) => api<{ todos?: Todo[] }>(`/todos?date=${encodeURIComponent(day)}`)),
-    );
+    const lists = await Promise.all(days.map(fetchDayTodos));
     lists.forEach((list, at) => {
-      for (const t of list.todos ?? []) {
+      for (const t of list) {
         held.todos.ids.add(String(t.id));
         held.todos.keys.add(keyOf(days[at], todoIdentity(t)));
       }
@@ -167,17 +161,6 @@ export async function putRestoredRecords(result: RestoreSuccess): Promise<{
   return { ok: results.every(Boolean), entries, todos };
 }
 
-/** Picture ids the service can be given for a restored moment: its own, and device pictures this phone holds. */
-async function sendableImageIds(ids: Entry['imageIds']): Promise<string[]> {
-  const out: string[] = [];
-  for (const raw of Array.isArray(ids) ? ids : []) {
-    const id = String(raw);
-    if (SERVICE_IMAGE_ID.test(id)) out.push(id);
-    else if (IS_APP && isLocalId(id) && (await getLocalImage(id).catch(() => null))) out.push(id);
-  }
-  return out.slice(0, 3);
-}
-
 /**
  * While signed in: queues a creation with its device id for every restored moment and pledge that
  * only this device holds, then replays the queue once. Records still carrying a service id are the
@@ -189,18 +172,11 @@ export async function sendRestoredRecords(entries: AddedEntry[], todos: AddedTod
   for (const { day, entry } of entries) {
     const id = String(entry.id);
     if (!isLocalId(id)) continue;
-    const imageIds = await sendableImageIds(entry.imageIds);
-    const values = {
+    queueEntryCreation(day, id, {
       time: entry.time ?? '',
       category: String(entry.category ?? ''),
       text: entry.text ?? '',
-      imageIds,
-    };
-    queueWrite({
-      path: '/entries',
-      method: 'POST',
-      body: { ...entryBody(day, values, imageIds), id },
-      localId: id,
+      imageIds: await sendableImageIds(entry.imageIds),
     });
     queued++;
   }
@@ -208,13 +184,7 @@ export async function sendRestoredRecords(entries: AddedEntry[], todos: AddedTod
     const id = String(todo.id);
     if (!isLocalId(id)) continue;
     // The replay puts the service's record in this one's place; a done pledge's tick follows as an update.
-    queueWrite({
-      path: '/todos',
-      method: 'POST',
-      body: { date: day, title: todo.title, id },
-      kind: 'todo',
-      localId: id,
-    });
+    queueTodoCreation(day, todo);
     queued++;
   }
   if (queued) await syncPending();

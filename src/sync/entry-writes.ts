@@ -5,6 +5,7 @@ import { journal } from '../core/state';
 import { whenJournalLoaded } from '../core/store';
 import { queueWrite, rewriteQueuedWrite, upsertLocalEntry, withdrawQueuedWrites } from '../core/records';
 import type { DayKey, Entry, PendingWrite } from '../core/types';
+import { getLocalImage } from '../platform/picture-db';
 import { IS_APP } from '../shell/mode';
 import { ApiError, api } from './api';
 import { cloudImageIds } from './images';
@@ -26,6 +27,24 @@ export function entryBody(day: DayKey, values: EntryValues, imageIds: string[]):
 /** Web mode does not send pictures kept on the device; a write naming one stays on the device. */
 export function holdsDeviceImagesOnWeb(imageIds: unknown): boolean {
   return !IS_APP && Array.isArray(imageIds) && imageIds.some(isLocalId);
+}
+
+/** The service's picture ids. */
+const SERVICE_IMAGE_ID = /^[0-9a-f]{32}$/;
+
+/**
+ * Picture ids a moment brought in from elsewhere (a backup) may be sent with: the service's own, and
+ * device pictures only in app mode and only those this phone holds. The others are left out rather
+ * than holding the write back, since no later sending could ever carry them.
+ */
+export async function sendableImageIds(ids: unknown): Promise<string[]> {
+  const out: string[] = [];
+  for (const raw of Array.isArray(ids) ? ids : []) {
+    const id = String(raw);
+    if (SERVICE_IMAGE_ID.test(id)) out.push(id);
+    else if (IS_APP && isLocalId(id) && (await getLocalImage(id).catch(() => null))) out.push(id);
+  }
+  return out.slice(0, 3);
 }
 
 const entryPath = (id: string) => `/entries/${encodeURIComponent(id)}`;
@@ -139,6 +158,16 @@ async function adoptCreated(day: DayKey, localId: string, entry: Entry): Promise
   return deleteByDeviceId(deviceDelete(localId, day, entry), DELETE_QUEUED);
 }
 
+/** Queues the creation of the moment `id` under its device id, as the replay sends it. */
+export function queueEntryCreation(day: DayKey, id: string, values: EntryValues): void {
+  queueWrite({
+    path: '/entries',
+    method: 'POST',
+    body: { ...entryBody(day, values, values.imageIds), id },
+    localId: id,
+  });
+}
+
 /**
  * Creates a moment that has a local id on the service; the reply takes the local record's place.
  * The creation carries its device id, so a replay never makes it twice.
@@ -165,7 +194,7 @@ export async function createEntryOnService(
       queueDeviceDelete(deviceDelete(id, day, values), DELETE_QUEUED);
       return false;
     }
-    queueWrite({ path: '/entries', method: 'POST', body: body(values.imageIds), localId: id });
+    queueEntryCreation(day, id, values);
     setOffline(offlineMessage);
     return false;
   }

@@ -122,10 +122,22 @@ export function sendNewTodo(todo: Todo, afterSync: () => void): void {
         afterSync();
       },
       () => {
-        queueWrite({ path: '/todos', method: 'POST', body, kind: 'todo', localId: String(todo.id) });
+        queueTodoCreation(todo.date, todo);
         setOffline(QUEUED_NEW);
       },
     );
+}
+
+/** Queues the creation of a pledge made on this device on `day`, under its device id. */
+export function queueTodoCreation(day: DayKey, todo: Todo): void {
+  const body = createBody({ ...todo, date: day });
+  queueWrite({ path: '/todos', method: 'POST', body, kind: 'todo', localId: String(todo.id) });
+}
+
+/** The service's pledges of one day. */
+export async function fetchDayTodos(day: DayKey): Promise<Todo[]> {
+  const result = await api<{ todos?: Todo[] }>(`/todos?date=${encodeURIComponent(day)}`);
+  return result.todos ?? [];
 }
 
 /** The service's list, followed by this device's pledges it has not seen yet, in their order. */
@@ -143,8 +155,7 @@ export async function loadTodos(
   options: { quiet?: boolean } = {},
 ): Promise<void> {
   if (!session.currentUser) return;
-  const result = await api<{ todos?: Todo[] }>(`/todos?date=${encodeURIComponent(day)}`);
-  setDayTodos(day, mergeServiceTodos(result.todos ?? [], journal.todos[day] ?? []));
+  setDayTodos(day, mergeServiceTodos(await fetchDayTodos(day), journal.todos[day] ?? []));
   if (!options.quiet) clearOffline();
 }
 
