@@ -43,9 +43,8 @@ async function walkQueue(): Promise<void> {
     }
   }
   // A queue replaced during the walk (a withdrawn creation, a sign-out) keeps its own items and
-  // takes back only the walked items that are still in it and failed. Stored before the site lock is
-  // let go, so another page that takes it next does not send the same writes again.
-  await setQueue(
+  // takes back only the walked items that are still in it and failed.
+  setQueue(
     journal.pendingWrites === queue
       ? kept
       : journal.pendingWrites.filter((item) => !queue.includes(item) || kept.includes(item)),
