@@ -121,7 +121,18 @@ async function deleteByDeviceId(write: PendingWrite, message: string): Promise<b
   }
 }
 
-type CreatedMoment = 'local' | 'replaced' | 'deleted';
+type CreatedMoment = 'local' | 'replaced' | 'absent' | 'deleted';
+
+/** Moments made here that the user deleted on this page while their creation may be on its way. */
+const deletedHere = new Set<string>();
+
+/** Whether the user deleted the moment: on this page, or in a delete by its device id still queued. */
+function userDeleted(localId: string): boolean {
+  const path = deviceDeletePath(localId);
+  return (
+    deletedHere.has(localId) || journal.pendingWrites.some((w) => w.method === 'DELETE' && w.path === path)
+  );
+}
 
 function findCreated(lists: unknown[], localId: string, serviceId: string | null): CreatedMoment {
   let replaced = false;
@@ -132,17 +143,19 @@ function findCreated(lists: unknown[], localId: string, serviceId: string | null
       if (serviceId !== null && String(e.id) === serviceId) replaced = true;
     }
   }
-  return replaced ? 'replaced' : 'deleted';
+  return replaced ? 'replaced' : 'absent';
 }
 
 /**
- * What became of the moment a creation was sent for: still the local record, already replaced by the
- * service's record (another answer came first), or deleted by the user while it was on its way.
+ * What became of the moment a creation was sent for: deleted by the user while it was on its way,
+ * still the local record, already replaced by the service's record (another answer came first), or not
+ * on the device at all. Only the user's own delete counts as deleted: a signed-in device holds only the
+ * days it has shown, so a moment missing from memory says nothing.
  */
 async function createdMoment(day: DayKey, localId: string, serviceId: string | null): Promise<CreatedMoment> {
   const there = findCreated([journal.data[day]], localId, serviceId);
-  if (there !== 'deleted') return there;
-  // Only a journal read whole can say the moment is nowhere.
+  if (there !== 'absent') return there;
+  if (userDeleted(localId)) return 'deleted';
   await whenJournalLoaded();
   return findCreated(Object.values(journal.data), localId, serviceId);
 }
@@ -251,6 +264,7 @@ export function sendEntryDelete(entry: Entry, day: DayKey, signedIn: boolean, of
     const before = { time: entry.time, category: String(entry.category), text: entry.text, imageIds: [] };
     withdrawQueuedWrites((w) => isQueuedCreation(w, id, day, before));
     if (!signedIn) return;
+    deletedHere.add(id);
     void deleteByDeviceId(deviceDelete(id, day, entry), offlineMessage).then((done) => {
       if (done) clearOffline();
     });
