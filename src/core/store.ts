@@ -59,6 +59,7 @@ export function markImported(marker: string): void {
 export const UNREADABLE_NOTICE = '部分本地记录无法读取，已原样另存，没有被覆盖。';
 export const STORE_FULL_NOTICE = '设备存储空间已满，最新的改动还没有保存到本机。';
 export const NO_DATABASE_NOTICE = '本机数据库暂时不可用，记录先存在浏览器的本地存储里。';
+export const LOADING_JOURNAL_NOTICE = '正在读取全部记录…';
 export const READ_RETRY_NOTICE = '更早的记录暂时没有读出来，正在重试。';
 const RETRY_MS = 10_000;
 const READ_RETRY_MS = 3_000;

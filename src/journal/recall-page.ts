@@ -3,7 +3,7 @@ import { html, nothing } from 'lit-html';
 import { CATEGORIES } from '../core/categories';
 import { dayAtNoon, toKey } from '../core/dates';
 import { dayEntries, journal, session, view } from '../core/state';
-import { journalLoaded } from '../core/store';
+import { LOADING_JOURNAL_NOTICE, journalLoaded } from '../core/store';
 import type { DayKey, Todo } from '../core/types';
 import { clearSceneryUnread, onSceneryUnreadChange } from '../feedback/album';
 import { setSceneryCollectionOpener } from '../feedback/stage';
@@ -220,12 +220,10 @@ function todoCardTemplate(item: Extract<RecallItem, { kind: 'todo' }>) {
   </article>`;
 }
 
-const LOADING_JOURNAL = '正在读取全部记录…';
-
 function listTemplate() {
   // A search looks through every day: it waits the moment the rest of the journal takes to read.
   if (view.nativeRecallSearch && !journalLoaded()) {
-    return html`<div id="nativeRecallEntries" class="recall-list"><p class="recall-empty">${LOADING_JOURNAL}</p></div>`;
+    return html`<div id="nativeRecallEntries" class="recall-list"><p class="recall-empty">${LOADING_JOURNAL_NOTICE}</p></div>`;
   }
   const items = recallItems(journal.data, journal.todos, {
     day: view.currentDate,

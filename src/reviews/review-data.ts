@@ -2,8 +2,9 @@
 // of the days they cover, merged by id like every other pull.
 import { setDayEntries } from '../core/records';
 import { dayEntries, journal, session, work } from '../core/state';
-import { whenJournalLoaded } from '../core/store';
+import { LOADING_JOURNAL_NOTICE, whenJournalLoaded } from '../core/store';
 import type { DayKey, Entry } from '../core/types';
+import { toastWhileWaiting } from '../shell/toast';
 import { fetchDayEntries } from '../sync/entry-writes';
 import { mergeDay } from '../sync/merge';
 import { loadCloudRange } from '../sync/pulls';
@@ -13,7 +14,7 @@ export const PULL_WAIT_MS = 1500;
 
 /** Resolves once every day of the journal is in memory. */
 export function journalReady(): Promise<void> {
-  return whenJournalLoaded();
+  return toastWhileWaiting(whenJournalLoaded(), LOADING_JOURNAL_NOTICE);
 }
 
 /** Whether `task` settles (either way) within `ms`. */

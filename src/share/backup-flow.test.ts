@@ -46,8 +46,11 @@ vi.mock('../sync/api', async (original) => ({
   },
 }));
 vi.mock('../sync/replay', () => ({ syncPending: () => Promise.resolve(void stored.replays++) }));
-vi.mock('../shell/toast', () => ({ showToast: (line: string) => stored.toasts.push(line) }));
-vi.mock('../core/store', () => ({ whenJournalLoaded: () => Promise.resolve() }));
+vi.mock('../shell/toast', () => ({
+  showToast: (line: string) => stored.toasts.push(line),
+  toastWhileWaiting: (task: Promise<unknown>) => task.then(() => {}),
+}));
+vi.mock('../core/store', () => ({ whenJournalLoaded: () => Promise.resolve(), LOADING_JOURNAL_NOTICE: '' }));
 
 const { restoreData } = await import('./backup-flow');
 

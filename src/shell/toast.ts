@@ -60,6 +60,24 @@ export function showToast(message: string, options: ToastOptions = {}): void {
   timer = setTimeout(hide, duration);
 }
 
+/**
+ * Waits for `task`, showing `message` when it takes longer than a moment and taking it away once the
+ * task has settled, so a short wait shows nothing.
+ */
+export async function toastWhileWaiting(
+  task: Promise<unknown>,
+  message: string,
+  afterMs = 300,
+): Promise<void> {
+  const late = setTimeout(() => showToast(message, { duration: 60_000 }), afterMs);
+  try {
+    await task;
+  } finally {
+    clearTimeout(late);
+    clearToast(message);
+  }
+}
+
 /** The toast line; its text is set through textContent only. */
 export function toastTemplate() {
   return html`<div

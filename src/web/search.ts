@@ -4,7 +4,8 @@ import { live } from 'lit-html/directives/live.js';
 import { requestRender } from '../core/render-port';
 import { icon } from '../shell/icons';
 import { journal, session, view } from '../core/state';
-import { whenJournalLoaded } from '../core/store';
+import { LOADING_JOURNAL_NOTICE, whenJournalLoaded } from '../core/store';
+import { toastWhileWaiting } from '../shell/toast';
 import type { DayKey, Entry, EntryLog } from '../core/types';
 import { searchServiceEntries } from '../sync/entry-writes';
 import { clearOffline, setOffline } from '../sync/offline';
@@ -79,7 +80,7 @@ export async function runSearch(): Promise<void> {
     currentQuery() === query && state.query === query && view.currentDate === state.day;
   if (!session.currentUser) {
     // Every day must be read before the search can see them all.
-    await whenJournalLoaded();
+    await toastWhileWaiting(whenJournalLoaded(), LOADING_JOURNAL_NOTICE);
     if (stillWanted()) show(searchLocalEntries(journal.data, query));
     return;
   }
