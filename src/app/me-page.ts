@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { accentName, openThemeSheet, themeSheetTemplate, toggleTheme } from '../appearance/theme';
+import { accentName, isDark, openThemeSheet, themeSheetTemplate, toggleTheme } from '../appearance/theme';
 import { openAuthDialog } from '../sync/account-launch';
 import { nativeReminderHelpSheetTemplate, openNativeReminderHelp } from '../reminders/help-sheet';
 import {
@@ -23,6 +23,8 @@ interface Row {
   value?: string;
   action?: () => void;
   kind?: 'switch' | 'locked';
+  /** A switch row's state. */
+  on?: boolean;
   /** The row opens a panel drawn right under it. */
   panel?: { id: string; open: boolean; template: TemplateResult };
 }
@@ -31,8 +33,9 @@ function rowTemplate(row: Row) {
   const disabled = row.kind === 'locked';
   return html`<button
     id=${row.id}
-    class="me-row ${row.kind === 'switch' ? 'has-switch' : ''}"
+    class="me-row ${row.kind === 'switch' ? 'has-switch' : ''} ${row.on ? 'on' : ''}"
     type="button"
+    aria-pressed=${row.kind === 'switch' ? String(Boolean(row.on)) : nothing}
     ?disabled=${disabled}
     aria-expanded=${row.panel ? String(row.panel.open) : nothing}
     aria-controls=${row.panel?.id ?? nothing}
@@ -66,7 +69,14 @@ function groups(): Row[][] {
           template: nativeReminderPanelTemplate(openNativeReminderHelp),
         },
       },
-      { id: 'nativeThemeBtn', label: '夜间模式', icon: 'moon', kind: 'switch', action: toggleTheme },
+      {
+        id: 'nativeThemeBtn',
+        label: '夜间模式',
+        icon: 'moon',
+        kind: 'switch',
+        on: isDark(),
+        action: toggleTheme,
+      },
       {
         id: 'nativeAppearanceBtn',
         label: '主题风格',
