@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { authDialog } from './support/account-pages';
-import { registerAccount } from './support/accounts';
+import { startSignedIn } from './support/accounts';
 import { composer, pageToday, storedEntries } from './support/pages';
 import { makeJournal } from '../bench/journal.mjs';
 
@@ -197,9 +197,7 @@ test("signing out in one page takes the account's journal off every other open p
   openWeb,
 }) => {
   await openWeb();
-  await registerAccount(page);
-  await page.reload();
-  await page.waitForSelector('html[data-booted]');
+  await startSignedIn(page);
   await composer(page).write('只属于这个账号的一句');
   await composer(page).save();
   const other = await context.newPage();
