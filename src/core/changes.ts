@@ -176,7 +176,11 @@ export function dropPending(): void {
   takePending();
 }
 
-/** Lays this page's changes of one list over the stored list: stored order kept, new records appended. */
+/**
+ * Lays this page's changes of one list over the stored list: stored order kept, a new record placed
+ * where this page has it (after its neighbour here, so a pledge that took its service id keeps its
+ * place), or appended when none of its neighbours is stored.
+ */
 export function applyIdChanges<T extends { id: unknown }>(
   stored: readonly T[],
   mine: readonly T[],
@@ -191,13 +195,17 @@ export function applyIdChanges<T extends { id: unknown }>(
     present.add(id);
     out.push(c.changed.has(id) ? (byId.get(id) ?? record) : record);
   }
-  for (const record of mine) {
+  const at = (id: unknown) => out.findIndex((r) => String(r.id) === String(id));
+  mine.forEach((record, i) => {
     const id = String(record.id);
-    if (c.changed.has(id) && !present.has(id)) {
-      present.add(id);
-      out.push(record);
-    }
-  }
+    if (!c.changed.has(id) || present.has(id)) return;
+    present.add(id);
+    const before = [...mine.slice(0, i)].reverse().find((r) => present.has(String(r.id)));
+    const after = mine.slice(i + 1).find((r) => present.has(String(r.id)));
+    if (before) out.splice(at(before.id) + 1, 0, record);
+    else if (after) out.splice(at(after.id), 0, record);
+    else out.push(record);
+  });
   return out;
 }
 

@@ -1,11 +1,21 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { journal, session, view } from '../core/state';
-import { accountPendingEntriesKey, accountPendingKey, importedKey, loadJournal } from '../core/store';
+import {
+  OWNER_KEY,
+  importMarked,
+  importedKey,
+  loadJournal,
+  loadRestOfJournal,
+  readAccountWritesAside,
+} from '../core/store';
 import type { Entry, PendingWrite, Todo } from '../core/types';
+import { openJournalDb } from '../platform/journal-db';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
-import { removeEntryRecord, updateEntry, whenWritten } from '../core/records';
+import { addEntry, removeEntryRecord, updateEntry, whenWritten } from '../core/records';
 import { initApi, useServiceCall } from './api';
 import { sendEntryDelete, sendEntryEdit } from './entry-writes';
 import { IMPORT_BATCH, uploadLocalData, uploadLocalTodos } from './guest-import';
@@ -45,244 +55,302 @@ async function start(values: Record<string, unknown> = {}, user: { id: string } 
   view.currentDate = DAY;
   session.currentUser = null;
   await loadJournal();
+  await loadRestOfJournal();
   session.currentUser = user;
   service = createFakeService();
   useServiceCall(service.call);
   clearOffline();
 }
 
+/** A new page: the journal read again from the store as it was left, by a guest. */
+async function reopen() {
+  await whenWritten();
+  session.currentUser = null;
+  await loadJournal();
+  await loadRestOfJournal();
+}
+
+/** The owner the store keeps: the database's record, or the text store's where there is no database. */
+async function storedOwner(): Promise<unknown> {
+  await whenWritten();
+  const db = await openJournalDb();
+  if (!db) return store.map.get(OWNER_KEY);
+  const owner = (await db.read('meta', ['owner'])).get('owner');
+  db.close();
+  return owner;
+}
+
 beforeEach(() => initApi({ protocol: 'http:' } as Location));
 afterEach(() => useServiceCall(null));
 
-describe('replaying the queue', () => {
-  it.each([
-    {
-      name: 'every write goes through: creations take their service ids, the banner stays away',
-      refuse: () => false,
-      queue: ['a', 'b'],
-      left: [],
-      banner: '',
-    },
-    {
-      name: 'a refused write stays queued in its place and keeps the banner; the others go through',
-      refuse: (_: string, path: string) => path === '/entries' && service.calls.length === 1,
-      queue: ['a', 'b'],
-      left: ['a'],
-      banner: QUEUE_WAITING,
-    },
-  ])('$name', async ({ refuse, queue, left, banner }) => {
-    const records = queue.map((id) => moment(`local-${id}`, `text ${id}`));
-    await start({ 'awakening-log': { [DAY]: records }, 'awakening-pending': records.map((e) => create(e)) });
-    journal.pendingWrites = journal.pendingWrites.map((w) => w);
-    service.refuse = refuse;
-    await syncPending();
-    expect(journal.pendingWrites.map((w) => w.localId)).toEqual(left.map((id) => `local-${id}`));
-    expect(offlineText()).toBe(banner);
+describe.each([
+  ['the day store', true],
+  ['the text store (no database)', false],
+])('%s', (_, withDatabase) => {
+  beforeEach(() => vi.stubGlobal('indexedDB', withDatabase ? new IDBFactory() : undefined));
+  afterEach(async () => {
+    // A write still on its way would land in the next test's store.
     await whenWritten();
-    const stored = JSON.parse(store.map.get('awakening-pending') ?? '[]') as PendingWrite[];
-    expect(stored.map((w) => w.localId)).toEqual(left.map((id) => `local-${id}`));
-    const ids = journal.data[DAY].map((e) => String(e.id));
-    expect(ids.filter((id) => id.startsWith('local-'))).toEqual(left.map((id) => `local-${id}`));
-    expect(service.entries).toHaveLength(queue.length - left.length);
+    vi.unstubAllGlobals();
   });
 
-  it('a lost acknowledgement is replayed with the same device id and makes the moment once', async () => {
-    const e = moment('local-a', 'seen once');
-    await start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
-    service.loseAnswer = () => service.calls.length === 1;
-    await syncPending();
-    expect(journal.pendingWrites).toHaveLength(1);
-    await syncPending();
-    expect(journal.pendingWrites).toHaveLength(0);
-    expect(service.entries).toHaveLength(1);
-    expect(journal.data[DAY].map((x) => x.id)).toEqual([service.entries[0].id]);
-  });
-
-  it('an edit made while the replayed creation is on its way follows as an update and stays on the device', async () => {
-    const e = moment('local-a', 'first');
-    await start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
-    service.loseAnswer = (method) => {
-      // The service has made the moment; before its answer arrives the user edits it.
-      if (method === 'POST') {
-        const local = journal.data[DAY][0];
-        updateEntry(DAY, 'local-a', { text: 'edited' });
-        void sendEntryEdit(DAY, local, { ...values(local), text: 'edited' }, values(e));
-      }
-      return false;
-    };
-    await syncPending();
-    expect(service.calls).toEqual(['POST /entries', `PUT /entries/${service.entries[0].id}`]);
-    expect(service.entries.map((x) => x.text)).toEqual(['edited']);
-    expect(journal.data[DAY].map((x) => [x.id, x.text])).toEqual([[service.entries[0].id, 'edited']]);
-    expect(journal.pendingWrites).toEqual([]);
-  });
-
-  it('a pull made before a delete by device id is sent does not bring the moment back, across a reload', async () => {
-    const e = moment('local-a', 'made, then deleted');
-    await start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
-    // The creation reaches the service but its answer is lost; then the delete cannot be sent.
-    service.loseAnswer = (method) => method === 'POST';
-    await syncPending();
-    service.refuse = (method) => method === 'DELETE';
-    await removeEntryRecord(DAY, journal.data[DAY][0]);
-    sendEntryDelete(e, DAY, true, '删除已保存到本机，待同步');
-    await vi.waitFor(() => expect(journal.pendingWrites.map((w) => w.method)).toEqual(['DELETE']));
-    await whenWritten();
-    session.currentUser = null;
-    await loadJournal();
-    session.currentUser = USER;
-    await loadCloudDate();
-    expect(journal.data[DAY]).toEqual([]);
-    service.refuse = () => false;
-    await loadCloudDate();
-    expect(service.entries).toEqual([]);
-    expect(journal.data[DAY]).toEqual([]);
-    expect(journal.pendingWrites).toEqual([]);
-  });
-
-  it('a queue replaced during the walk keeps its own writes and only the walked ones that failed', async () => {
-    const [a, b] = [moment('local-a', 'a'), moment('local-b', 'b')];
-    await start({ 'awakening-log': { [DAY]: [a, b] }, 'awakening-pending': [create(a), create(b)] });
-    const added: PendingWrite = {
-      path: '/todos',
-      method: 'POST',
-      body: { date: DAY, title: 'new' },
-      kind: 'todo',
-    };
-    service.refuse = (_, path) => {
-      if (path !== '/entries') return false;
-      // While the first write waits, the user withdraws the second and queues something else.
-      if (service.calls.length === 1) journal.pendingWrites = [journal.pendingWrites[1], added];
-      return service.calls.length === 2;
-    };
-    await syncPending();
-    expect(journal.pendingWrites.map((w) => w.localId ?? w.path)).toEqual(['local-b', '/todos']);
-  });
-
-  it('web mode leaves writes naming device pictures queued and sends a replayed pledge creation once', async () => {
-    const withPicture = { ...moment('local-p', 'with a picture'), imageIds: ['local-img'] };
-    const todo = pledge('local-t', 'walk');
-    await start({
-      'awakening-log': { [DAY]: [withPicture] },
-      'awakening-todos': { [DAY]: [todo] },
-      'awakening-pending': [
-        create(withPicture),
-        { path: '/todos', method: 'POST', body: { date: DAY, title: 'walk' }, kind: 'todo' },
-      ],
-    });
-    await syncPending();
-    expect(service.calls).toEqual(['POST /todos']);
-    expect(journal.pendingWrites.map((w) => w.localId)).toEqual(['local-p']);
-    expect(journal.todos[DAY].map((t) => t.id)).toEqual([service.todos[0].id]);
-  });
-});
-
-describe('the session check at start', () => {
-  it('cannot reach the service: the device stays as it is and the banner says so', async () => {
-    await start({ 'awakening-log': { [DAY]: [moment('local-a', 'kept')] } }, null);
-    service.refuse = () => true;
-    await bootstrapSync();
-    expect(offlineText()).toBe(START_OFFLINE);
-    expect(journal.data[DAY]).toHaveLength(1);
-    expect(session.currentUser).toBeNull();
-  });
-
-  it('finds no session: a guest journal written since loading stays', async () => {
-    await start({}, null);
-    vi.spyOn(service, 'call');
-    const call = service.call;
-    useServiceCall((path, options) =>
-      path === '/me' ? Promise.resolve({ user: null }) : call(path, options),
-    );
-    journal.data[DAY] = [moment('local-g', 'guest line')];
-    await bootstrapSync();
-    expect(journal.data[DAY].map((e) => e.text)).toEqual(['guest line']);
-    expect(store.map.get('awakening-owner')).not.toBe('41');
-  });
-
-  it('finds the account: its kept writes come back, stranded guest records go up, the day is pulled', async () => {
-    const queued = moment('local-q', 'queued last time');
-    await start({
-      'awakening-owner': '41',
-      'awakening-log': { [DAY]: [queued] },
-      'awakening-pending': [create(queued)],
-    });
-    expect(journal.data[DAY]).toEqual([]);
-    expect(store.map.get(accountPendingKey('41'))).toBeTruthy();
-    journal.data[DAY].push(moment('local-s', 'written while the check ran', '10:00'));
-    const call = service.call;
-    useServiceCall((path, options) =>
-      path === '/me' ? Promise.resolve({ user: USER }) : call(path, options),
-    );
-    const after = vi.fn();
-    const autoSync = vi.fn();
-    setAfterSignedInStart(after);
-    setAutoSyncStarter(autoSync);
-    await bootstrapSync();
-    expect(service.entries.map((e) => e.text).sort()).toEqual([
-      'queued last time',
-      'written while the check ran',
-    ]);
-    expect(journal.data[DAY].every((e) => !String(e.id).startsWith('local-'))).toBe(true);
-    expect(journal.pendingWrites).toEqual([]);
-    expect(store.map.has(accountPendingKey('41'))).toBe(false);
-    expect(store.map.has(accountPendingEntriesKey('41'))).toBe(false);
-    expect(store.map.get('awakening-owner')).toBe('41');
-    expect([after.mock.calls.length, autoSync.mock.calls.length]).toEqual([1, 1]);
-  });
-});
-
-describe('the guest import at sign-in', () => {
-  it('sends the moments in batches of 40, once per account', async () => {
-    const days = Array.from(
-      { length: 85 },
-      (_, i) => `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
-    );
-    const log: Record<string, Entry[]> = {};
-    days.forEach((day, i) => {
-      log[day] = [...(log[day] ?? []), moment(`local-${i}`, `moment ${i}`)];
-    });
-    await start({ 'awakening-log': log }, null);
-    await uploadLocalData(USER);
-    const batches = service.bodies.map((b) => (b.entries as unknown[]).length);
-    expect(batches).toEqual([IMPORT_BATCH, IMPORT_BATCH, 5]);
-    expect(store.map.get(importedKey('41'))).toBe('true');
-    await uploadLocalData(USER);
-    expect(service.calls).toHaveLength(3);
-  });
-
-  it('sends only moments made on this device: a restored one with a service id is already on its account', async () => {
-    const log = { [DAY]: [moment('local-1', 'made here'), moment('4711', 'from a backup', '10:00')] };
-    await start({ 'awakening-log': log }, null);
-    await uploadLocalData(USER);
-    expect(service.bodies.flatMap((b) => (b.entries as { text: string }[]).map((e) => e.text))).toEqual([
-      'made here',
-    ]);
-  });
-
-  it('a batch refused on the way leaves the marker unset, so the next sign-in imports again', async () => {
-    const log = { [DAY]: Array.from({ length: 41 }, (_, i) => moment(`local-${i}`, `m${i}`)) };
-    await start({ 'awakening-log': log }, null);
-    service.refuse = () => service.calls.length === 2;
-    await expect(uploadLocalData(USER)).rejects.toThrow();
-    expect(store.map.has(importedKey('41'))).toBe(false);
-  });
-
-  it('sends the pledges made here, marks a done one done, and takes the service records in their place', async () => {
-    await start(
+  describe('replaying the queue', () => {
+    it.each([
       {
-        'awakening-todos': {
-          [DAY]: [pledge('local-1', 'read'), pledge('local-2', 'run', true), pledge('9', 'synced')],
-        },
+        name: 'every write goes through: creations take their service ids, the banner stays away',
+        refuse: () => false,
+        queue: ['a', 'b'],
+        left: [],
+        banner: '',
       },
-      null,
-    );
-    await uploadLocalTodos(USER);
-    expect(service.calls).toEqual(['POST /todos', 'POST /todos', `PUT /todos/${service.todos[1].id}`]);
-    expect(journal.todos[DAY].map((t) => [t.title, t.completed, String(t.id).startsWith('local-')])).toEqual([
-      ['read', false, false],
-      ['run', true, false],
-      ['synced', false, false],
-    ]);
+      {
+        name: 'a refused write stays queued in its place and keeps the banner; the others go through',
+        refuse: (_: string, path: string) => path === '/entries' && service.calls.length === 1,
+        queue: ['a', 'b'],
+        left: ['a'],
+        banner: QUEUE_WAITING,
+      },
+    ])('$name', async ({ refuse, queue, left, banner }) => {
+      const records = queue.map((id) => moment(`local-${id}`, `text ${id}`));
+      await start({
+        'awakening-log': { [DAY]: records },
+        'awakening-pending': records.map((e) => create(e)),
+      });
+      journal.pendingWrites = journal.pendingWrites.map((w) => w);
+      service.refuse = refuse;
+      await syncPending();
+      expect(journal.pendingWrites.map((w) => w.localId)).toEqual(left.map((id) => `local-${id}`));
+      expect(offlineText()).toBe(banner);
+      const ids = journal.data[DAY].map((e) => String(e.id));
+      expect(ids.filter((id) => id.startsWith('local-'))).toEqual(left.map((id) => `local-${id}`));
+      expect(service.entries).toHaveLength(queue.length - left.length);
+      await reopen();
+      expect(journal.pendingWrites.map((w) => w.localId)).toEqual(left.map((id) => `local-${id}`));
+    });
+
+    it('a lost acknowledgement is replayed with the same device id and makes the moment once', async () => {
+      const e = moment('local-a', 'seen once');
+      await start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
+      service.loseAnswer = () => service.calls.length === 1;
+      await syncPending();
+      expect(journal.pendingWrites).toHaveLength(1);
+      await syncPending();
+      expect(journal.pendingWrites).toHaveLength(0);
+      expect(service.entries).toHaveLength(1);
+      expect(journal.data[DAY].map((x) => x.id)).toEqual([service.entries[0].id]);
+    });
+
+    it('an edit made while the replayed creation is on its way follows as an update and stays on the device', async () => {
+      const e = moment('local-a', 'first');
+      await start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
+      service.loseAnswer = (method) => {
+        // The service has made the moment; before its answer arrives the user edits it.
+        if (method === 'POST') {
+          const local = journal.data[DAY][0];
+          updateEntry(DAY, 'local-a', { text: 'edited' });
+          void sendEntryEdit(DAY, local, { ...values(local), text: 'edited' }, values(e));
+        }
+        return false;
+      };
+      await syncPending();
+      expect(service.calls).toEqual(['POST /entries', `PUT /entries/${service.entries[0].id}`]);
+      expect(service.entries.map((x) => x.text)).toEqual(['edited']);
+      expect(journal.data[DAY].map((x) => [x.id, x.text])).toEqual([[service.entries[0].id, 'edited']]);
+      expect(journal.pendingWrites).toEqual([]);
+    });
+
+    it('a pull made before a delete by device id is sent does not bring the moment back, across a reload', async () => {
+      const e = moment('local-a', 'made, then deleted');
+      await start({ 'awakening-log': { [DAY]: [e] }, 'awakening-pending': [create(e)] });
+      // The creation reaches the service but its answer is lost; then the delete cannot be sent.
+      service.loseAnswer = (method) => method === 'POST';
+      await syncPending();
+      service.refuse = (method) => method === 'DELETE';
+      await removeEntryRecord(DAY, journal.data[DAY][0]);
+      sendEntryDelete(e, DAY, true, '删除已保存到本机，待同步');
+      await vi.waitFor(() => expect(journal.pendingWrites.map((w) => w.method)).toEqual(['DELETE']));
+      await whenWritten();
+      session.currentUser = null;
+      await loadJournal();
+      session.currentUser = USER;
+      await loadCloudDate();
+      expect(journal.data[DAY]).toEqual([]);
+      service.refuse = () => false;
+      await loadCloudDate();
+      expect(service.entries).toEqual([]);
+      expect(journal.data[DAY]).toEqual([]);
+      expect(journal.pendingWrites).toEqual([]);
+    });
+
+    it('a queue replaced during the walk keeps its own writes and only the walked ones that failed', async () => {
+      const [a, b] = [moment('local-a', 'a'), moment('local-b', 'b')];
+      await start({ 'awakening-log': { [DAY]: [a, b] }, 'awakening-pending': [create(a), create(b)] });
+      const added: PendingWrite = {
+        path: '/todos',
+        method: 'POST',
+        body: { date: DAY, title: 'new' },
+        kind: 'todo',
+      };
+      service.refuse = (_, path) => {
+        if (path !== '/entries') return false;
+        // While the first write waits, the user withdraws the second and queues something else.
+        if (service.calls.length === 1) journal.pendingWrites = [journal.pendingWrites[1], added];
+        return service.calls.length === 2;
+      };
+      await syncPending();
+      expect(journal.pendingWrites.map((w) => w.localId ?? w.path)).toEqual(['local-b', '/todos']);
+    });
+
+    it('web mode leaves writes naming device pictures queued and sends a replayed pledge creation once', async () => {
+      const withPicture = { ...moment('local-p', 'with a picture'), imageIds: ['local-img'] };
+      const todo = pledge('local-t', 'walk');
+      await start({
+        'awakening-log': { [DAY]: [withPicture] },
+        'awakening-todos': { [DAY]: [todo] },
+        'awakening-pending': [
+          create(withPicture),
+          { path: '/todos', method: 'POST', body: { date: DAY, title: 'walk' }, kind: 'todo' },
+        ],
+      });
+      await syncPending();
+      expect(service.calls).toEqual(['POST /todos']);
+      expect(journal.pendingWrites.map((w) => w.localId)).toEqual(['local-p']);
+      expect(journal.todos[DAY].map((t) => t.id)).toEqual([service.todos[0].id]);
+    });
+  });
+
+  describe('the session check at start', () => {
+    it('cannot reach the service: the device stays as it is and the banner says so', async () => {
+      await start({ 'awakening-log': { [DAY]: [moment('local-a', 'kept')] } }, null);
+      service.refuse = () => true;
+      await bootstrapSync();
+      expect(offlineText()).toBe(START_OFFLINE);
+      expect(journal.data[DAY]).toHaveLength(1);
+      expect(session.currentUser).toBeNull();
+    });
+
+    it('finds no session: a guest journal written since loading stays', async () => {
+      await start({}, null);
+      vi.spyOn(service, 'call');
+      const call = service.call;
+      useServiceCall((path, options) =>
+        path === '/me' ? Promise.resolve({ user: null }) : call(path, options),
+      );
+      journal.data[DAY] = [moment('local-g', 'guest line')];
+      await bootstrapSync();
+      expect(journal.data[DAY].map((e) => e.text)).toEqual(['guest line']);
+      expect(await storedOwner()).not.toBe('41');
+    });
+
+    it('finds the account: its kept writes come back, stranded guest records go up, the day is pulled', async () => {
+      const queued = moment('local-q', 'queued last time');
+      await start({
+        'awakening-owner': '41',
+        'awakening-log': { [DAY]: [queued] },
+        'awakening-pending': [create(queued)],
+      });
+      expect(journal.data[DAY]).toEqual([]);
+      expect((await readAccountWritesAside('41')).queue).toEqual([create(queued)]);
+      void addEntry(DAY, moment('local-s', 'written while the check ran', '10:00'));
+      const call = service.call;
+      useServiceCall((path, options) =>
+        path === '/me' ? Promise.resolve({ user: USER }) : call(path, options),
+      );
+      const after = vi.fn();
+      const autoSync = vi.fn();
+      setAfterSignedInStart(after);
+      setAutoSyncStarter(autoSync);
+      await bootstrapSync();
+      expect(service.entries.map((e) => e.text).sort()).toEqual([
+        'queued last time',
+        'written while the check ran',
+      ]);
+      expect(journal.data[DAY].every((e) => !String(e.id).startsWith('local-'))).toBe(true);
+      expect(journal.pendingWrites).toEqual([]);
+      expect(await readAccountWritesAside('41')).toEqual({ queue: [], entries: {} });
+      expect(await storedOwner()).toBe('41');
+      expect([after.mock.calls.length, autoSync.mock.calls.length]).toEqual([1, 1]);
+    });
+  });
+
+  describe('the guest import at sign-in', () => {
+    it('sends the moments in batches of 40, once per account', async () => {
+      const days = Array.from(
+        { length: 85 },
+        (_, i) => `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`,
+      );
+      const log: Record<string, Entry[]> = {};
+      days.forEach((day, i) => {
+        log[day] = [...(log[day] ?? []), moment(`local-${i}`, `moment ${i}`)];
+      });
+      await start({ 'awakening-log': log }, null);
+      await uploadLocalData(USER);
+      const batches = service.bodies.map((b) => (b.entries as unknown[]).length);
+      expect(batches).toEqual([IMPORT_BATCH, IMPORT_BATCH, 5]);
+      expect(importMarked(importedKey('41'))).toBe(true);
+      await uploadLocalData(USER);
+      expect(service.calls).toHaveLength(3);
+    });
+
+    it('a sign-in before the whole journal is read still sends the older days', async () => {
+      const older = '2025-01-05';
+      await start(
+        {
+          'awakening-log': { [older]: [moment('local-o', 'older')], [DAY]: [moment('local-n', 'today')] },
+          'awakening-todos': { [older]: [{ ...pledge('local-d', 'done long ago', true), date: older }] },
+        },
+        null,
+      );
+      // A new page: only the first screen is read when the user signs in.
+      await whenWritten();
+      await loadJournal();
+      const upload = Promise.all([uploadLocalData(USER), uploadLocalTodos(USER)]);
+      await loadRestOfJournal();
+      await upload;
+      expect(
+        service.bodies
+          .flatMap((b) => (b.entries as { text: string }[] | undefined) ?? [])
+          .map((e) => e.text)
+          .sort(),
+      ).toEqual(['older', 'today']);
+      expect(service.todos.map((t) => [t.title, t.completed])).toEqual([['done long ago', true]]);
+    });
+
+    it('sends only moments made on this device: a restored one with a service id is already on its account', async () => {
+      const log = { [DAY]: [moment('local-1', 'made here'), moment('4711', 'from a backup', '10:00')] };
+      await start({ 'awakening-log': log }, null);
+      await uploadLocalData(USER);
+      expect(service.bodies.flatMap((b) => (b.entries as { text: string }[]).map((e) => e.text))).toEqual([
+        'made here',
+      ]);
+    });
+
+    it('a batch refused on the way leaves the marker unset, so the next sign-in imports again', async () => {
+      const log = { [DAY]: Array.from({ length: 41 }, (_, i) => moment(`local-${i}`, `m${i}`)) };
+      await start({ 'awakening-log': log }, null);
+      service.refuse = () => service.calls.length === 2;
+      await expect(uploadLocalData(USER)).rejects.toThrow();
+      expect(importMarked(importedKey('41'))).toBe(false);
+    });
+
+    it('sends the pledges made here, marks a done one done, and takes the service records in their place', async () => {
+      await start(
+        {
+          'awakening-todos': {
+            [DAY]: [pledge('local-1', 'read'), pledge('local-2', 'run', true), pledge('9', 'synced')],
+          },
+        },
+        null,
+      );
+      await uploadLocalTodos(USER);
+      expect(service.calls).toEqual(['POST /todos', 'POST /todos', `PUT /todos/${service.todos[1].id}`]);
+      expect(
+        journal.todos[DAY].map((t) => [t.title, t.completed, String(t.id).startsWith('local-')]),
+      ).toEqual([
+        ['read', false, false],
+        ['run', true, false],
+        ['synced', false, false],
+      ]);
+    });
   });
 });

@@ -1,7 +1,7 @@
 // Records made on this device as a guest, passed to the account they sign in to.
 import { isLocalId } from '../core/ids';
 import { replaceTodo, updateEntry } from '../core/records';
-import { importMarked, importedKey, markImported, todosImportedKey } from '../core/store';
+import { importMarked, importedKey, markImported, todosImportedKey, whenJournalLoaded } from '../core/store';
 import { journal } from '../core/state';
 import type { Todo, User } from '../core/types';
 import { createWithDeviceId, holdsDeviceImagesOnWeb, importEntries, importItem } from './entry-writes';
@@ -18,6 +18,8 @@ const isDeviceRecord = (id: unknown) => id === undefined || id === null || id ==
 export async function uploadLocalData(user: User): Promise<void> {
   const marker = importedKey(String(user.id));
   if (importMarked(marker)) return;
+  // The import is done once: every day must be in memory, not only the first screen.
+  await whenJournalLoaded();
   const items: ReturnType<typeof importItem>[] = [];
   for (const [day, list] of Object.entries(journal.data)) {
     if (!Array.isArray(list)) continue;
@@ -42,6 +44,7 @@ export async function uploadLocalData(user: User): Promise<void> {
 export async function uploadLocalTodos(user: User): Promise<void> {
   const marker = todosImportedKey(String(user.id));
   if (importMarked(marker)) return;
+  await whenJournalLoaded();
   const replaced: [string, string, Todo][] = [];
   for (const [day, list] of Object.entries(journal.todos)) {
     if (!Array.isArray(list)) continue;

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { removeEntryRecord } from '../core/records';
+import { queueWrite, removeEntryRecord, whenWritten } from '../core/records';
 import { journal, session, view } from '../core/state';
-import { loadJournal } from '../core/store';
+import { loadJournal, loadRestOfJournal } from '../core/store';
 import type { Entry, Todo } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
@@ -20,6 +22,7 @@ async function start(log: Record<string, Entry[]> = {}, todos: Record<string, To
   view.currentDate = DAY;
   session.currentUser = null;
   await loadJournal();
+  await loadRestOfJournal();
   session.currentUser = { id: 'u1' };
   service = createFakeService();
   useServiceCall(service.call);
@@ -41,219 +44,235 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => initApi({ protocol: 'http:' } as Location));
 afterEach(() => useServiceCall(null));
 
-describe('moment writes', () => {
-  it('a new moment is created with its device id; a failure queues it under that id with its message', async () => {
-    await start({ [DAY]: [moment('local-a', 'a'), moment('local-b', 'b')] });
-    expect(await createEntryOnService(DAY, 'local-a', values('a'), 'queued')).toBe(true);
-    expect(service.bodies[0]).toMatchObject({ id: 'local-a', date: DAY, text: 'a' });
-    service.refuse = () => true;
-    expect(await createEntryOnService(DAY, 'local-b', values('b'), '记录已保存到本机，离线待同步')).toBe(
-      false,
-    );
-    expect(journal.pendingWrites).toEqual([
-      {
+describe.each([
+  ['the day store', true],
+  ['the text store (no database)', false],
+])('%s', (_, withDatabase) => {
+  beforeEach(() => vi.stubGlobal('indexedDB', withDatabase ? new IDBFactory() : undefined));
+  afterEach(async () => {
+    // A write still on its way would reach into the next test's store.
+    await whenWritten();
+    vi.unstubAllGlobals();
+  });
+
+  describe('moment writes', () => {
+    it('a new moment is created with its device id; a failure queues it under that id with its message', async () => {
+      await start({ [DAY]: [moment('local-a', 'a'), moment('local-b', 'b')] });
+      expect(await createEntryOnService(DAY, 'local-a', values('a'), 'queued')).toBe(true);
+      expect(service.bodies[0]).toMatchObject({ id: 'local-a', date: DAY, text: 'a' });
+      service.refuse = () => true;
+      expect(await createEntryOnService(DAY, 'local-b', values('b'), '记录已保存到本机，离线待同步')).toBe(
+        false,
+      );
+      expect(journal.pendingWrites).toEqual([
+        {
+          path: '/entries',
+          method: 'POST',
+          body: { ...values('b'), date: DAY, id: 'local-b' },
+          localId: 'local-b',
+        },
+      ]);
+      expect(offlineText()).toBe('记录已保存到本机，离线待同步');
+      expect(journal.data[DAY].map((e) => e.id).sort()).toEqual([service.entries[0].id, 'local-b']);
+    });
+
+    it.each([
+      [
+        'a local moment whose creation waits: the queued body takes the new text, nothing is sent',
+        'local-a',
+        true,
+        [],
+        1,
+      ],
+      [
+        'a local moment with nothing queued: created on the service with its device id',
+        'local-a',
+        false,
+        ['POST /entries'],
+        0,
+      ],
+      ['a service moment: updated in place', '7', false, ['PUT /entries/7'], 0],
+    ])('an edit of %s', async (_, id, queued, calls, left) => {
+      await start({ [DAY]: [moment(id, 'before')] });
+      if (id === '7') service.entries.push({ id: '7', date: DAY, ...values('before') });
+      if (queued) await queueWrite({ path: '/entries', method: 'POST', body: {}, localId: id });
+      await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
+      expect(service.calls).toEqual(calls);
+      // A creation carries the device id; an update names the record in its path.
+      expect(service.bodies.map((b) => b.id)).toEqual(
+        calls.map((c) => (c.startsWith('POST') ? id : undefined)),
+      );
+      expect(journal.pendingWrites).toHaveLength(left);
+      if (queued) expect(journal.pendingWrites[0].body).toMatchObject({ text: 'after', id });
+      else expect(service.entries[0].text).toBe('after');
+    });
+
+    it('a refused edit of a service moment is queued as an update', async () => {
+      await start({ [DAY]: [moment('7', 'before')] });
+      service.refuse = () => true;
+      await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
+      expect(journal.pendingWrites).toEqual([
+        { path: '/entries/7', method: 'PUT', body: { ...values('after'), date: DAY } },
+      ]);
+    });
+
+    it('deleting a local moment withdraws its queued creation; a refused delete of a service one is queued', async () => {
+      const local = moment('local-a', 'a');
+      await start({ [DAY]: [local, moment('7', 'b')] });
+      await queueWrite({ path: '/entries', method: 'POST', body: {}, localId: 'local-a' });
+      sendEntryDelete(local, DAY, true, 'x');
+      expect(journal.pendingWrites).toEqual([]);
+      service.refuse = () => true;
+      sendEntryDelete(journal.data[DAY][1], DAY, true, '删除已保存到本机，待同步');
+      await settle();
+      expect(journal.pendingWrites).toEqual([
+        { path: '/entries/7', method: 'DELETE', body: {}, kind: 'entry' },
+      ]);
+      expect(offlineText()).toBe('删除已保存到本机，待同步');
+    });
+  });
+
+  describe('deleting a moment while its creation is on its way', () => {
+    // The user's delete reaches the service before the creation does, so only a delete after it helps.
+    const deleteMeanwhile = (method: string) => {
+      if (method === 'POST' && journal.data[DAY].length) {
+        const local = journal.data[DAY][0];
+        void removeEntryRecord(DAY, local);
+        sendEntryDelete(local, DAY, true, '删除已保存到本机，待同步');
+      }
+      return false;
+    };
+
+    it.each([
+      ['the creation is answered', false],
+      ['the answer is lost', true],
+    ])('%s: the moment stays deleted, here and on the service', async (_, lost) => {
+      await start({ [DAY]: [moment('local-a', 'a')] });
+      service.refuse = deleteMeanwhile;
+      service.loseAnswer = (method) => lost && method === 'POST';
+      await createEntryOnService(DAY, 'local-a', values('a'), '记录已保存到本机，离线待同步');
+      expect(journal.pendingWrites.map((w) => `${w.method} ${w.path}`)).toEqual(
+        lost ? ['DELETE /entries?deviceId=local-a'] : [],
+      );
+      await syncPending();
+      expect(service.entries).toEqual([]);
+      expect(journal.data[DAY]).toEqual([]);
+      expect(journal.pendingWrites).toEqual([]);
+    });
+
+    it('a replayed creation: the moment stays deleted, here and on the service', async () => {
+      await start({ [DAY]: [moment('local-a', 'a')] });
+      await queueWrite({
         path: '/entries',
         method: 'POST',
-        body: { ...values('b'), date: DAY, id: 'local-b' },
-        localId: 'local-b',
-      },
-    ]);
-    expect(offlineText()).toBe('记录已保存到本机，离线待同步');
-    expect(journal.data[DAY].map((e) => e.id).sort()).toEqual([service.entries[0].id, 'local-b']);
-  });
-
-  it.each([
-    [
-      'a local moment whose creation waits: the queued body takes the new text, nothing is sent',
-      'local-a',
-      true,
-      [],
-      1,
-    ],
-    [
-      'a local moment with nothing queued: created without its device id',
-      'local-a',
-      false,
-      ['POST /entries'],
-      0,
-    ],
-    ['a service moment: updated in place', '7', false, ['PUT /entries/7'], 0],
-  ])('an edit of %s', async (_, id, queued, calls, left) => {
-    await start({ [DAY]: [moment(id, 'before')] });
-    if (id === '7') service.entries.push({ id: '7', date: DAY, ...values('before') });
-    if (queued) journal.pendingWrites.push({ path: '/entries', method: 'POST', body: {}, localId: id });
-    await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
-    expect(service.calls).toEqual(calls);
-    expect(journal.pendingWrites).toHaveLength(left);
-    if (queued) expect(journal.pendingWrites[0].body).toMatchObject({ text: 'after', id });
-    else expect(service.entries[0].text).toBe('after');
-  });
-
-  it('a refused edit of a service moment is queued as an update', async () => {
-    await start({ [DAY]: [moment('7', 'before')] });
-    service.refuse = () => true;
-    await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
-    expect(journal.pendingWrites).toEqual([
-      { path: '/entries/7', method: 'PUT', body: { ...values('after'), date: DAY } },
-    ]);
-  });
-
-  it('deleting a local moment withdraws its queued creation; a refused delete of a service one is queued', async () => {
-    const local = moment('local-a', 'a');
-    await start({ [DAY]: [local, moment('7', 'b')] });
-    journal.pendingWrites.push({ path: '/entries', method: 'POST', body: {}, localId: 'local-a' });
-    sendEntryDelete(local, DAY, true, 'x');
-    expect(journal.pendingWrites).toEqual([]);
-    service.refuse = () => true;
-    sendEntryDelete(journal.data[DAY][1], DAY, true, '删除已保存到本机，待同步');
-    await settle();
-    expect(journal.pendingWrites).toEqual([
-      { path: '/entries/7', method: 'DELETE', body: {}, kind: 'entry' },
-    ]);
-    expect(offlineText()).toBe('删除已保存到本机，待同步');
-  });
-});
-
-describe('deleting a moment while its creation is on its way', () => {
-  // The user's delete reaches the service before the creation does, so only a delete after it helps.
-  const deleteMeanwhile = (method: string) => {
-    if (method === 'POST' && journal.data[DAY].length) {
-      const local = journal.data[DAY][0];
-      void removeEntryRecord(DAY, local);
-      sendEntryDelete(local, DAY, true, '删除已保存到本机，待同步');
-    }
-    return false;
-  };
-
-  it.each([
-    ['the creation is answered', false],
-    ['the answer is lost', true],
-  ])('%s: the moment stays deleted, here and on the service', async (_, lost) => {
-    await start({ [DAY]: [moment('local-a', 'a')] });
-    service.refuse = deleteMeanwhile;
-    service.loseAnswer = (method) => lost && method === 'POST';
-    await createEntryOnService(DAY, 'local-a', values('a'), '记录已保存到本机，离线待同步');
-    expect(journal.pendingWrites.map((w) => `${w.method} ${w.path}`)).toEqual(
-      lost ? ['DELETE /entries?deviceId=local-a'] : [],
-    );
-    await syncPending();
-    expect(service.entries).toEqual([]);
-    expect(journal.data[DAY]).toEqual([]);
-    expect(journal.pendingWrites).toEqual([]);
-  });
-
-  it('a replayed creation: the moment stays deleted, here and on the service', async () => {
-    await start({ [DAY]: [moment('local-a', 'a')] });
-    journal.pendingWrites.push({
-      path: '/entries',
-      method: 'POST',
-      body: { ...values('a'), date: DAY, id: 'local-a' },
-      localId: 'local-a',
+        body: { ...values('a'), date: DAY, id: 'local-a' },
+        localId: 'local-a',
+      });
+      service.refuse = deleteMeanwhile;
+      await syncPending();
+      expect(service.calls.filter((c) => c.startsWith('DELETE'))).toHaveLength(2);
+      expect(service.entries).toEqual([]);
+      expect(journal.data[DAY]).toEqual([]);
+      expect(journal.pendingWrites).toEqual([]);
     });
-    service.refuse = deleteMeanwhile;
-    await syncPending();
-    expect(service.calls.filter((c) => c.startsWith('DELETE'))).toHaveLength(2);
-    expect(service.entries).toEqual([]);
-    expect(journal.data[DAY]).toEqual([]);
-    expect(journal.pendingWrites).toEqual([]);
-  });
-});
-
-describe('pledge writes', () => {
-  const todo = pledge;
-
-  it('a new pledge takes the service record in its place; a refused one is queued with its message', async () => {
-    await start({}, { [DAY]: [todo('local-1', 'read'), todo('local-2', 'run')] });
-    let synced = 0;
-    sendNewTodo(journal.todos[DAY][0], () => synced++);
-    await vi.waitFor(() => expect(synced).toBe(1));
-    expect(service.bodies[0]).toEqual({ date: DAY, title: 'read', id: 'local-1' });
-    expect(journal.todos[DAY].map((t) => t.id)).toEqual([service.todos[0].id, 'local-2']);
-    service.refuse = () => true;
-    sendNewTodo(journal.todos[DAY][1], () => synced++);
-    await settle();
-    await vi.waitFor(() => expect(journal.pendingWrites).toHaveLength(1));
-    expect(journal.pendingWrites).toEqual([
-      {
-        path: '/todos',
-        method: 'POST',
-        body: { date: DAY, title: 'run', id: 'local-2' },
-        kind: 'todo',
-        localId: 'local-2',
-      },
-    ]);
-    expect(offlineText()).toBe('待办已保存到本机，离线待同步');
   });
 
-  it('changes of local pledges wait for their creation; the pull keeps local pledges the service lacks', async () => {
-    await start({}, { [DAY]: [todo('local-1', 'mine')] });
-    await sendTodoDone('local-1', true, 'x');
-    expect(service.calls).toEqual([]);
-    expect(journal.pendingWrites).toEqual([]);
-    service.todos.push({ ...todo('5', 'theirs') });
-    await loadTodos(DAY);
-    expect(journal.todos[DAY].map((t) => t.title)).toEqual(['theirs', 'mine']);
-  });
-});
+  describe('pledge writes', () => {
+    const todo = pledge;
 
-describe('a 2xx JSON answer that is not the service record', () => {
-  // A portal or proxy that answers `{}` has not taken the write: it stays queued, with its line.
-  const notTheService = () => useServiceCall(async () => ({}));
-  const paths = () => journal.pendingWrites.map((w) => `${w.method} ${w.path}`);
+    it('a new pledge takes the service record in its place; a refused one is queued with its message', async () => {
+      await start({}, { [DAY]: [todo('local-1', 'read'), todo('local-2', 'run')] });
+      let synced = 0;
+      sendNewTodo(journal.todos[DAY][0], () => synced++);
+      await vi.waitFor(() => expect(synced).toBe(1));
+      expect(service.bodies[0]).toEqual({ date: DAY, title: 'read', id: 'local-1' });
+      expect(journal.todos[DAY].map((t) => t.id)).toEqual([service.todos[0].id, 'local-2']);
+      service.refuse = () => true;
+      sendNewTodo(journal.todos[DAY][1], () => synced++);
+      await settle();
+      await vi.waitFor(() => expect(journal.pendingWrites).toHaveLength(1));
+      expect(journal.pendingWrites).toEqual([
+        {
+          path: '/todos',
+          method: 'POST',
+          body: { date: DAY, title: 'run', id: 'local-2' },
+          kind: 'todo',
+          localId: 'local-2',
+        },
+      ]);
+      expect(offlineText()).toBe('待办已保存到本机，离线待同步');
+    });
 
-  it.each<[string, () => unknown, string[], string]>([
-    [
-      'deleting a service moment',
-      () => sendEntryDelete(journal.data[DAY][0], DAY, true, '删除已保存到本机，待同步'),
-      ['DELETE /entries/7'],
-      '删除已保存到本机，待同步',
-    ],
-    [
-      'deleting a moment made here',
-      () => sendEntryDelete(journal.data[DAY][1], DAY, true, '删除已保存到本机，待同步'),
-      ['DELETE /entries?deviceId=local-a'],
-      '删除已保存到本机，待同步',
-    ],
-    [
-      'ticking a pledge',
-      () => sendTodoDone('5', true, '待办状态已保存到本机，待同步'),
-      ['PUT /todos/5'],
-      '待办状态已保存到本机，待同步',
-    ],
-    [
-      'deleting a pledge',
-      () => sendTodoDelete(journal.todos[DAY][0], DAY, '待办删除待同步'),
-      ['DELETE /todos/5'],
-      '待办删除待同步',
-    ],
-    [
-      'deleting a pledge made here',
-      () => sendTodoDelete(journal.todos[DAY][1], DAY, '待办删除待同步'),
-      ['DELETE /todos?deviceId=local-t'],
-      '待办删除待同步',
-    ],
-  ])('%s stays queued', async (_, send, queued, line) => {
-    await start(
-      { [DAY]: [moment('7', 'a'), moment('local-a', 'b')] },
-      { [DAY]: [pledge('5', 'p'), pledge('local-t', 'q')] },
-    );
-    notTheService();
-    await send();
-    await vi.waitFor(() => expect(paths()).toEqual(queued));
-    expect(offlineText()).toBe(line);
+    it('changes of local pledges wait for their creation; the pull keeps local pledges the service lacks', async () => {
+      await start({}, { [DAY]: [todo('local-1', 'mine')] });
+      await sendTodoDone('local-1', true, 'x');
+      expect(service.calls).toEqual([]);
+      expect(journal.pendingWrites).toEqual([]);
+      service.todos.push({ ...todo('5', 'theirs') });
+      await loadTodos(DAY);
+      expect(journal.todos[DAY].map((t) => t.title)).toEqual(['theirs', 'mine']);
+    });
   });
 
-  it('a replay answered so keeps every delete and pledge update queued', async () => {
-    await start();
-    const queue = [
-      { path: '/entries/7', method: 'DELETE' as const, body: {}, kind: 'entry' as const },
-      { path: '/entries?deviceId=local-a', method: 'DELETE' as const, body: {}, kind: 'entry' as const },
-      { path: '/todos/5', method: 'PUT' as const, body: { completed: true }, kind: 'todo' as const },
-      { path: '/todos/6', method: 'DELETE' as const, body: {}, kind: 'todo' as const },
-    ];
-    journal.pendingWrites.push(...queue);
-    notTheService();
-    await syncPending();
-    expect(journal.pendingWrites).toEqual(queue);
+  describe('a 2xx JSON answer that is not the service record', () => {
+    // A portal or proxy that answers `{}` has not taken the write: it stays queued, with its line.
+    const notTheService = () => useServiceCall(async () => ({}));
+    const paths = () => journal.pendingWrites.map((w) => `${w.method} ${w.path}`);
+
+    it.each<[string, () => unknown, string[], string]>([
+      [
+        'deleting a service moment',
+        () => sendEntryDelete(journal.data[DAY][0], DAY, true, '删除已保存到本机，待同步'),
+        ['DELETE /entries/7'],
+        '删除已保存到本机，待同步',
+      ],
+      [
+        'deleting a moment made here',
+        () => sendEntryDelete(journal.data[DAY][1], DAY, true, '删除已保存到本机，待同步'),
+        ['DELETE /entries?deviceId=local-a'],
+        '删除已保存到本机，待同步',
+      ],
+      [
+        'ticking a pledge',
+        () => sendTodoDone('5', true, '待办状态已保存到本机，待同步'),
+        ['PUT /todos/5'],
+        '待办状态已保存到本机，待同步',
+      ],
+      [
+        'deleting a pledge',
+        () => sendTodoDelete(journal.todos[DAY][0], DAY, '待办删除待同步'),
+        ['DELETE /todos/5'],
+        '待办删除待同步',
+      ],
+      [
+        'deleting a pledge made here',
+        () => sendTodoDelete(journal.todos[DAY][1], DAY, '待办删除待同步'),
+        ['DELETE /todos?deviceId=local-t'],
+        '待办删除待同步',
+      ],
+    ])('%s stays queued', async (_, send, queued, line) => {
+      await start(
+        { [DAY]: [moment('7', 'a'), moment('local-a', 'b')] },
+        { [DAY]: [pledge('5', 'p'), pledge('local-t', 'q')] },
+      );
+      notTheService();
+      await send();
+      await vi.waitFor(() => expect(paths()).toEqual(queued));
+      expect(offlineText()).toBe(line);
+    });
+
+    it('a replay answered so keeps every delete and pledge update queued', async () => {
+      await start();
+      const queue = [
+        { path: '/entries/7', method: 'DELETE' as const, body: {}, kind: 'entry' as const },
+        { path: '/entries?deviceId=local-a', method: 'DELETE' as const, body: {}, kind: 'entry' as const },
+        { path: '/todos/5', method: 'PUT' as const, body: { completed: true }, kind: 'todo' as const },
+        { path: '/todos/6', method: 'DELETE' as const, body: {}, kind: 'todo' as const },
+      ];
+      for (const write of queue) await queueWrite(write);
+      notTheService();
+      await syncPending();
+      expect(journal.pendingWrites).toEqual(queue);
+    });
   });
 });
