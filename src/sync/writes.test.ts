@@ -175,6 +175,20 @@ describe.each([
       expect(journal.data[DAY]).toEqual([]);
       expect(journal.pendingWrites).toEqual([]);
     });
+    it('a replayed creation whose moment this device does not hold stays on the service', async () => {
+      // A signed-in device holds only the days it has shown: a moment missing here was not deleted.
+      await start({});
+      await queueWrite({
+        path: '/entries',
+        method: 'POST',
+        body: { ...values('elsewhere'), date: '2026-02-14', id: 'local-x' },
+        localId: 'local-x',
+      });
+      await syncPending();
+      expect(service.calls.filter((c) => c.startsWith('DELETE'))).toEqual([]);
+      expect(service.entries.map((e) => e.text)).toEqual(['elsewhere']);
+      expect(journal.pendingWrites).toEqual([]);
+    });
   });
 
   describe('pledge writes', () => {
