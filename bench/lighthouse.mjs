@@ -374,3 +374,5 @@ try {
   await helloService.stop();
   for (const dir of [hello, ...profiles]) rmSync(dir, { recursive: true, force: true });
 }
+// Lighthouse can leave a timer or socket behind; the figures are out, so the run ends here.
+process.exit(0);

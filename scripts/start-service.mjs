@@ -43,8 +43,12 @@ export async function startService(env = {}) {
     dataDir,
     async stop({ keepData = false } = {}) {
       if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
+        // A shutdown that waits on a connection a killed browser left open must not hold the caller.
+        const late = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(late);
       }
       if (!keepData) rmSync(dataDir, { recursive: true, force: true });
     },

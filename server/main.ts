@@ -23,8 +23,14 @@ if (!settings.publicOrigin) {
     'KELVO_PUBLIC_ORIGIN is not set: reset mails go out only for requests made to the listen address or the app origin',
   );
 }
+// Requests in flight are let finish, but a connection that never ends does not keep the process alive.
+const SHUTDOWN_WAIT_MS = 10_000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    setTimeout(() => {
+      app.log.warn('shutdown did not finish in time; exiting');
+      process.exit(0);
+    }, SHUTDOWN_WAIT_MS).unref();
     app.close().then(() => process.exit(0));
   });
 }
