@@ -60,9 +60,14 @@ export async function openNativeMonthReview(reviewDateKey?: DayKey): Promise<voi
   const generation = ++month.generation;
   const keys = monthKeysOf(reviewDate);
   // The month before counts too: the review compares with it.
-  await pullReviewedRange(previousMonthStart(reviewDate), keys[keys.length - 1], () => {
-    if (generation === month.generation && isOpen(MONTH_SHEET)) fillMonth(reviewDate, title);
-  });
+  await pullReviewedRange(
+    previousMonthStart(reviewDate),
+    keys[keys.length - 1],
+    () => {
+      if (generation === month.generation && isOpen(MONTH_SHEET)) fillMonth(reviewDate, title);
+    },
+    { pledgesFrom: keys[0] },
+  );
   if (generation !== month.generation) return;
   fillMonth(reviewDate, title);
   openNativeSheet(MONTH_SHEET);

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { journal, session, view, work } from '../core/state';
-import type { Entry, PendingWrite, User } from '../core/types';
+import type { Entry, PendingWrite, Todo, User } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { initApi, useServiceCall } from '../sync/api';
+import { createFakeService, type FakeService } from '../testing/fake-service';
 import { mergeServiceDay, PULL_WAIT_MS, pullReviewedRange } from './review-data';
 
 const DAY = '2025-03-05';
@@ -36,6 +37,7 @@ beforeEach(() => {
   work.entryWriteInFlight = false;
   view.currentDate = '2026-03-05';
   journal.data = {};
+  journal.todos = {};
   journal.pendingWrites = [];
 });
 afterEach(() => {
@@ -128,5 +130,90 @@ describe('a review pulls its range first when signed in', () => {
     land({ entries: [{ ...m('3', '迟到的一句'), date: '2026-02-10' }] });
     await vi.waitFor(() => expect(late).toHaveBeenCalledOnce());
     expect(journal.data['2026-02-10'].map((e) => e.text)).toEqual(['迟到的一句']);
+  });
+});
+
+describe('a review that counts pledges pulls the pledges of its days', () => {
+  const p = (id: string, date: string, title: string, completed = false): Todo => ({
+    id,
+    date,
+    title,
+    completed,
+    completedAt: completed ? `${date}T21:00:00Z` : null,
+    createdAt: `${date}T08:00:00Z`,
+  });
+  const titles = (day: string) =>
+    (journal.todos[day] ?? []).map((t) => `${t.title}${t.completed ? '✓' : ''}`);
+  let service: FakeService;
+  beforeEach(() => {
+    service = createFakeService();
+    useServiceCall(service.call);
+  });
+
+  it('takes each day from the service by the pledge list’s rule, keeping queued and local pledges', async () => {
+    service.todos = [
+      p('1', '2026-02-02', '散步', true),
+      p('2', '2026-02-02', '读书'),
+      p('7', '2026-02-02', '本机删了'),
+      p('3', '2026-02-05', '早睡', true),
+      p('5', '2026-01-31', '上个月的约', true),
+    ];
+    journal.todos['2026-02-02'] = [
+      { ...p('2', '2026-02-02', '读书', true) },
+      p('6', '2026-02-02', '别处删了'),
+      p('local-x', '2026-02-02', '离线立的约'),
+    ];
+    journal.pendingWrites = [
+      { ...queued('PUT', '/todos/2'), kind: 'todo' },
+      { ...queued('DELETE', '/todos/7'), kind: 'todo' },
+      { ...queued('POST', '/todos', 'local-x'), kind: 'todo' },
+    ];
+    await pullReviewedRange('2026-01-01', '2026-02-07', undefined, { pledgesFrom: '2026-02-01' });
+    expect(titles('2026-02-02')).toEqual(['散步✓', '读书✓', '离线立的约']);
+    expect(titles('2026-02-05')).toEqual(['早睡✓']);
+    // Only the days that count pledges are asked, one call a day.
+    expect(journal.todos['2026-01-31']).toBeUndefined();
+    const asked = service.calls.filter((c) => c.startsWith('GET /todos'));
+    expect(asked).toHaveLength(7);
+    expect(asked[0]).toBe('GET /todos?date=2026-02-01');
+    expect(journal.pendingWrites).toHaveLength(3);
+  });
+
+  it('asks a few days at a time, within the same wait, and redraws when late pledges land', async () => {
+    vi.useFakeTimers();
+    const held: (() => void)[] = [];
+    useServiceCall((path, options) => {
+      if (!path.startsWith('/todos')) return service.call(path, options);
+      return new Promise((resolve) => held.push(() => resolve(service.call(path, options))));
+    });
+    service.todos = [p('9', '2026-03-20', '迟到的约', true)];
+    const late = vi.fn();
+    const waiting = pullReviewedRange('2026-03-01', '2026-03-31', late, { pledgesFrom: '2026-03-01' });
+    await vi.advanceTimersByTimeAsync(PULL_WAIT_MS);
+    await waiting;
+    expect(held).toHaveLength(6);
+    while (held.length) {
+      held.shift()?.();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.waitFor(() => expect(late).toHaveBeenCalledOnce());
+    expect(titles('2026-03-20')).toEqual(['迟到的约✓']);
+    expect(service.calls.filter((c) => c.startsWith('GET /todos'))).toHaveLength(31);
+  });
+
+  it('writes nothing into the journal once the user signed out meanwhile', async () => {
+    let release: () => void = () => {};
+    useServiceCall((path, options) =>
+      path.startsWith('/todos')
+        ? new Promise((resolve) => (release = () => resolve(service.call(path, options))))
+        : service.call(path, options),
+    );
+    service.todos = [p('1', '2026-02-02', '账户里的约')];
+    const pulling = pullReviewedRange('2026-02-02', '2026-02-02', undefined, { pledgesFrom: '2026-02-02' });
+    await vi.waitFor(() => expect(service.calls).toHaveLength(1));
+    session.currentUser = null;
+    release();
+    await pulling;
+    expect(journal.todos['2026-02-02']).toBeUndefined();
   });
 });

@@ -22,9 +22,14 @@ const letter = {
 async function pullWeek(monday: DayKey): Promise<void> {
   const keys = weekFrom(monday);
   letter.pulledFor = monday;
-  await pullReviewedRange(keys[0], keys[6], () => {
-    if (letter.open) requestRender();
-  });
+  await pullReviewedRange(
+    keys[0],
+    keys[6],
+    () => {
+      if (letter.open) requestRender();
+    },
+    { pledgesFrom: keys[0] },
+  );
 }
 
 /** "本周信": shows the letter of the selected day's week, or hides it when it shows. */

@@ -65,9 +65,14 @@ export async function openNativeWeeklyReview(reviewDateKey?: DayKey): Promise<vo
   void reportAnalyticsEvent('review_open', { kind: 'weekly', from: opening.from });
   const generation = ++weekly.generation;
   const keys = weekFrom(monday);
-  await pullReviewedRange(keys[0], keys[6], () => {
-    if (generation === weekly.generation && isOpen(WEEKLY_SHEET)) fillWeekly(monday, title);
-  });
+  await pullReviewedRange(
+    keys[0],
+    keys[6],
+    () => {
+      if (generation === weekly.generation && isOpen(WEEKLY_SHEET)) fillWeekly(monday, title);
+    },
+    { pledgesFrom: keys[0] },
+  );
   if (generation !== weekly.generation) return;
   fillWeekly(monday, title);
   openNativeSheet(WEEKLY_SHEET);
