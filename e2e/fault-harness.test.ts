@@ -102,11 +102,16 @@ async function check(page: Page, tag: string): Promise<void> {
   const today = await pageToday(page);
   const mine = (texts: string[]) => texts.filter((t) => t.startsWith(tag)).sort();
   const service = mine((await serviceEntries(page, today)).map((e) => String(e.text)));
-  const device = mine(await page.locator('#dayStream .stream-text').allTextContents());
   // What the user wrote and kept, edited and not deleted: on the service once, and on the device.
   const expected = [`${tag} 一改`, `${tag} 三`].sort();
   expect(service, 'the service holds what the user kept, each once').toEqual(expected);
-  expect(device, 'the device shows the same').toEqual(expected);
+  // A signed-in start shows the account's day once its pull has come in, which may follow the sync line.
+  await expect
+    .poll(async () => mine(await page.locator('#dayStream .stream-text').allTextContents()), {
+      message: 'the device shows the same',
+      timeout: 10_000,
+    })
+    .toEqual(expected);
   const pledges = (
     (await (await page.request.get(`/api/todos?date=${today}`)).json()).todos as { title: string }[]
   )

@@ -3,7 +3,7 @@ import { registerAccount, serviceEntries, startSignedIn } from './support/accoun
 import { bridgeCalls, pressBack } from './support/fake-bridge';
 import { expect, test } from './support/fixtures';
 import { composer, pageToday, stored, storedEntries, storedQueue } from './support/pages';
-import { recallPage, writeMoment } from './support/recall-pages';
+import { feedbackStage, recallPage, writeMoment } from './support/recall-pages';
 import { webTool } from './support/share-pages';
 
 const moment = (id: string, time: string, category: string, text: string) => ({
@@ -67,7 +67,11 @@ test.describe('review hub and sheets (app)', () => {
 
     await page.click('#nativeNavToday');
     await writeMoment(page, '周一早上的第一句');
+    // The back press closes the feedback stage, so it waits until the stage is there.
+    const stage = feedbackStage(page).root;
+    await expect(stage).toHaveClass(/feedback-visible/);
     await pressBack(page);
+    await expect(stage).not.toHaveClass(/feedback-visible/);
     await recallPage(page).open();
     await expect(r.weeklyMeta).toHaveText('第 9 周 · 1 个瞬间');
     await expect(r.weeklyDot).toBeVisible();
@@ -526,6 +530,22 @@ test.describe('signed in', () => {
       ['2026-02-11', '22:00'],
     ])
       await serviceMoment(page, date, time, `二月 ${date}`);
+    // Pledges of February days this device has never shown: one done, one still open.
+    const origin = { Origin: new URL(page.url()).origin };
+    for (const title of ['早睡', '读完一本书']) {
+      const res = await page.request.post('/api/todos', {
+        data: { date: '2026-02-10', title },
+        headers: origin,
+      });
+      expect(res.ok()).toBe(true);
+      if (title !== '早睡') continue;
+      const { todo } = (await res.json()) as { todo: { id: string } };
+      const done = await page.request.put(`/api/todos/${todo.id}`, {
+        data: { completed: true },
+        headers: origin,
+      });
+      expect(done.ok()).toBe(true);
+    }
     await page.reload();
     await page.waitForSelector('html[data-booted]');
     // The 我的 page (drawn when it first shows) names the account.
@@ -537,5 +557,8 @@ test.describe('signed in', () => {
     await expect(r.month).toHaveClass(OPEN);
     await expect(r.monthPage.locator('.review-title')).toHaveText('二月，你收下了5 个瞬间');
     await expect(r.monthPage.locator('.month-numbers b')).toHaveText(['5', '5', '3', '0']);
+    await expect(r.monthPage.locator('.review-section', { hasText: '这个月的约定' })).toContainText(
+      '完成了 1 件，还有 1 件不着急，下个月再约。',
+    );
   });
 });
