@@ -84,8 +84,10 @@ async function measureOnce(c) {
   c.scenery.push(r.sceneryMs);
 }
 
+// A year against ten shows what the journal's size costs; against empty a full month also draws more.
 const cases = [
   ['empty', await openCase(null)],
+  ['1 year', await openCase(makeJournal(1))],
   ['10 years', await openCase(makeJournal(10))],
 ];
 // Loads alternate between the cases, so a busy moment of the machine weighs on both alike.
@@ -123,6 +125,10 @@ for (const [name, r] of results) {
       `   statistics sheet opening ${r.statsOpen.toFixed(2).padStart(6)} ms (${(r.statsOpen / empty.statsOpen).toFixed(2)}x)`,
   );
 }
+const [[, year], [, decade]] = [results[1], results[2]];
+console.log(
+  `  10 years against 1 year: monthly review opening ${(decade.month / year.month).toFixed(2)}x, statistics sheet opening ${(decade.statsOpen / year.statsOpen).toFixed(2)}x`,
+);
 
 await browser.close();
 await service.stop();
