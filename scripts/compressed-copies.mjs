@@ -4,7 +4,7 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|txt)$/i;
+export const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|md)$/i;
 
 /** Both copies of one file's bytes; a copy that saves nothing is left out (null). */
 export function compressedCopies(bytes) {

@@ -43,6 +43,9 @@ describe('compressed copies', () => {
     'manifest.webmanifest': JSON.stringify({ name: 'Kelvo', description: '每天记录'.repeat(100) }),
     'assets/index-AbC123.js': `export const a = ${JSON.stringify('x'.repeat(4000))};`,
     'assets/index-AbC123.css': `.a{color:red}\n`.repeat(300),
+    // A page of its own in a folder, answered at the folder's address.
+    'privacy/index.html': `<!doctype html><html lang="zh-CN"><body>${'<p>记录首先保存在你的设备上</p>'.repeat(40)}</body></html>`,
+    'third-party-licenses.md': `# Licenses\n\n${'MIT License. Permission is hereby granted.\n'.repeat(60)}`,
     'tiny.txt': 'a',
     'fonts/face.woff2': 'wOF2'.repeat(500),
   };
@@ -86,6 +89,9 @@ describe('compressed copies', () => {
       'text/css',
       'public, max-age=31536000, immutable',
     ],
+    ['/privacy', 'privacy/index.html', 'text/html', 'no-cache'],
+    ['/privacy/', 'privacy/index.html', 'text/html', 'no-cache'],
+    ['/third-party-licenses.md', 'third-party-licenses.md', 'text/markdown', 'public, max-age=3600'],
   ])(
     '%s goes out in the encoding asked for, with its own type and cache rule',
     async (url, file, type, cache) => {
@@ -120,6 +126,10 @@ describe('compressed copies', () => {
       const reply = await get('/index.html', accepted);
       expect(reply.headers['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}';`);
       expect(reply.headers['x-frame-options']).toBe('DENY');
+      // A folder's page has no inline script: its policy allows none.
+      const folderPage = await get('/privacy', accepted);
+      expect(folderPage.headers['content-security-policy']).toContain("script-src 'self';");
+      expect(folderPage.headers['x-frame-options']).toBe('DENY');
     }
   });
 
