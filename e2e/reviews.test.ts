@@ -530,22 +530,17 @@ test.describe('signed in', () => {
       ['2026-02-11', '22:00'],
     ])
       await serviceMoment(page, date, time, `二月 ${date}`);
-    // Pledges of February days this device has never shown: one done, one still open.
-    const origin = { Origin: new URL(page.url()).origin };
-    for (const title of ['早睡', '读完一本书']) {
-      const res = await page.request.post('/api/todos', {
-        data: { date: '2026-02-10', title },
-        headers: origin,
-      });
+    // Pledges of a February day this device has never shown: one done, one still open.
+    const headers = { Origin: new URL(page.url()).origin };
+    const pledge = async (title: string) => {
+      const res = await page.request.post('/api/todos', { data: { date: '2026-02-10', title }, headers });
       expect(res.ok()).toBe(true);
-      if (title !== '早睡') continue;
-      const { todo } = (await res.json()) as { todo: { id: string } };
-      const done = await page.request.put(`/api/todos/${todo.id}`, {
-        data: { completed: true },
-        headers: origin,
-      });
-      expect(done.ok()).toBe(true);
-    }
+      return ((await res.json()) as { todo: { id: string } }).todo.id;
+    };
+    const done = await pledge('早睡');
+    await pledge('读完一本书');
+    const ticked = await page.request.put(`/api/todos/${done}`, { data: { completed: true }, headers });
+    expect(ticked.ok()).toBe(true);
     await page.reload();
     await page.waitForSelector('html[data-booted]');
     // The 我的 page (drawn when it first shows) names the account.
