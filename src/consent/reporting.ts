@@ -54,7 +54,6 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const inFlight = new Set<string>();
 let errorReports = 0;
 let pendingLookup: Promise<string | null> | null = null;
-let wired = false;
 
 function hasConsent(): boolean {
   return Boolean(kv().get(PRIVACY_KEY));
@@ -306,15 +305,4 @@ export async function reportGuestFirstWrite(): Promise<void> {
   kv().set(GUEST_WRITE_REPORTED_KEY, '1');
   kv().set(GUEST_FIRST_WRITE_DATE_KEY, localTodayKey());
   await postStats('/stats/guest-write', { source: IS_APP ? 'app' : 'web' });
-}
-
-/** Installs the error counters and the report on every return to the page; boot calls it once. */
-export function wireReporting(): void {
-  if (wired) return;
-  wired = true;
-  window.addEventListener('error', () => void reportClientError('window_error'));
-  window.addEventListener('unhandledrejection', () => void reportClientError('unhandled_rejection'));
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void reportAcceptedAnalytics();
-  });
 }
