@@ -181,32 +181,42 @@ for (const mode of MODES) {
   });
 }
 
-test.describe('encrypted backup refusals', () => {
-  test('a changed, a cut or a newer file each shows its line and changes nothing', async ({ page }) => {
-    await openMode(page, 'web', { values: JOURNAL });
+for (const mode of MODES) {
+  test(`encrypted backup refusals (${mode}): a changed, a cut or a newer file each shows its line and changes nothing`, async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    await openMode(page, mode, { values: JOURNAL });
     await booted(page);
-    await openEncrypted(page, 'web');
-    const file = await makeBackup(page, 'web', PASS);
+    await openEncrypted(page, mode);
+    const file = await makeBackup(page, mode, PASS);
     const envelope = JSON.parse(file.text);
     const data = Buffer.from(envelope.data, 'base64');
     data[3] ^= 0x40;
     const changed = JSON.stringify({ ...envelope, data: data.toString('base64') }, null, 2);
-    const before = await texts(page, EARLIER);
+    // Tried on an empty device, so anything merged would show.
+    const other = await freshDevice(browser, baseURL, mode);
 
-    await pickBackup(page, 'web', changed);
-    await page.fill('#cryptoOpenPass', PASS);
-    await page.click('#cryptoOpen');
-    await expect(sheet(page).line).toHaveText('这份加密备份已损坏或被改动，无法解开。');
-    await page.click('#cryptoClose');
+    await pickBackup(other, mode, changed);
+    await other.fill('#cryptoOpenPass', PASS);
+    await other.click('#cryptoOpen');
+    await expect(sheet(other).line).toHaveText('这份加密备份已损坏或被改动，无法解开。');
+    await other.click('#cryptoClose');
 
-    await pickBackup(page, 'web', file.text.slice(0, file.text.length - 40));
-    await expect(page.locator('#toast.show')).toHaveText(
+    await pickBackup(other, mode, file.text.slice(0, file.text.length - 40));
+    await expect(other.locator('#toast.show')).toHaveText(
       '这份加密备份不完整，可能没有下载完，请换一份文件再试。',
     );
-    await expect(sheet(page).root).not.toHaveClass(/open/);
+    await expect(sheet(other).root).not.toHaveClass(/open/);
 
-    await pickBackup(page, 'web', file.text.replace('"version": 1', '"version": 2'));
-    await expect(page.locator('#toast.show')).toHaveText('这份加密备份来自更新版本的Kelvo，请先更新再恢复。');
-    expect(await texts(page, EARLIER)).toEqual(before);
+    await pickBackup(other, mode, file.text.replace('"version": 1', '"version": 2'));
+    await expect(other.locator('#toast.show')).toHaveText(
+      '这份加密备份来自更新版本的Kelvo，请先更新再恢复。',
+    );
+    await expect(sheet(other).root).not.toHaveClass(/open/);
+    expect(await texts(other, EARLIER)).toEqual([]);
+    expect(await texts(other, TODAY)).toEqual([]);
+    await other.context().close();
   });
-});
+}
