@@ -26,6 +26,43 @@ test.describe('privacy consent on the web', () => {
     await expect(sheet.root).not.toHaveClass(/open/);
   });
 
+  test('the 《隐私政策》 link opens the policy page, a plain page without script', async ({
+    openWeb,
+    page,
+    context,
+  }) => {
+    await openWeb({ consent: false });
+    const link = privacySheet(page).root.getByRole('link', { name: '《隐私政策》' });
+    const [policy, answer] = await Promise.all([
+      context.waitForEvent('page'),
+      context.waitForEvent('response', (r) => new URL(r.url()).pathname === '/privacy'),
+      link.click(),
+    ]);
+    expect(answer.status()).toBe(200);
+    await expect(policy.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    await expect(policy.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    expect(await policy.locator('script').count()).toBe(0);
+    await expect(policy.getByRole('link', { name: '返回Kelvo' })).toHaveAttribute('href', '/');
+  });
+
+  test('after one visit the policy reads offline too', async ({ openWeb, page, context, baseURL }) => {
+    await openWeb();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    });
+    await context.setOffline(true);
+    await page.goto(`${baseURL}/privacy`);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('隐私政策');
+    await expect(page.locator('.brand img')).toHaveJSProperty('complete', true);
+    expect(
+      await page.locator('.brand img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+  });
+
   test('declining leaves the page covered with the web message', async ({ openWeb, page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openWeb({ consent: false });

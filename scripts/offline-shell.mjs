@@ -81,6 +81,18 @@ export function publicFiles(dir) {
   return paths;
 }
 
+const FOLDER_PAGE = /^(\/.+)\/index\.html$/;
+
+/** The pages of their own in folders ("/privacy/index.html"), by the address the site answers them at. */
+function folderPages(paths) {
+  const pages = new Map();
+  for (const path of paths) {
+    const match = FOLDER_PAGE.exec(path);
+    if (match) pages.set(match[1], path);
+  }
+  return pages;
+}
+
 /** A short hash of the shell's paths and contents, so the worker file changes whenever any shell file does. */
 export function shellHash(list, read) {
   const hash = createHash('sha256');
@@ -121,6 +133,13 @@ export function offlineShell(options) {
       };
       const html = text(PAGE_FILE);
       if (html === null) this.error('the offline shell needs the page file index.html in the build');
+      // A folder's page (the privacy policy) is kept under the address links use, with what it loads, so
+      // it can be read offline too.
+      const pages = [];
+      for (const [address, file] of folderPages([...content.keys()])) {
+        content.set(address, content.get(file));
+        pages.push(address, ...pageReferences(text(file)));
+      }
       // Every script and style of the build, the ones loaded on first use too, so exports and reviews
       // work offline after one visit.
       const code = Object.values(bundle)
@@ -128,7 +147,7 @@ export function offlineShell(options) {
         .filter((path) => path.startsWith('/assets/') && /\.(js|css)$/.test(path));
       let shell;
       try {
-        shell = shellList(html, text(MANIFEST_FILE), [...options.extras, ...code]);
+        shell = shellList(html, text(MANIFEST_FILE), [...options.extras, ...pages, ...code]);
       } catch (error) {
         this.error(`manifest.webmanifest cannot be read: ${error.message}`);
       }

@@ -127,6 +127,23 @@ describe('the build', () => {
     expect(code).not.toMatch(/\bimport\b|\bexport\b/);
   });
 
+  it('keeps a folder page under the address links use, with what it loads', async () => {
+    const policy = `<!doctype html><html><head><link rel="icon" href="/icons/app.png" /></head>
+      <body><img src="/icons/mark.svg" alt="" /><a href="/">返回</a></body></html>`;
+    const output = await buildSite(SITE_PAGE, {
+      ...SITE_FILES,
+      'public/privacy/index.html': policy,
+      'public/icons/mark.svg': '<svg/>',
+    });
+    const code = String((output.find((o) => o.fileName === 'sw.js') as Rolldown.OutputAsset).source);
+    const lists = [...code.matchAll(/\[(`\/`[^\]]*)\]/g)].map((m) => m[1].replaceAll('`', '').split(','));
+    const [shell, files] = lists;
+    expect(shell).toEqual(expect.arrayContaining(['/privacy', '/icons/mark.svg', '/icons/app.png']));
+    expect(shell).not.toContain('/privacy/index.html');
+    // The activation keeps what the build has: the folder address must be among them or it is dropped.
+    expect(files).toEqual(expect.arrayContaining(['/privacy', '/privacy/index.html', '/icons/mark.svg']));
+  });
+
   it('gives another worker file when a shell file changes', async () => {
     const workerOf = async (catalogue: string) => {
       const output = await buildSite(SITE_PAGE, { ...SITE_FILES, 'public/catalogue.js': catalogue });
