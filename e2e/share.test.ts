@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { type BridgeOptions, bridgeCalls, clearBridgeCalls } from './support/fake-bridge';
 import { expect, test } from './support/fixtures';
 import { recallPage, sceneryDetail, shanghaiToday } from './support/recall-pages';
@@ -58,6 +59,22 @@ const base64Size = (data: unknown) => pngSize(Buffer.from(String(data), 'base64'
 
 async function toast(page: Page) {
   return page.locator('#toast.show');
+}
+
+/** Resident memory of each renderer process of the browser, by process id (canvas pixels live there, outside the JS heap). */
+async function rendererMemory(browserCdp: CDPSession): Promise<Map<number, number>> {
+  const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  const rss = new Map<number, number>();
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1];
+      if (kb) rss.set(id, Number(kb) * 1024);
+    } catch {}
+  }
+  return rss;
 }
 
 /** Opens the recall page of the app. */
@@ -410,7 +427,7 @@ test.describe('PDF export', () => {
     expect([...asked].sort()).toEqual(days.slice(1, 8).map(pictureOf));
   });
 
-  test('a 诗 export of 1,000 moments completes with the page heap under 200 MB; the scenery page is one page', async ({
+  test('a 诗 export of 1,000 moments completes with its renderer under 200 MB above where it started; the scenery page is one page', async ({
     page,
     openApp,
   }) => {
@@ -436,12 +453,21 @@ test.describe('PDF export', () => {
     await expect(sheet.title).toHaveText('导出当前记录');
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    // The page's pixels are counted where they live: the growth of its renderer process, not the JS heap.
+    // (Keeping every page as a canvas costs some 950 MB here; releasing each page keeps it near 150 MB.)
+    const browserCdp = await (page.context().browser() as Browser).newBrowserCDPSession();
+    const before = await rendererMemory(browserCdp);
+    expect(before.size).toBeGreaterThan(0);
+    const rssPeak = new Map(before);
     let peak = 0;
     let sampling = true;
     const sampler = (async () => {
       while (sampling) {
         const { metrics } = await cdp.send('Performance.getMetrics');
         peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+        for (const [id, rss] of await rendererMemory(browserCdp))
+          if (rssPeak.has(id)) rssPeak.set(id, Math.max(rssPeak.get(id) ?? 0, rss));
         await new Promise((r) => setTimeout(r, 100));
       }
     })();
@@ -455,11 +481,15 @@ test.describe('PDF export', () => {
     await sampler;
     expect(download.suggestedFilename()).toBe(`Kelvo-拾光-${TODAY}.pdf`);
     const pdf = inspectPdf(await downloadBytes(download), 'poem-1000', [1]);
+    // Other renderers (a spare one, earlier tests' pages) stay flat; the page's own is the one that grows.
+    const growth = Math.max(...[...rssPeak].map(([id, rss]) => rss - (before.get(id) ?? rss)));
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MB`;
     console.log(
-      `1,000-moment export: ${pdf.pages} pages in ${ms} ms, JS heap peak ${(peak / 2 ** 20).toFixed(1)} MB`,
+      `1,000-moment export: ${pdf.pages} pages in ${ms} ms, JS heap peak ${mb(peak)}, renderer memory up ${mb(growth)}`,
     );
     expect(pdf.pages).toBeGreaterThan(50);
     expect(peak).toBeLessThan(200 * 2 ** 20);
+    expect(growth).toBeLessThan(200 * 2 ** 20);
 
     await recall.cancelSearch();
     await recall.sceneryTab.click();
