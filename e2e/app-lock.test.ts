@@ -161,28 +161,53 @@ for (const mode of MODES) {
     test('a signed-in user who forgot the PIN signs in again and sets a new one; the old PIN no longer opens', async ({
       page,
       context,
+      request,
+      baseURL,
     }) => {
+      // Another account, signed in on a context of its own.
+      const other = { email: `other${Date.now()}${mode}@example.com`, password: 'secret-pass-2' };
+      const registered = await request.post('/api/auth/register', {
+        data: other,
+        headers: { Origin: new URL(baseURL!).origin },
+      });
+      expect(registered.ok()).toBe(true);
       await openMode(page, mode, { values: journalWith(SECRET) });
       await booted(page);
       const account = await registerAccount(page);
       const requests = recordRequests(context);
-      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-        LOCK_KEY,
-        lockRecord(PIN),
-      ] as const);
+      const stored0 = lockRecord(PIN);
+      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [LOCK_KEY, stored0] as const);
       await page.reload();
       const lock = lockScreen(page);
       await lock.forgot();
       await expect(lock.view('account')).toBeVisible();
       // Masked: whoever holds the phone learns little of the account.
       const [name, domain] = account.email.split('@');
-      await expect(lock.root.locator('.lock-account')).toHaveText(
-        `当前账号：${name.slice(0, 2)}***@${domain}`,
-      );
+      const accountLine = `当前账号：${name.slice(0, 2)}***@${domain}`;
+      await expect(lock.root.locator('.lock-account')).toHaveText(accountLine);
       await page.fill('#lockAuthPassword', 'not-the-password');
       await page.click('#lockAuthSubmit');
       await expect(lock.line).not.toHaveText('');
       await expect(lock.view('account')).toBeVisible();
+
+      // A sign-in that comes back as another account: its session ends too (the service ended the
+      // account's own), the device is signed out and says so, and the old PIN still holds.
+      await page.route('**/api/auth/login', (route) => route.continue({ postData: JSON.stringify(other) }));
+      await page.fill('#lockAuthPassword', account.password);
+      await page.click('#lockAuthSubmit');
+      await expect(lock.line).toHaveText(
+        '登录的不是当前账号，这台设备已退出登录。应用锁仍然开启，请用当前账号重新验证。',
+      );
+      await page.unroute('**/api/auth/login');
+      expect((await (await page.request.get('/api/me')).json()).user ?? null).toBeNull();
+      expect((await (await request.get('/api/auth/sessions')).json()).sessions).toHaveLength(1);
+      expect(await stored(page, LOCK_KEY)).toBe(stored0);
+      // The account's own way in is still there, also after stepping back to the PIN.
+      await page.click('#lockBack');
+      await lock.forgot();
+      await expect(lock.view('account')).toBeVisible();
+      await expect(lock.root.locator('.lock-account')).toHaveText(accountLine);
+
       await page.fill('#lockAuthPassword', account.password);
       await page.click('#lockAuthSubmit');
       await expect(lock.view('newPin')).toBeVisible();

@@ -14,15 +14,28 @@ export type Who = { kind: 'account'; user: User } | { kind: 'guest' } | { kind: 
 
 export type Outcome = { ok: true; user: User } | { ok: false; message: string };
 
-export const OTHER_ACCOUNT = '登录的不是当前账号，锁屏密码没有重设。';
+/** A sign-in ends the session it replaces and the other account's is ended here: the device is signed out. */
+export const OTHER_ACCOUNT = '登录的不是当前账号，这台设备已退出登录。应用锁仍然开启，请用当前账号重新验证。';
 export const NEED_PASSWORD = '请输入账号密码';
 export const HUAWEI_MISSING = '当前设备不支持华为账号登录';
 
-/** Who the service says is signed in on this device; offline when it cannot be asked. */
+/** The account a sign-in as another one signed this device out of: its owner can still sign in here. */
+let signedOutOf: User | null = null;
+
+/** Forgets it once the lock opened another way. */
+export function forgetSignedOut(): void {
+  signedOutOf = null;
+}
+
+/**
+ * Who the service says is signed in on this device, or the account the lock just signed it out of;
+ * offline when the service cannot be asked.
+ */
 export async function whoIsSignedIn(): Promise<Who> {
   try {
     const answer = await api<{ user?: User | null }>('/me');
-    return answer.user ? { kind: 'account', user: answer.user } : { kind: 'guest' };
+    if (answer.user) return { kind: 'account', user: answer.user };
+    return signedOutOf ? { kind: 'account', user: signedOutOf } : { kind: 'guest' };
   } catch {
     return { kind: 'offline' };
   }
@@ -84,11 +97,13 @@ async function signInAs(
   const signedIn = answer.user;
   if (!signedIn || String(signedIn.id) !== String(user.id)) {
     await api('/auth/logout', { method: 'POST', body: '{}' }).catch(() => {});
+    signedOutOf = user;
     return { ok: false, message: OTHER_ACCOUNT };
   }
   if (previous && /^[A-Za-z0-9_-]{1,128}$/.test(previous)) {
     await api(`/auth/sessions/${previous}`, { method: 'DELETE' }).catch(() => {});
   }
+  signedOutOf = null;
   return { ok: true, user: signedIn };
 }
 

@@ -17,6 +17,7 @@ import {
   confirmByCode,
   confirmByHuawei,
   confirmByPassword,
+  forgetSignedOut,
   sendLockCode,
   waysFor,
   whoIsSignedIn,
@@ -134,6 +135,7 @@ function finishUnlock(message = ''): void {
   lockScreen.shown = false;
   lockScreen.digits = '';
   lockScreen.account = null;
+  forgetSignedOut();
   wait.stop();
   clearInterval(smsTimer);
   smsTimer = undefined;
