@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { registerAccount } from './support/accounts';
 import { bridgeCalls, pressBack } from './support/fake-bridge';
 import { booted, expect, test } from './support/fixtures';
@@ -288,6 +289,43 @@ for (const mode of MODES) {
     });
   });
 }
+
+/** Brings the page back as the browser does from its back-forward memory: visible, with a persisted pageshow. */
+function returnFromMemory(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+  });
+}
+
+test('a page brought back from the back-forward memory asks again after longer than the delay, not after a shorter absence', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openMode(page, 'web', {
+    values: { ...journalWith(SECRET), [LOCK_KEY]: lockRecord(PIN, { delay: 60 }) },
+  });
+  const lock = lockScreen(page);
+  await lock.enter(PIN);
+  await booted(page);
+
+  await setHidden(page, true);
+  await page.clock.fastForward(30_000);
+  await returnFromMemory(page);
+  await expect(page.locator('html')).not.toHaveClass(/app-veiled|app-locked/);
+  await expect(lock.root).toBeHidden();
+  await expect(page.getByText(SECRET).first()).toBeVisible();
+
+  await setHidden(page, true);
+  await page.clock.fastForward(61_000);
+  await returnFromMemory(page);
+  await expect(lock.title).toHaveText('Kelvo 已锁定');
+  await expect(page.locator('#app')).toHaveAttribute('inert', '');
+  await lock.enter(PIN);
+  await expect(lock.root).toBeHidden();
+  await expect(page.getByText(SECRET).first()).toBeVisible();
+});
 
 test('an unreadable stored lock is kept aside and the page starts open with one line, not locked out for good', async ({
   page,
