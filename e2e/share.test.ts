@@ -70,8 +70,10 @@ async function rendererMemory(browserCdp: CDPSession): Promise<Map<number, numbe
   for (const { type, id } of processInfo) {
     if (type !== 'renderer') continue;
     try {
-      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1];
-      if (kb) rss.set(id, Number(kb) * 1024);
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+      // Private and shared memory; the browser's code and fonts paged in from their files are left out.
+      if (status.includes('RssAnon')) rss.set(id, (kb('RssAnon') + kb('RssShmem')) * 1024);
     } catch {}
   }
   return rss;

@@ -1,6 +1,7 @@
 // Makes real PDFs in Chromium from the source modules (served by the Vite dev server) and checks them
 // with poppler: a 7-page records PDF, a records PDF of 1,000 moments and a scenery page.
-// Prints the time of the 7-page export and the page's memory during the 1,000-moment one.
+// Prints the time of the 7-page export and checks the JS heap and the renderer process memory during the
+// 1,000-moment one.
 // Usage: node scripts/pdf-check.mjs [outDir]   (needs pdfinfo and pdftoppm: Debian poppler-utils)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,9 @@ import { ensureChromium } from './ensure-chromium.mjs';
 
 const out = process.argv[2] ?? '.tmp/pdf';
 mkdirSync(out, { recursive: true });
+// The JS heap, and the renderer's growth over the export (the page surfaces' pixels count there).
 const HEAP_LIMIT = 200 * 1024 * 1024;
+const MEMORY_LIMIT = 200 * 1024 * 1024;
 
 const server = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
 await server.listen();
@@ -23,17 +26,20 @@ let failed = false;
 
 const browserCdp = await browser.newBrowserCDPSession();
 
-/** Resident memory of the browser's renderer processes (canvas pixels live there, outside the JS heap). */
+/** Resident memory of each renderer process, by process id (canvas pixels live there, outside the JS heap). */
 async function rendererRss() {
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
-  let total = 0;
+  const rss = new Map();
   for (const { type, id } of processInfo) {
     if (type !== 'renderer') continue;
     try {
-      total += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      const kb = (field) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+      // Private and shared memory; the browser's code and fonts paged in from their files are left out.
+      if (status.includes('RssAnon')) rss.set(id, (kb('RssAnon') + kb('RssShmem')) * 1024);
     } catch {}
   }
-  return total;
+  return rss;
 }
 
 try {
@@ -145,13 +151,14 @@ try {
   const base = await cdp.send('Runtime.getHeapUsage');
   let peak = base.usedSize;
   const rssBefore = await rendererRss();
-  let rssPeak = rssBefore;
+  const rssPeak = new Map(rssBefore);
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
       const usage = await cdp.send('Runtime.getHeapUsage').catch(() => null);
       if (usage) peak = Math.max(peak, usage.usedSize);
-      rssPeak = Math.max(rssPeak, await rendererRss());
+      for (const [id, rss] of await rendererRss())
+        if (rssPeak.has(id)) rssPeak.set(id, Math.max(rssPeak.get(id), rss));
       await new Promise((r) => setTimeout(r, 50));
     }
   })();
@@ -172,7 +179,24 @@ try {
   console.log(
     `${heapOk ? 'ok  ' : 'FAIL'} JS heap during the 1,000-moment export: peak ${mb(peak)} (before ${mb(base.usedSize)}), PDF ${mb(Buffer.byteLength(thousand.base64, 'base64'))}`,
   );
-  console.log(`     renderer process memory (RSS): peak ${mb(rssPeak)} (before ${mb(rssBefore)})`);
+  // The page's renderer is the one that grows; a spare renderer stays flat.
+  const [rendererId, rendererPeak] = [...rssPeak].reduce((a, b) =>
+    b[1] - rssBefore.get(b[0]) > a[1] - rssBefore.get(a[0]) ? b : a,
+  );
+  const growth = rendererPeak - rssBefore.get(rendererId);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await new Promise((r) => setTimeout(r, 1000));
+  const rssAfter = (await rendererRss()).get(rendererId) ?? 0;
+  // What the renderer gives back when told memory is short: caches (decoded pictures) go, live surfaces stay.
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await cdp.send('HeapProfiler.collectGarbage');
+  await new Promise((r) => setTimeout(r, 1500));
+  const rssPressed = (await rendererRss()).get(rendererId) ?? 0;
+  const rssOk = rssBefore.size > 0 && growth < MEMORY_LIMIT;
+  if (!rssOk) failed = true;
+  console.log(
+    `${rssOk ? 'ok  ' : 'FAIL'} renderer memory (resident, files left out) during the export: up ${mb(growth)} (peak ${mb(rendererPeak)}, before ${mb(rssBefore.get(rendererId))}, after a collection ${mb(rssAfter)}, under memory pressure ${mb(rssPressed)})`,
+  );
 
   // The scenery page, and an empty day.
   const sceneryPdf = await page.evaluate(async (item) => {
