@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { journal, session, view } from '../core/state';
 import {
@@ -15,6 +14,7 @@ import type { Entry, PendingWrite, Todo } from '../core/types';
 import { openJournalDb } from '../platform/journal-db';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
+import { describeEachStore } from '../testing/stores';
 import { addEntry, removeEntryRecord, updateEntry, whenWritten } from '../core/records';
 import { initApi, useServiceCall } from './api';
 import { sendEntryDelete, sendEntryEdit } from './entry-writes';
@@ -83,17 +83,7 @@ async function storedOwner(): Promise<unknown> {
 beforeEach(() => initApi({ protocol: 'http:' } as Location));
 afterEach(() => useServiceCall(null));
 
-describe.each([
-  ['the day store', true],
-  ['the text store (no database)', false],
-])('%s', (_, withDatabase) => {
-  beforeEach(() => vi.stubGlobal('indexedDB', withDatabase ? new IDBFactory() : undefined));
-  afterEach(async () => {
-    // A write still on its way would land in the next test's store.
-    await whenWritten();
-    vi.unstubAllGlobals();
-  });
-
+describeEachStore(() => {
   describe('replaying the queue', () => {
     it.each([
       {

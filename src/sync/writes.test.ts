@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queueWrite, removeEntryRecord, whenWritten } from '../core/records';
+import { queueWrite, removeEntryRecord } from '../core/records';
 import { journal, session, view } from '../core/state';
 import { loadJournal, loadRestOfJournal } from '../core/store';
 import type { Entry, Todo } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
+import { describeEachStore } from '../testing/stores';
 import { initApi, useServiceCall } from './api';
 import { createEntryOnService, sendEntryDelete, sendEntryEdit } from './entry-writes';
 import { clearOffline, offlineText } from './offline';
@@ -44,17 +44,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => initApi({ protocol: 'http:' } as Location));
 afterEach(() => useServiceCall(null));
 
-describe.each([
-  ['the day store', true],
-  ['the text store (no database)', false],
-])('%s', (_, withDatabase) => {
-  beforeEach(() => vi.stubGlobal('indexedDB', withDatabase ? new IDBFactory() : undefined));
-  afterEach(async () => {
-    // A write still on its way would reach into the next test's store.
-    await whenWritten();
-    vi.unstubAllGlobals();
-  });
-
+describeEachStore(() => {
   describe('moment writes', () => {
     it('a new moment is created with its device id; a failure queues it under that id with its message', async () => {
       await start({ [DAY]: [moment('local-a', 'a'), moment('local-b', 'b')] });
