@@ -9,7 +9,7 @@ import { median, seededContext } from './page.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RENDERS = 200;
-const REVIEW_OPENINGS = 20;
+const REVIEW_OPENINGS = 200;
 
 const service = await startService();
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: localOnlyArgs() });
