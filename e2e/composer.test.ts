@@ -86,6 +86,16 @@ test.describe('writing in app mode', () => {
     };
     await drag(80);
     await expect(composer(page).form).toHaveClass(/native-entry-open/);
+    // Once the sheet has sprung back: the first drag must not have left the title selected, or this one
+    // would drag the text instead of the sheet.
+    let y = (await head.boundingBox())?.y;
+    await expect
+      .poll(async () => {
+        const before = y;
+        y = (await head.boundingBox())?.y;
+        return y === before;
+      })
+      .toBe(true);
     await drag(81);
     await expect(composer(page).form).not.toHaveClass(/native-entry-open/);
   });
