@@ -3,7 +3,7 @@ import { html, nothing } from 'lit-html';
 import { reportAnalyticsEvent } from '../consent/report';
 import { assetUrl } from '../core/assets';
 import { requestPaint } from '../core/render-port';
-import { view } from '../core/state';
+import { session, view } from '../core/state';
 import type { DayKey } from '../core/types';
 import { icon } from '../shell/icons';
 import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
@@ -55,7 +55,10 @@ export async function openNativeMonthReview(reviewDateKey?: DayKey): Promise<voi
   const opening = monthReviewOpening(reviewDateKey);
   const { reviewDate, title } = opening;
   month.date = reviewDate;
-  markNativeReviewRead('monthly', reviewDate);
+  // Signed in, the dot goes before the service is asked; a guest's review is drawn at once, and that one
+  // drawing also takes the dot away.
+  const signedIn = Boolean(session.currentUser);
+  markNativeReviewRead('monthly', reviewDate, signedIn);
   void reportAnalyticsEvent('review_open', { kind: 'monthly', from: opening.from });
   const generation = ++month.generation;
   const keys = monthKeysOf(reviewDate);

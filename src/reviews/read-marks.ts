@@ -26,9 +26,10 @@ export function isReviewRead(kind: ReviewKind, date: DayKey): boolean {
  * Any day of the period marks the period, so the mark always meets the key the hub looks up; an older
  * week's mark leaves the current week's dot alone, since the hub reads its own week's mark.
  */
-export function markNativeReviewRead(kind: ReviewKind, date: DayKey): boolean {
+export function markNativeReviewRead(kind: ReviewKind, date: DayKey, paint = true): boolean {
   const stored = kv().set(nativeReviewReadKey(kind, reviewDateFor(kind, date)), '1');
-  // The hub is a template: a paint redraws its dot, the lists need nothing.
-  requestPaint();
+  // The hub is a template: a paint redraws its dot, the lists need nothing. A caller that draws right
+  // after may leave it to that drawing.
+  if (paint) requestPaint();
   return stored;
 }

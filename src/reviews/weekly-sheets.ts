@@ -2,7 +2,7 @@
 import { html, nothing } from 'lit-html';
 import { reportAnalyticsEvent } from '../consent/report';
 import { requestPaint } from '../core/render-port';
-import { view } from '../core/state';
+import { session, view } from '../core/state';
 import type { DayKey } from '../core/types';
 import { icon } from '../shell/icons';
 import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
@@ -61,7 +61,10 @@ export async function openNativeWeeklyReview(reviewDateKey?: DayKey): Promise<vo
   const opening: WeeklyOpening = weeklyReviewOpening(reviewDateKey);
   const { monday, title } = opening;
   weekly.date = monday;
-  markNativeReviewRead('weekly', monday);
+  // Signed in, the dot goes before the service is asked; a guest's review is drawn at once, and that one
+  // drawing also takes the dot away.
+  const signedIn = Boolean(session.currentUser);
+  markNativeReviewRead('weekly', monday, signedIn);
   void reportAnalyticsEvent('review_open', { kind: 'weekly', from: opening.from });
   const generation = ++weekly.generation;
   const keys = weekFrom(monday);
