@@ -19,7 +19,8 @@ import {
   yearMemoryPanel,
 } from './memories';
 import { milestoneText } from './milestone';
-import { journalReady, mergeServiceDayBriefly, pullReviewedRange } from './review-data';
+import { journalReady } from '../journal/journal-ready';
+import { mergeServiceDayBriefly, pullReviewedRange } from './review-data';
 
 const memory = {
   /** The web panel shows (in app mode: the memory was taken and not yet left). */

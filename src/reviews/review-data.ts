@@ -3,9 +3,8 @@
 import { addDays } from '../core/dates';
 import { setDayEntries, setDayTodos } from '../core/records';
 import { dayEntries, journal, session, work } from '../core/state';
-import { LOADING_JOURNAL_NOTICE, whenJournalLoaded } from '../core/store';
 import type { DayKey, Entry, PendingWrite, Todo } from '../core/types';
-import { toastWhileWaiting } from '../shell/toast';
+import { journalReady } from '../journal/journal-ready';
 import { fetchDayEntries } from '../sync/entry-writes';
 import { mergeDay } from '../sync/merge';
 import { loadCloudRange } from '../sync/pulls';
@@ -13,11 +12,6 @@ import { fetchDayTodos, mergeServiceTodos } from '../sync/todo-writes';
 
 /** A review waits this long for the service before it draws what the device holds. */
 export const PULL_WAIT_MS = 1500;
-
-/** Resolves once every day of the journal is in memory. */
-export function journalReady(): Promise<void> {
-  return toastWhileWaiting(whenJournalLoaded(), LOADING_JOURNAL_NOTICE);
-}
 
 /** Whether `task` settles (either way) within `ms`. */
 async function settlesWithin(task: Promise<unknown>, ms: number): Promise<boolean> {

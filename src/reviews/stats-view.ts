@@ -14,7 +14,8 @@ import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { mondayOf } from './calendar';
 import { openNativeMonthReview } from './month-view';
-import { journalReady, pullReviewedRange } from './review-data';
+import { journalReady } from '../journal/journal-ready';
+import { pullReviewedRange } from './review-data';
 import {
   countUpFrame,
   countUpIsInstant,

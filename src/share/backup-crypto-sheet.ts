@@ -31,7 +31,7 @@ import {
   passphraseProblem,
   passphraseStrength,
 } from './backup-crypto-rules';
-import { journalReady } from './journal-ready';
+import { journalReady } from '../journal/journal-ready';
 import { canShareFilesNatively, isCancel, shareCachedFile, textToBase64 } from './native-files';
 import { MAX_BACKUP_BYTES } from './restore-backup';
 

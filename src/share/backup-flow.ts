@@ -6,7 +6,7 @@ import { downloadBlob } from '../platform/downloads';
 import { showToast } from '../shell/toast';
 import { BACKUP_DONE, BACKUP_MIME, backupDocument, backupFileName } from './backup';
 import { plainBackupOf } from './backup-crypto-sheet';
-import { journalReady } from './journal-ready';
+import { journalReady } from '../journal/journal-ready';
 import { putRestoredRecords, sendRestoredRecords } from './restore-apply';
 import { RESTORE_UNREADABLE, restoreBackupFile } from './restore-backup';
 

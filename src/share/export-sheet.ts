@@ -10,7 +10,7 @@ import { flowRunning, runFlow } from './flows';
 import { openEncryptedBackup } from './backup-crypto-sheet';
 import { restoreData } from './backup-flow';
 import { exportStatsOpener } from './hooks';
-import { journalReady } from './journal-ready';
+import { journalReady } from '../journal/journal-ready';
 import { isCancel } from './native-files';
 import { exportMarkdown, exportNativeRecords, exportNativeScenery, sceneryToExport } from './pdf-delivery';
 import { PDF_DIAGNOSTIC, PDF_FAILED, PdfExportError } from './pdf-export';

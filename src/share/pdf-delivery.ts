@@ -4,7 +4,7 @@ import { journal, view } from '../core/state';
 import { buildAlbum } from '../feedback/album';
 import { downloadBlob } from '../platform/downloads';
 import { showToast } from '../shell/toast';
-import { journalReady } from './journal-ready';
+import { journalReady } from '../journal/journal-ready';
 import { markdownFile } from './markdown';
 import { canShareFilesNatively, shareCachedFile, textToBase64 } from './native-files';
 import { makeNativeRecordsPdf, makeNativeSceneryPdf } from './pdf-browser';

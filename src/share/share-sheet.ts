@@ -14,7 +14,7 @@ import { IS_APP } from '../shell/mode';
 import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { openShareCard } from './card-dialog';
-import { journalReady } from './journal-ready';
+import { journalReady } from '../journal/journal-ready';
 import { canShareNatively, isCancel, shareTextNatively } from './native-files';
 
 export const SHARE_SHEET = 'nativeShareSheet';

@@ -4,8 +4,7 @@ import { live } from 'lit-html/directives/live.js';
 import { requestRender } from '../core/render-port';
 import { icon } from '../shell/icons';
 import { journal, session, view } from '../core/state';
-import { LOADING_JOURNAL_NOTICE, whenJournalLoaded } from '../core/store';
-import { toastWhileWaiting } from '../shell/toast';
+import { journalReady } from '../journal/journal-ready';
 import type { DayKey, Entry, EntryLog } from '../core/types';
 import { searchServiceEntries } from '../sync/entry-writes';
 import { clearOffline, setOffline } from '../sync/offline';
@@ -80,7 +79,7 @@ export async function runSearch(): Promise<void> {
     currentQuery() === query && state.query === query && view.currentDate === state.day;
   if (!session.currentUser) {
     // Every day must be read before the search can see them all.
-    await toastWhileWaiting(whenJournalLoaded(), LOADING_JOURNAL_NOTICE);
+    await journalReady();
     if (stillWanted()) show(searchLocalEntries(journal.data, query));
     return;
   }
