@@ -134,6 +134,22 @@ export function openEncryptedBackup(): void {
   );
 }
 
+/** A typed key takes a refusal line away. */
+function clearLine(): void {
+  if (!sheet.line) return;
+  sheet.line = '';
+  paint();
+}
+
+/** A passphrase field with its show/hide toggle. */
+function passField(id: string, autocomplete: string, onInput: () => void) {
+  return html`<div class="auth-field">
+    <input id=${id} type="password" autocomplete=${autocomplete} spellcheck="false" ?disabled=${sheet.busy}
+      @input=${onInput} />
+    ${passwordToggleTemplate(`${id}Toggle`, id)}
+  </div>`;
+}
+
 function onPassInput(): void {
   const value = field('cryptoPass')?.value ?? '';
   sheet.strength = value ? passphraseStrength(value, sheet.known) : -1;
@@ -294,23 +310,10 @@ function makeBody() {
       void make();
     }}>
       <label class="crypto-label" for="cryptoPass">设置口令（至少 8 个字符）</label>
-      <div class="auth-field">
-        <input id="cryptoPass" type="password" autocomplete="new-password" spellcheck="false" ?disabled=${sheet.busy}
-          @input=${onPassInput} />
-        ${passwordToggleTemplate('cryptoPassToggle', 'cryptoPass')}
-      </div>
+      ${passField('cryptoPass', 'new-password', onPassInput)}
       ${strengthTemplate()}
       <label class="crypto-label" for="cryptoPassAgain">再输入一次</label>
-      <div class="auth-field">
-        <input id="cryptoPassAgain" type="password" autocomplete="new-password" spellcheck="false" ?disabled=${sheet.busy}
-          @input=${() => {
-            if (sheet.line) {
-              sheet.line = '';
-              paint();
-            }
-          }} />
-        ${passwordToggleTemplate('cryptoPassAgainToggle', 'cryptoPassAgain')}
-      </div>
+      ${passField('cryptoPassAgain', 'new-password', clearLine)}
       <p id="cryptoLine" class="crypto-line" role="alert">${sheet.line}</p>
       <button id="cryptoMake" class="btn primary auth-main" type="submit" ?disabled=${sheet.busy}>
         ${sheet.busy ? html`<span class="auth-spinner" aria-hidden="true"></span>正在加密…` : html`${icon('file-lock')}生成加密备份`}
@@ -324,16 +327,7 @@ function openBody() {
     void open();
   }}>
       <label class="crypto-label" for="cryptoOpenPass">口令</label>
-      <div class="auth-field">
-        <input id="cryptoOpenPass" type="password" autocomplete="current-password" spellcheck="false"
-          ?disabled=${sheet.busy} @input=${() => {
-            if (sheet.line) {
-              sheet.line = '';
-              paint();
-            }
-          }} />
-        ${passwordToggleTemplate('cryptoOpenPassToggle', 'cryptoOpenPass')}
-      </div>
+      ${passField('cryptoOpenPass', 'current-password', clearLine)}
       <p id="cryptoLine" class="crypto-line" role="alert">${sheet.line}</p>
       <button id="cryptoOpen" class="btn primary auth-main" type="submit" ?disabled=${sheet.busy}>
         ${sheet.busy ? html`<span class="auth-spinner" aria-hidden="true"></span>正在解开…` : '解开并恢复'}
