@@ -1,6 +1,6 @@
 // The client's layers, top to bottom: main.ts, app/ (composition), the features, shell/, core/, platform/.
 // A module imports only its own folder and the layers below it; `npm test` runs this check.
-const FEATURES = '^src/(journal|feedback|reviews|share|sync|reminders|web|consent|appearance|lock)/';
+const FEATURES = '^src/(journal|feedback|reviews|share|sync|reminders|web|consent|appearance|lock|account|pictures|reporting|about|service)/';
 
 module.exports = {
   forbidden: [

@@ -6,7 +6,7 @@ import { offlineShell } from './scripts/offline-shell.mjs';
 import { siteHead } from './scripts/site-head.mjs';
 import { HERO_SIZES, heroSrcset } from './src/journal/hero-pictures';
 
-const PASSWORD_LIST_NOTICE = `/*!\n${readFileSync('server/auth/common-passwords.LICENSE.txt', 'utf8')}*/`;
+const PASSWORD_LIST_NOTICE = `/*!\n${readFileSync('contracts/common-passwords.LICENSE.txt', 'utf8')}*/`;
 
 // The page and the offline worker are built together; `assets/` is copied as is.
 export default defineConfig({

@@ -61,8 +61,8 @@ try {
   await page.goto(`${origin}/pdf-check.html`);
   await page.evaluate(async () => {
     const w = /** @type {any} */ (window);
-    w.pdf = await import('/src/share/pdf-browser.ts');
-    w.rows = await import('/src/share/pdf-rows.ts');
+    w.pdf = await import('/src/share/export/pdf-browser.ts');
+    w.rows = await import('/src/share/export/pdf-rows.ts');
   });
 
   const { log, todos } = makeJournal(2);
@@ -128,7 +128,7 @@ try {
   // Warm the writer once so the timed run measures drawing and encoding, then time a cold-free 7-page export.
   const writerMs = await page.evaluate(async () => {
     const started = performance.now();
-    await import('/src/share/pdf-export.ts').then((m) => m.ensurePdfWriter());
+    await import('/src/share/export/pdf-export.ts').then((m) => m.ensurePdfWriter());
     return performance.now() - started;
   });
   console.log(`     first load of the PDF writer (dev server, unbundled): ${Math.round(writerMs)} ms`);

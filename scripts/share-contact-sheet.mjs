@@ -61,8 +61,8 @@ try {
     });
     const { journal, view } = await import('/src/core/state.ts');
     const { initSceneryCatalogue, albumItemFor } = await import('/src/feedback/album.ts');
-    const { drawShareCard } = await import('/src/share/share-card.ts');
-    const { encodeSharePng } = await import('/src/share/encode.ts');
+    const { drawShareCard } = await import('/src/share/cards/share-card.ts');
+    const { encodeSharePng } = await import('/src/share/cards/encode.ts');
 
     const canvas = document.createElement('canvas');
     canvas.id = 'shareCanvas';

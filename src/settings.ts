@@ -1,4 +1,4 @@
-import limits from '../server/validation/limits.json';
+import limits from '../contracts/limits.json';
 import defaults from './settings-defaults.json';
 
 /** The maker's deployment settings; each can be overridden at build time with VITE_KELVO_<NAME>. */

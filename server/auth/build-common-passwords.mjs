@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 const PACKAGE = '@zxcvbn-ts/language-common@4.1.3';
 const MIN = 8;
 const MAX = 128;
-const here = dirname(fileURLToPath(import.meta.url));
+// The list is a contract both the page and the service read, so it lives in contracts/.
+const here = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'contracts');
 
 const work = mkdtempSync(join(tmpdir(), 'kelvo-passwords-'));
 try {

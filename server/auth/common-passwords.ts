@@ -1,4 +1,4 @@
-import list from './common-passwords.json' with { type: 'json' };
+import list from '../../contracts/common-passwords.json' with { type: 'json' };
 
 let known: Set<string> | null = null;
 

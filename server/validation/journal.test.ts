@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkDayKey, checkEntryInput, checkEntryQuery, checkTime, checkTodoPatch } from './journal.js';
-import limits from './limits.json' with { type: 'json' };
+import limits from '../../contracts/limits.json' with { type: 'json' };
 
 const good = { date: '2026-02-28', time: '23:59', category: '拾萃', text: ' 一杯好咖啡 ', imageIds: [] };
 

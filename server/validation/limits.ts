@@ -1,4 +1,4 @@
-import limits from './limits.json' with { type: 'json' };
+import limits from '../../contracts/limits.json' with { type: 'json' };
 
 /** Text and picture limits shared with the page's composer (one file, read by both builds). */
 export interface JournalLimits {

@@ -35,15 +35,15 @@ import {
   setMobilePage,
 } from '../shell/pages';
 import { wireFocusScrolling } from '../shell/viewport';
-import { openNativeInputSheet } from '../sync/account-launch';
-import { hydrateEntryImages } from '../sync/images-strips';
+import { openNativeInputSheet } from '../account/account-launch';
+import { hydrateEntryImages } from '../pictures/images-strips';
 import { offlineBannerTemplate } from '../sync/offline';
 import { type Shell, paint } from './layout';
 
 type RecallModule = typeof import('../journal/recall-page');
 type MeModule = typeof import('./me-page');
 type OnboardingModule = typeof import('../consent/onboarding');
-type UpdateModule = typeof import('../consent/update-sheet');
+type UpdateModule = typeof import('../about/update-sheet');
 
 const NAV: { page: MobilePage; label: string; icon: string; id: string }[] = [
   { page: 'today', label: '今日', icon: 'sun', id: 'nativeNavToday' },
@@ -213,13 +213,13 @@ async function startReminders(): Promise<void> {
 
 /** Only after consent and never over the introduction; a skipped start leaves the day unmarked. */
 async function checkAppVersion(introDue: boolean): Promise<void> {
-  const { runVersionCheck } = await import('../consent/version-check');
+  const { runVersionCheck } = await import('../about/version-check');
   await runVersionCheck({
     isApp: true,
     consentGiven: hasPrivacyConsent(),
     introOpen: introDue || overlayOpen('onboarding'),
     show: (offer) => {
-      void import('../consent/update-sheet').then((m) => {
+      void import('../about/update-sheet').then((m) => {
         loaded.update = m;
         paint();
         m.showNativeUpdatePrompt(offer);

@@ -2,8 +2,8 @@ import { html, nothing, render as litRender } from 'lit-html';
 import { privacySheetTemplate } from '../consent/privacy';
 import { shareLayersTemplate } from '../share/launch';
 import { toastTemplate } from '../shell/toast';
-import { accountLayersTemplate } from '../sync/account-launch';
-import { entryImageViewerTemplate } from '../sync/images-strips';
+import { accountLayersTemplate } from '../account/account-launch';
+import { entryImageViewerTemplate } from '../pictures/images-strips';
 
 /** What the mode's page module draws: the app shell or the web frame, with the layers only it has. */
 export interface Shell {

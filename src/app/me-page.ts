@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { accentName, isDark, openThemeSheet, themeSheetTemplate, toggleTheme } from '../appearance/theme';
-import { openAuthDialog } from '../sync/account-launch';
+import { openAuthDialog } from '../account/account-launch';
 import { nativeReminderHelpSheetTemplate, openNativeReminderHelp } from '../reminders/help-sheet';
 import {
   nativeReminderPanelOpen,
@@ -10,10 +10,10 @@ import {
 } from '../reminders/panel-app';
 import { openNativeExportSheet } from '../share/launch';
 import { openYearMemoryFromMe } from '../reviews/entry-points';
-import { accountCardTemplate } from '../sync/account-card';
+import { accountCardTemplate } from '../account/account-card';
 import { icon } from '../shell/icons';
 import { lockRowText, openLockSettings } from '../lock/launch';
-import { aboutSheetTemplate, openNativeAbout } from '../appearance/about';
+import { aboutSheetTemplate, openNativeAbout } from '../about/about';
 import { animateNativeClose } from '../shell/sheets';
 
 interface Row {

@@ -1,4 +1,4 @@
-import { hydrateShownLists } from '../sync/images-strips';
+import { hydrateShownLists } from '../pictures/images-strips';
 import { afterShellRender, paint } from './layout';
 
 /**

@@ -1,7 +1,7 @@
 // Boot step 6: every control is wired once, and the features that meet are joined here, where
 // both are known, so neither has to import the other.
 import { wirePrivacy } from '../consent/privacy';
-import { wireReporting } from '../consent/report';
+import { wireReporting } from '../reporting/report';
 import { setRenderer } from '../core/render-port';
 import { onJournalChangedElsewhere, setStoreNotifier, wireStoreLifecycle } from '../core/store';
 import { closeNativeEntry, wireComposer } from '../journal/composer';
@@ -23,9 +23,9 @@ import { wireEscape } from '../shell/back';
 import { wireLock } from '../lock/launch';
 import { wireExternalLinks } from '../shell/links';
 import { clearToast, showToast } from '../shell/toast';
-import { setBeforeSignOut } from '../sync/sign-out-hook';
-import { setRetentionActions } from '../sync/retention-hint';
-import { wireAccount } from '../sync/account-wiring';
+import { setBeforeSignOut } from '../account/sign-out-hook';
+import { setRetentionActions } from '../account/retention-hint';
+import { wireAccount } from '../account/account-wiring';
 import { setAfterSignedInStart } from '../sync/start';
 import { wireSyncEvents } from '../sync/sync-events';
 import { workerRegistration, workerRegistrationSettled } from '../web/worker-bridge';

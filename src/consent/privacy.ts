@@ -5,7 +5,7 @@ import { SETTINGS } from '../settings';
 import { IS_APP } from '../shell/mode';
 import { registerOverlay } from '../shell/overlays';
 import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
-import { reportAcceptedAnalytics, reportAnalyticsEvent } from './report';
+import { reportAcceptedAnalytics, reportAnalyticsEvent } from '../reporting/report';
 
 export const PRIVACY_KEY = 'kelvo:privacyAccepted';
 export const ONBOARDING_KEY = 'kelvo-app-onboarding-v1';

@@ -4,7 +4,7 @@ import { view } from '../core/state';
 import type { CategoryName } from '../core/types';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
-import { entryImageToolsTemplate } from '../sync/images-picker';
+import { entryImageToolsTemplate } from '../pictures/images-picker';
 import { CATEGORY_GUIDES } from './categorize';
 import { composer } from '../core/state';
 import {

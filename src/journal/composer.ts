@@ -7,7 +7,7 @@ import { composer, dayEntries, journal, session, view, work } from '../core/stat
 import { STORE_FULL_NOTICE, getStreak, whenJournalLoaded } from '../core/store';
 import { addEntry, removeEntryRecord, updateEntry, whenWritten } from '../core/records';
 import type { DayKey, Entry } from '../core/types';
-import { reportAnalyticsEvent, reportGuestFirstWrite } from '../consent/report';
+import { reportAnalyticsEvent, reportGuestFirstWrite } from '../reporting/report';
 import { newSceneryForDate } from '../feedback/album';
 import { pickEntryFeedback } from '../feedback/select';
 import { systemConfirm } from '../platform/dialogs';
@@ -17,14 +17,14 @@ import { registerOverlay } from '../shell/overlays';
 import { setMobilePage } from '../shell/pages';
 import { animateNativeClose } from '../shell/sheets';
 import { showToast, toastShowing } from '../shell/toast';
-import { pruneUnusedLocalImages } from '../sync/images';
-import { pruneComposerLeftovers } from '../sync/images-picker';
+import { pruneUnusedLocalImages } from '../pictures/images';
+import { pruneComposerLeftovers } from '../pictures/images-picker';
 import { type EntryValues, createEntryOnService, sendEntryDelete, sendEntryEdit } from '../sync/entry-writes';
 import {
   refreshRetentionHint,
   retentionWaitsForFeedback,
   waitRetentionForFeedback,
-} from '../sync/retention-hint';
+} from '../account/retention-hint';
 import { inferCategory } from './categorize';
 
 const TEXT_MAX = LIMITS.entryTextMax;

@@ -4,9 +4,9 @@
 import type { User } from '../core/types';
 import { huaweiAccount } from '../platform/bridge';
 import { IS_APP } from '../shell/mode';
-import { api } from '../sync/api';
-import { isValidSmsCode } from '../sync/auth-rules';
-import { errorText } from '../sync/auth-state';
+import { api } from '../service/api';
+import { isValidSmsCode } from '../account/auth-rules';
+import { errorText } from '../account/auth-state';
 
 export type Way = 'email' | 'sms' | 'huawei';
 

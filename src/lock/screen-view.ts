@@ -2,7 +2,7 @@
 import { html, nothing } from 'lit-html';
 import type { User } from '../core/types';
 import { icon } from '../shell/icons';
-import { passwordToggleTemplate } from '../sync/auth-controls';
+import { passwordToggleTemplate } from '../account/auth-controls';
 import { biometricName } from './biometric';
 import { type PinPad, pinPadTemplate } from './pin-pad';
 import { type Way, maskedEmail, maskedPhone } from './reauth';

@@ -5,7 +5,7 @@ import { wipeLocalJournal } from '../core/store';
 import { JOURNAL_DB } from '../platform/journal-db';
 import { PICTURE_DB } from '../platform/picture-db';
 import { clearSiteData, restartPage } from '../platform/site-data';
-import { api } from '../sync/api';
+import { api } from '../service/api';
 
 export const WIPE_NEEDS_NETWORK = '需要联网退出账号后才能清除本机数据，请连接网络后再试。';
 

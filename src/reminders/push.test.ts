@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../sync/api';
+import { ApiError } from '../service/api';
 import {
   PushFailure,
   SIGN_OUT_WAIT_MS,
@@ -9,7 +9,7 @@ import {
   pushSubscribe,
   pushUnsubscribe,
 } from './push';
-import { fakeApi, fakeRegistration } from './test-fakes';
+import { fakeApi, fakeRegistration } from '../testing/reminder-fakes';
 
 // A service key in its URL-safe form ("-" and "_", no padding) and its raw bytes.
 const KEY_BYTES = Uint8Array.from({ length: 65 }, (_, i) => (i * 37 + 251) % 256);

@@ -1,4 +1,4 @@
-import { type ApiOptions, api as serviceApi } from '../sync/api';
+import { type ApiOptions, api as serviceApi } from '../service/api';
 import { notificationPermission } from './web-notify';
 
 /** One JSON call to the sync service (`api`); tests pass their own. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKv, kv, useKv } from '../platform/kv';
-import { ApiError } from '../sync/api';
+import { ApiError } from '../service/api';
 import { NOT_STORED, REMINDER_KEY, reminderConfig, storeNativeReminder, storedReminder } from './config';
 import {
   type ReminderServiceEnv,
@@ -8,7 +8,7 @@ import {
   saveNativeReminderConfig,
   saveReminderConfig,
 } from './service';
-import { fakeApi, fakeRegistration } from './test-fakes';
+import { fakeApi, fakeRegistration } from '../testing/reminder-fakes';
 
 const KEY_BYTES = Uint8Array.from({ length: 65 }, (_, i) => (i * 13 + 4) % 256);
 const KEY = Buffer.from(KEY_BYTES).toString('base64url');

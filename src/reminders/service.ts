@@ -2,7 +2,7 @@ import { requestPaint } from '../core/render-port';
 import { session } from '../core/state';
 import type { User } from '../core/types';
 import { showToast } from '../shell/toast';
-import { api as serviceApi } from '../sync/api';
+import { api as serviceApi } from '../service/api';
 import {
   DEFAULT_TIME,
   NOT_STORED,

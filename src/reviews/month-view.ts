@@ -1,6 +1,6 @@
 // App mode: the monthly review sheet, a long page over the month before the selected one.
 import { html, nothing } from 'lit-html';
-import { reportAnalyticsEvent } from '../consent/report';
+import { reportAnalyticsEvent } from '../reporting/report';
 import { assetUrl } from '../core/assets';
 import { requestPaint } from '../core/render-port';
 import { session, view } from '../core/state';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { journal, session, view, work } from '../core/state';
 import type { Entry, PendingWrite, Todo, User } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
-import { initApi, useServiceCall } from '../sync/api';
+import { initApi, useServiceCall } from '../service/api';
 import { createFakeService, type FakeService } from '../testing/fake-service';
 import { mergeServiceDay, PULL_WAIT_MS, pullReviewedRange } from './review-data';
 

@@ -1,6 +1,6 @@
 // App mode: the weekly review sheet (one week's letter) and the history sheet of the last 12 weeks.
 import { html, nothing } from 'lit-html';
-import { reportAnalyticsEvent } from '../consent/report';
+import { reportAnalyticsEvent } from '../reporting/report';
 import { requestPaint } from '../core/render-port';
 import { session, view } from '../core/state';
 import type { DayKey } from '../core/types';

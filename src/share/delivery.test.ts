@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { view } from '../core/state';
-import { shareCardTitle } from './card-dialog';
+import { shareCardTitle } from './cards/card-dialog';
 import { galleryFileName, shareFileName } from './delivery';
 
 describe('card file names and dialog titles', () => {

@@ -1,16 +1,16 @@
 // A drawn share card leaving the app: the phone's gallery, the phone's share sheet, the browser's share
 // sheet, or a download.
-import { reportAnalyticsEvent } from '../consent/report';
+import { reportAnalyticsEvent } from '../reporting/report';
 import { view } from '../core/state';
 import { gallerySaver } from '../platform/bridge';
 import { downloadHref } from '../platform/downloads';
 import { canMakeFiles, canShareFiles, shareWithBrowser } from '../platform/share';
 import { IS_APP } from '../shell/mode';
 import { showToast } from '../shell/toast';
-import { encodeSharePng, sharePngBase64 } from './encode';
+import { encodeSharePng, sharePngBase64 } from './cards/encode';
 import { canShareFilesNatively, shareCachedFile } from './native-files';
-import { drawShareCard } from './share-card';
-import { shareSurface } from './surface';
+import { drawShareCard } from './cards/share-card';
+import { shareSurface } from './cards/surface';
 import { getNativeShareTarget, setNativeShareTarget, type ShareTarget } from './target';
 import { ENCODE_FAILED } from './texts';
 

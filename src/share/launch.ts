@@ -11,10 +11,10 @@ import { showToast } from '../shell/toast';
 import { runFlow } from './flows';
 import type { ShareTarget } from './target';
 import { ENCODE_FAILED, PDF_WRITER_FAILED } from './texts';
-import { exportPdf } from './web-print';
+import { exportPdf } from './export/web-print';
 
 export { setExportStatsOpener } from './hooks';
-export { exportPdf } from './web-print';
+export { exportPdf } from './export/web-print';
 export type { ShareTarget } from './target';
 
 type Screens = typeof import('./screens');

@@ -1,21 +1,26 @@
 // Everything the share, export and backup controls open, loaded on first use (see launch.ts).
 import { html } from 'lit-html';
 import { IS_APP } from '../shell/mode';
-import { shareCardDialogTemplate } from './card-dialog';
-import { exportSheetTemplate } from './export-sheet';
+import { shareCardDialogTemplate } from './cards/card-dialog';
+import { exportSheetTemplate } from './export/export-sheet';
 import { shareSheetTemplate } from './share-sheet';
 
-export { backupData, restoreData } from './backup-flow';
+export { backupData, restoreData } from './backup/backup-flow';
 export {
   closeShareCard,
   handleShareCardDownload,
   openShareCard,
   shareCardOpen,
   shareReviewImage,
-} from './card-dialog';
+} from './cards/card-dialog';
 export { canvasPngBase64, downloadShareCard, saveCanvasToGallery, shareCard } from './delivery';
-export { closeNativeExportSheet, exportSheetOpen, openNativeExportSheet } from './export-sheet';
-export { exportMarkdown, exportNativeRecords, exportNativeScenery, shareNativePdf } from './pdf-delivery';
+export { closeNativeExportSheet, exportSheetOpen, openNativeExportSheet } from './export/export-sheet';
+export {
+  exportMarkdown,
+  exportNativeRecords,
+  exportNativeScenery,
+  shareNativePdf,
+} from './export/pdf-delivery';
 export {
   closeNativeShareSheet,
   openNativeShareSheet,

@@ -13,7 +13,7 @@ import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
 import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
-import { openShareCard } from './card-dialog';
+import { openShareCard } from './cards/card-dialog';
 import { journalReady } from '../journal/journal-ready';
 import { canShareNatively, isCancel, shareTextNatively } from './native-files';
 

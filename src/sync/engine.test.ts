@@ -16,7 +16,7 @@ import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
 import { describeEachStore } from '../testing/stores';
 import { addEntry, removeEntryRecord, updateEntry, whenWritten } from '../core/records';
-import { initApi, useServiceCall } from './api';
+import { initApi, useServiceCall } from '../service/api';
 import { sendEntryDelete, sendEntryEdit } from './entry-writes';
 import { IMPORT_BATCH, uploadLocalData, uploadLocalTodos } from './guest-import';
 import { clearOffline, offlineText } from './offline';

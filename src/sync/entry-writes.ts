@@ -7,8 +7,8 @@ import { queueWrite, rewriteQueuedWrite, upsertLocalEntry, withdrawQueuedWrites 
 import type { DayKey, Entry, PendingWrite } from '../core/types';
 import { getLocalImage } from '../platform/picture-db';
 import { IS_APP } from '../shell/mode';
-import { ApiError, api } from './api';
-import { cloudImageIds } from './images';
+import { ApiError, api } from '../service/api';
+import { cloudImageIds } from '../pictures/images';
 import { clearOffline, setOffline } from './offline';
 
 /** The fields of a moment the service stores. */

@@ -5,7 +5,7 @@ import { importMarked, importedKey, markImported, todosImportedKey, whenJournalL
 import { journal } from '../core/state';
 import type { Todo, User } from '../core/types';
 import { createWithDeviceId, holdsDeviceImagesOnWeb, importEntries, importItem } from './entry-writes';
-import { cloudImageIds } from './images';
+import { cloudImageIds } from '../pictures/images';
 import { queuedEntryIds } from './merge';
 import { queuedTodoCreations, sendDevicePledge } from './todo-writes';
 

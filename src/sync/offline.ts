@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { requestPaint } from '../core/render-port';
 import { session } from '../core/state';
-import { refreshAuthStatusLine, updateAuthUi } from './auth-display';
+import { accountChanged, refreshSyncStatusLine } from './status';
 
 let offlineMessage = '';
 
@@ -29,13 +29,13 @@ export function setOffline(message: string): void {
 export function clearOffline(): void {
   if (!offlineMessage) {
     // Nothing was shown; only a status line a quiet pull may have written is put back.
-    refreshAuthStatusLine();
+    refreshSyncStatusLine();
     return;
   }
   offlineMessage = '';
   document.documentElement.classList.remove('is-offline');
   requestPaint();
-  updateAuthUi();
+  accountChanged();
 }
 
 export function offlineText(): string {

@@ -4,7 +4,7 @@ import { setDayEntries } from '../core/records';
 import { requestRender } from '../core/render-port';
 import { dayEntries, journal, session, view, work } from '../core/state';
 import type { DayKey, Entry } from '../core/types';
-import { showSyncedStatus } from './auth-display';
+import { showSyncedStatus } from './status';
 import { fetchDayEntries, fetchRangeEntries } from './entry-writes';
 import { mergeDay } from './merge';
 import { clearOffline } from './offline';

@@ -11,27 +11,17 @@ import {
   wipeLocalJournal,
 } from '../core/store';
 import type { User } from '../core/types';
-import { API_ENABLED, api } from './api';
+import { API_ENABLED, api } from '../service/api';
 import { importStrandedGuestRecords } from './guest-import';
 import { setOffline } from './offline';
 import { loadCloudDate } from './pulls';
 import { QUEUE_WAITING } from './replay';
+import { accountChanged } from './status';
 
 export const START_OFFLINE = '暂时离线，记录会先保存在本机';
 
-let authDisplay: () => void = () => {};
 let afterSignedInStart: () => void = () => {};
 let startAutoSync: () => void = () => {};
-
-/** Where the account display is refreshed (the sign-in code sets it). */
-export function setAuthDisplay(fn: () => void): void {
-  authDisplay = fn;
-}
-
-/** Refreshes the account display. */
-export function refreshAuthDisplay(): void {
-  authDisplay();
-}
 
 /** What runs after a confirmed session's first pull (the reminder settings). */
 export function setAfterSignedInStart(fn: () => void): void {
@@ -65,7 +55,7 @@ async function restoreAccountWritesAside(account: string): Promise<void> {
 /** Confirms the session at start and runs the first pull. */
 export async function bootstrapSync(): Promise<void> {
   if (!API_ENABLED) {
-    authDisplay();
+    accountChanged();
     return;
   }
   let user: User | null;
@@ -73,7 +63,7 @@ export async function bootstrapSync(): Promise<void> {
     user = (await api<{ user?: User | null }>('/me')).user ?? null;
   } catch {
     setOffline(START_OFFLINE);
-    authDisplay();
+    accountChanged();
     return;
   }
   session.currentUser = user;
@@ -82,13 +72,13 @@ export async function bootstrapSync(): Promise<void> {
   if (!user) {
     // Loading already left nothing of an account on screen; what a guest wrote since then must stay.
     if (journal.owner !== 'guest') await clearLocalUserData();
-    authDisplay();
+    accountChanged();
     requestRender();
     return;
   }
   await restoreAccountWritesAside(String(user.id));
   void persistOwner();
-  authDisplay();
+  accountChanged();
   requestRender();
   try {
     await importStrandedGuestRecords().catch(() => setOffline(QUEUE_WAITING));

@@ -1,9 +1,9 @@
 // The sync engine's events: the retry button, network, focus and visibility, and the 10-second pull.
 import { session } from '../core/state';
-import { showSyncStatusLine } from './auth-display';
+import { accountChanged, showSyncStatusLine } from './status';
 import { setOffline } from './offline';
 import { PULL_FAILED, loadCloudDate } from './pulls';
-import { START_OFFLINE, refreshAuthDisplay, setAutoSyncStarter } from './start';
+import { START_OFFLINE, setAutoSyncStarter } from './start';
 
 const AUTO_SYNC_MS = 10_000;
 let syncTimer: ReturnType<typeof setInterval> | null = null;
@@ -34,7 +34,7 @@ export function wireSyncEvents(): void {
   });
   window.addEventListener('online', () => {
     if (session.currentUser) pull();
-    else refreshAuthDisplay();
+    else accountChanged();
   });
   window.addEventListener('offline', () => setOffline(START_OFFLINE));
   const quietPull = () => {

@@ -4,7 +4,7 @@ import { isLocalId } from '../core/ids';
 import { journal, session, view } from '../core/state';
 import { queueWrite, replaceTodo, setDayTodos, withdrawQueuedWrites } from '../core/records';
 import type { DayKey, PendingWrite, Todo } from '../core/types';
-import { ApiError, api } from './api';
+import { ApiError, api } from '../service/api';
 import { clearOffline, setOffline } from './offline';
 
 const todoPath = (id: string) => `/todos/${encodeURIComponent(id)}`;

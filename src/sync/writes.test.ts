@@ -8,7 +8,7 @@ import type { Entry, Todo } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
 import { describeEachStore } from '../testing/stores';
-import { initApi, useServiceCall } from './api';
+import { initApi, useServiceCall } from '../service/api';
 import { createEntryOnService, sendEntryDelete, sendEntryEdit } from './entry-writes';
 import { clearOffline, offlineText } from './offline';
 import { syncPending } from './replay';

@@ -1,8 +1,8 @@
 // An in-memory stand-in for the sync service's journal routes, for unit tests of the sync code. It keeps
 // the rules the client relies on (idempotent creation by device id, idempotent delete) and can be told
 // to refuse calls or to lose an answer after doing the work.
-import type { ApiOptions } from '../sync/api';
-import { ApiError } from '../sync/api';
+import type { ApiOptions } from '../service/api';
+import { ApiError } from '../service/api';
 
 type Row = Record<string, unknown> & { id: string };
 

@@ -1,7 +1,7 @@
 // The app download dialog of the web footer: store choices by device, the package, WeChat's own browser.
 // Loaded with the first press of its link.
 import { html } from 'lit-html';
-import { reportAnalyticsEvent } from '../consent/report';
+import { reportAnalyticsEvent } from '../reporting/report';
 import { requestPaint } from '../core/render-port';
 import { userAgent } from '../platform/browser-info';
 import { storeSchemeLink } from '../core/store-links';

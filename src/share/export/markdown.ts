@@ -1,0 +1,92 @@
+// The whole journal as one Markdown file: a heading per day, one list line per moment, the day's
+// pledges as a task list. User text is escaped so that it always reads as plain text.
+import { isDayKey, pad } from '../../core/dates';
+import type { DayKey, EntryLog, TodoMap } from '../../core/types';
+
+export const MARKDOWN_MIME = 'text/markdown;charset=utf-8';
+export const MARKDOWN_TITLE = 'Kelvo 记录';
+export const MARKDOWN_PLEDGES = '今日之约';
+
+/** "kelvo-journal-{date}.md" for the selected day, beside the backup's name. */
+export function markdownFileName(date: DayKey): string {
+  return `kelvo-journal-${date}.md`;
+}
+
+// Every ASCII character that can start or close Markdown structure; a backslash makes each literal.
+const SPECIAL = /[\\`*_{}[\]()<>#+\-.!|~^$&=]/g;
+const EDGE_SPACE = /^[ \t]+|[ \t]+$/g;
+
+/**
+ * `text` as Markdown that reads back as exactly that text inside a list item: punctuation escaped,
+ * line breaks as hard breaks indented under the item, spaces at a line's edges kept as references.
+ */
+export function escapeMarkdown(text: string, indent = '  '): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+    .map((line) =>
+      line
+        .replace(SPECIAL, '\\$&')
+        .replace(EDGE_SPACE, (run) => [...run].map((ch) => (ch === '\t' ? '&#9;' : '&#32;')).join('')),
+    )
+    .join(`\\\n${indent}`);
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const listOf = (map: Record<DayKey, unknown>, day: DayKey): Record<string, unknown>[] => {
+  const list = Object.hasOwn(map, day) ? map[day] : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+};
+
+function momentLine(entry: Record<string, unknown>): string {
+  const parts = [text(entry.time), text(entry.category) || '记录']
+    .filter(Boolean)
+    .map((p) => escapeMarkdown(p));
+  const body = escapeMarkdown(text(entry.text));
+  const pictures = Array.isArray(entry.imageIds) ? entry.imageIds.length : 0;
+  const note = pictures ? `（${pictures} 张图片）` : '';
+  return `- ${[...parts, body].filter(Boolean).join(' · ')}${note}`;
+}
+
+function pledgeLine(todo: Record<string, unknown>): string {
+  return `- [${todo.completed === true ? 'x' : ' '}] ${escapeMarkdown(text(todo.title))}`;
+}
+
+function stamp(now: Date): string {
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `${date} ${pad(now.getHours())}:${pad(now.getMinutes())}`;
+}
+
+/** The journal's days, oldest first, each with its moments in stored order and its pledges. */
+export function journalMarkdown(entries: EntryLog, todos: TodoMap, now: Date = new Date()): string {
+  const days = [...new Set([...Object.keys(entries), ...Object.keys(todos)])].filter(isDayKey).sort();
+  const out: string[] = [`# ${MARKDOWN_TITLE}`, '', `导出于 ${stamp(now)}`];
+  for (const day of days) {
+    const moments = listOf(entries, day);
+    const pledges = listOf(todos, day);
+    if (!moments.length && !pledges.length) continue;
+    out.push('', `## ${day}`);
+    if (moments.length) out.push('', ...moments.map(momentLine));
+    if (pledges.length) out.push('', `### ${MARKDOWN_PLEDGES}`, '', ...pledges.map(pledgeLine));
+  }
+  return `${out.join('\n')}\n`;
+}
+
+/** The Markdown export as a file ready for download: name, type and text. */
+export function markdownFile(
+  entries: EntryLog,
+  todos: TodoMap,
+  date: DayKey,
+  now: Date = new Date(),
+): { filename: string; type: string; text: string } {
+  return {
+    filename: markdownFileName(date),
+    type: MARKDOWN_MIME,
+    text: journalMarkdown(entries, todos, now),
+  };
+}
