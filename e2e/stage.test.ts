@@ -122,6 +122,8 @@ test.describe('feedback stage', () => {
     await settle(page);
     await writeMoment(page, '傍晚的云被夕阳染红');
     const stage = feedbackStage(page);
+    // The stage's reading timer starts once the save is durable, in real time.
+    await expect(stage.root).toHaveClass(OPEN);
     await page.clock.runFor(2200);
     await expect(stage.reveal).toBeVisible();
     await stage.tapCover();
@@ -145,6 +147,8 @@ test.describe('feedback stage', () => {
     await settle(page);
     await writeMoment(page, '第一句');
     const stage = feedbackStage(page);
+    // The stage's reading timer starts once the save is durable, in real time.
+    await expect(stage.root).toHaveClass(OPEN);
     await page.clock.runFor(2200);
     await expect(stage.reveal).toBeVisible();
     await pressBack(page);
