@@ -86,6 +86,9 @@ describe('journal as Markdown', () => {
     ['a table and a task box', '| a | b |\n|---|---|\n[x] done'],
     ['backslashes and a trailing hard-break mark', 'C:\\path\\ end\\\nnext  \nlast'],
     ['Windows line ends', 'one\r\ntwo\rthree'],
+    ['strike-through, a tilde fence and a lone tilde', '~~删掉~~\n~~~\n好开心~'],
+    ['marks that look like markup but are not', 'a<b <3 & 1+1 C:\\path 2025.1.1\n2025. 年\n+1\n- \n-1'],
+    ['a backslash before spaces at a line end', 'end\\  \n  # indented'],
   ])('keeps %s as plain text', (_, text) => {
     const md = journalMarkdown(
       { '2026-03-05': [moment(text)] },
@@ -99,6 +102,24 @@ describe('journal as Markdown', () => {
     const items = blocks(md).filter((b) => b.type === 'item');
     expect(items.map((i) => i.text)).toEqual([`09:00 · 观云 · ${expected}`, `[ ] ${expected}`]);
     expect(blocks(md).filter((b) => b.type.startsWith('h')).length).toBe(3);
+  });
+
+  // Ordinary punctuation stays as written; only what a reader would take for markup is escaped.
+  it.each([
+    ['今天跑了5.2公里(很累)-明天继续!', '今天跑了5.2公里(很累)-明天继续!'],
+    ['读《百年孤独》第3章，p.52-60。', '读《百年孤独》第3章，p.52-60。'],
+    ['气温-3°C~5°C，风+雨', '气温-3°C~5°C，风+雨'],
+    ['买了: 鸡蛋x12 & 牛奶(2盒) = ¥36.5', '买了: 鸡蛋x12 & 牛奶(2盒) = ¥36.5'],
+    ['体重 62.5kg #打卡', '体重 62.5kg #打卡'],
+    ['好开心~明天也要~', '好开心\\~明天也要\\~'],
+    ['今日清单\n1. 洗衣服\n2. 买菜\n- 顺便取快递', '今日清单\\\n  1\\. 洗衣服\\\n  2\\. 买菜\\\n  \\- 顺便取快递'],
+    ['*重要* 交报告 <截止> [周五]', '\\*重要\\* 交报告 <截止> \\[周五\\]'],
+    ['笑脸:-) 和 >_<', '笑脸:-) 和 >\\_<'],
+  ])('writes %j as %j', (text, written) => {
+    const md = journalMarkdown({ '2026-03-05': [moment(text)] }, {});
+    expect(md).toContain(`- 09:00 · 观云 · ${written}\n`);
+    const items = blocks(md).filter((b) => b.type === 'item');
+    expect(items.map((i) => i.text)).toEqual([`09:00 · 观云 · ${text}`]);
   });
 
   it('holds every moment and pledge of a ten-year journal, in order', () => {

@@ -1,5 +1,5 @@
 // The whole journal as one Markdown file: a heading per day, one list line per moment, the day's
-// pledges as a task list. User text is escaped so that it always reads as plain text.
+// pledges as a task list. User text is escaped where a reader would take it for markup, so it always reads as plain text.
 import { isDayKey, pad } from '../../core/dates';
 import type { DayKey, EntryLog, TodoMap } from '../../core/types';
 
@@ -12,24 +12,44 @@ export function markdownFileName(date: DayKey): string {
   return `kelvo-journal-${date}.md`;
 }
 
-// Every ASCII character that can start or close Markdown structure; a backslash makes each literal.
-const SPECIAL = /[\\`*_{}[\]()<>#+\-.!|~^$&=]/g;
+// Marks that are markup wherever they stand: emphasis, code, links and images, raw HTML and autolinks, an
+// entity, and a backslash that would escape what follows it or break the line.
+const INLINE = /[`*_[\]]|<(?=[A-Za-z/!?])|&(?=#?[A-Za-z0-9]+;)|\\(?=[!-/:-@[-`{-~]|[ \t]*$)/g;
+// What opens a block when it starts a line: a heading, a quote, a fence, a rule or setext underline, a list
+// item; for an ordered item the digits are kept and the dot or parenthesis after them is escaped.
+const LINE_START =
+  /^(?:#|>|~~~|=+[ \t]*$|-(?:[ \t]*-){2,}[ \t]*$|[-+](?=[ \t]|$))|^\d{1,9}(?=[.)](?:[ \t]|$))/;
+// A line a table reader would take for a header's delimiter row.
+const TABLE_RULE = /^[ \t]*\|?[ \t]*:?-+:?[ \t]*(?:\|[ \t]*:?-+:?[ \t]*)*\|?[ \t]*$/;
 const EDGE_SPACE = /^[ \t]+|[ \t]+$/g;
 
+function escapeLine(line: string, atStart: boolean, pipes: boolean, tildes: boolean): string {
+  const inline = (part: string) => {
+    let out = part.replace(INLINE, '\\$&');
+    if (pipes) out = out.replace(/\|/g, '\\|');
+    return tildes ? out.replace(/~/g, '\\~') : out;
+  };
+  // Spaces at the start become references below, so only a line that starts with its text can open a block.
+  const mark = atStart ? line.match(LINE_START)?.[0] : undefined;
+  let out: string;
+  if (!mark) out = inline(line);
+  else if (/^\d/.test(mark)) out = `${mark}\\${line[mark.length]}${inline(line.slice(mark.length + 1))}`;
+  else out = `\\${line[0]}${inline(line.slice(1))}`;
+  return out.replace(EDGE_SPACE, (run) => [...run].map((ch) => (ch === '\t' ? '&#9;' : '&#32;')).join(''));
+}
+
 /**
- * `text` as Markdown that reads back as exactly that text inside a list item: punctuation escaped,
- * line breaks as hard breaks indented under the item, spaces at a line's edges kept as references.
+ * `text` as Markdown that reads back as exactly that text inside a list item, escaping only what a reader
+ * would take for markup: line breaks become hard breaks indented under the item, and every line after the
+ * first (the first continues a line already begun) has its block marks escaped; spaces at a line's edges
+ * are kept as references.
  */
 export function escapeMarkdown(text: string, indent = '  '): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .split('\n')
-    .map((line) =>
-      line
-        .replace(SPECIAL, '\\$&')
-        .replace(EDGE_SPACE, (run) => [...run].map((ch) => (ch === '\t' ? '&#9;' : '&#32;')).join('')),
-    )
-    .join(`\\\n${indent}`);
+  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  const pipes = lines.some((line) => line.includes('|')) && lines.some((line) => TABLE_RULE.test(line));
+  // One tilde is no strike-through ("好开心~"); two can be, so then each is escaped.
+  const tildes = (text.match(/~/g)?.length ?? 0) > 1;
+  return lines.map((line, i) => escapeLine(line, i > 0, pipes, tildes)).join(`\\\n${indent}`);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
