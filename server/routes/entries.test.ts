@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import table from '../../contracts/search-cases.json' with { type: 'json' };
 import { type Client, type TestServer, startTestServer } from '../testing/harness.js';
 
 let server: TestServer;
@@ -21,6 +22,24 @@ const moment = (over: Record<string, unknown> = {}) => ({
 type Entries = { entries: Record<string, unknown>[] };
 
 describe('entries', () => {
+  // The device runs the same table (src/journal/search-rule.test.ts), so the two cannot drift apart.
+  it('searches by the one rule the page uses', async () => {
+    const { client } = await server.account();
+    const idOf = new Map<string, string>();
+    for (const m of table.moments) {
+      const created = await client.call(
+        'POST',
+        '/api/entries',
+        moment({ text: m.text, category: m.category }),
+      );
+      idOf.set(String((created.body.entry as Record<string, unknown>).id), m.id);
+    }
+    for (const { query, ids } of table.cases) {
+      const found = await client.call<Entries>('GET', `/api/entries/search?q=${encodeURIComponent(query)}`);
+      expect([query, found.body.entries.map((e) => idOf.get(String(e.id)))]).toEqual([query, ids]);
+    }
+  });
+
   it('creates, reads by day, range and search, changes and deletes a moment', async () => {
     const created = await me.call('POST', '/api/entries', moment());
     expect(created.status).toBe(201);

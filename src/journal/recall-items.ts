@@ -1,6 +1,7 @@
 import type { DayKey, Entry, EntryLog, Todo, TodoMap } from '../core/types';
 import { nativeTodoTime } from './todos';
 import { byTime } from '../core/order';
+import { matchesSearch, searchTerms } from '../../contracts/search';
 
 /** A moment or a pledge as the recall list shows it, with the day of the list that holds it. */
 export type RecallItem =
@@ -25,7 +26,8 @@ export function recallDays(data: EntryLog, todos: TodoMap, query: RecallQuery): 
 
 /** The recall list under the filter and the search, ordered by time of day alone (stable). */
 export function recallItems(data: EntryLog, todos: TodoMap, query: RecallQuery): RecallItem[] {
-  const words = query.search.toLowerCase();
+  const terms = searchTerms(query.search);
+  const words = terms.length > 0;
   const days = recallDays(data, todos, query);
   const items: RecallItem[] = [];
   for (const day of days) {
@@ -33,7 +35,7 @@ export function recallItems(data: EntryLog, todos: TodoMap, query: RecallQuery):
     if (!Array.isArray(list)) continue;
     for (const entry of list) {
       if (query.filter !== ALL && entry.category !== query.filter) continue;
-      if (words && !`${entry.text ?? ''} ${entry.category ?? ''}`.toLowerCase().includes(words)) continue;
+      if (words && !matchesSearch(terms, entry.text, entry.category)) continue;
       items.push({ ...entry, kind: 'entry', date: day });
     }
   }
@@ -42,13 +44,7 @@ export function recallItems(data: EntryLog, todos: TodoMap, query: RecallQuery):
       const list = todos[day];
       if (!Array.isArray(list)) continue;
       for (const todo of list) {
-        if (
-          words &&
-          !String(todo.title ?? '')
-            .toLowerCase()
-            .includes(words)
-        )
-          continue;
+        if (words && !matchesSearch(terms, todo.title, '')) continue;
         items.push({ ...todo, kind: 'todo', date: day, time: nativeTodoTime(todo) });
       }
     }

@@ -113,12 +113,12 @@ describe('guest search', () => {
     '2026-01-01': [e('a', '耕进', '读书')],
     '2026-01-02': [e('b', '观云', '晚霞'), e('c', '耕进', '跑步 Cloud')],
   };
-  it('matches text and category exactly, newest day first, each with its day', () => {
+  it('matches text and category, newest day first, each with its day', () => {
     expect(searchLocalEntries(log, '耕进').map((x) => [x.id, x.date])).toEqual([
       ['c', '2026-01-02'],
       ['a', '2026-01-01'],
     ]);
-    expect(searchLocalEntries(log, 'cloud')).toEqual([]);
+    expect(searchLocalEntries(log, 'cloud').map((x) => x.id)).toEqual(['c']);
     expect(searchLocalEntries(log, '晚霞 观云').map((x) => x.id)).toEqual(['b']);
   });
 });

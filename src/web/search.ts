@@ -6,6 +6,7 @@ import { icon } from '../shell/icons';
 import { journal, session, view } from '../core/state';
 import { journalReady } from '../journal/journal-ready';
 import type { DayKey, Entry, EntryLog } from '../core/types';
+import { matchesSearch, searchTerms } from '../../contracts/search';
 import { searchServiceEntries } from '../sync/entry-writes';
 import { clearOffline, setOffline } from '../sync/offline';
 
@@ -27,14 +28,15 @@ const state = {
   shown: null as Entry[] | null,
 };
 
-/** Every moment whose text, a space and its category contain `query`; newest day first, each with its day. */
+/** Every moment whose text or category holds each word of `query`; newest day first, each with its day. */
 export function searchLocalEntries(log: EntryLog, query: string): Entry[] {
+  const terms = searchTerms(query);
   const out: Entry[] = [];
   for (const day of Object.keys(log).sort().reverse()) {
     const list = log[day];
     if (!Array.isArray(list)) continue;
     for (const e of list) {
-      if (`${e.text ?? ''} ${e.category ?? ''}`.includes(query)) out.push({ ...e, date: day });
+      if (matchesSearch(terms, e.text, e.category)) out.push({ ...e, date: day });
     }
   }
   return out;

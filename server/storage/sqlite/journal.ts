@@ -1,3 +1,4 @@
+import { matchesSearch, searchTerms } from '../../../contracts/search.js';
 import type { Db } from '../db.js';
 import type { Entry, EntryInput, Todo } from '../records.js';
 import type { Store } from '../store.js';
@@ -149,15 +150,20 @@ export function journalQueries(db: Db): JournalStore & { forgetUser(userId: stri
           [Number(userId), from, to],
         )
         .map(toEntry),
-    // Same rule as the page's own search: the text, a space and the category contain the words.
-    searchEntries: async (userId, query, limit) =>
-      db
-        .all<EntryRow>(
-          `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = ? AND instr(text || ' ' || category, ?) > 0
-           ORDER BY date DESC, time, id LIMIT ?`,
-          [Number(userId), query, limit],
-        )
-        .map(toEntry),
+    // The page's own rule (contracts/search.ts), which SQL cannot state: the user's moments newest first,
+    // kept while every word of the query is in the text or the category, up to the limit.
+    searchEntries: async (userId, query, limit) => {
+      const terms = searchTerms(query);
+      const found: Entry[] = [];
+      for (const row of db.all<EntryRow>(
+        `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = ? ORDER BY date DESC, time, id`,
+        [Number(userId)],
+      )) {
+        if (found.length >= limit) break;
+        if (matchesSearch(terms, row.text, row.category)) found.push(toEntry(row));
+      }
+      return found;
+    },
     createEntry: async (userId, input, clientId, now) =>
       writeEntries(userId, () => {
         const owner = Number(userId);
