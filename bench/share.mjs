@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { localOnlyArgs } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
+import { makeJournal } from './journal.mjs';
 import { median, seededContext } from './page.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -149,6 +150,29 @@ try {
     `share: ${pages || '?'}-page PDF of this week, first export (loads the PDF writer) ${cold.ms.toFixed(0)} ms, ` +
       `then median ${median(pdfs).toFixed(0)} ms of ${pdfs.length}`,
   );
+
+  // A month and a year of a realistic journal as one records PDF each (the writer already loaded).
+  for (const [label, days] of [
+    ['one month', 30],
+    ['one year', 365],
+  ]) {
+    const ctx = await seededContext(browser, makeJournal(days / 365), service.url, {
+      viewport: { width: 390, height: 844 },
+    });
+    const tab = await ctx.newPage();
+    await tab.goto(`${service.url}/?bench=1&app=1`);
+    await tab.waitForFunction(() => Boolean(window.__kelvoBench));
+    await tab.evaluate((n) => window.__kelvoBench.pdfOfDays(n), 1);
+    const runs = [];
+    for (let i = 0; i < (days > 100 ? 3 : 5); i++)
+      runs.push(await tab.evaluate((n) => window.__kelvoBench.pdfOfDays(n), days));
+    await ctx.close();
+    const last = runs[runs.length - 1];
+    console.log(
+      `share: records PDF of ${label} (${last.pages} pages), ${(last.bytes / 1024).toFixed(0)} KB, ` +
+        `median ${median(runs.map((r) => r.ms)).toFixed(0)} ms of ${runs.length}`,
+    );
+  }
 } finally {
   await browser.close();
   await service.stop();

@@ -1,6 +1,6 @@
 import { localId } from '../core/ids';
 import { addEntry } from '../core/records';
-import { view } from '../core/state';
+import { journal, view } from '../core/state';
 import { render } from './render';
 
 /** Saves one moment on the viewed day and resolves once it is durable, as the composer's save does. */
@@ -13,6 +13,20 @@ async function saveMoment(): Promise<boolean> {
   });
 }
 
+/** Makes the records PDF of the journal's newest `days` days; its size, page count and time. */
+async function pdfOfDays(days: number): Promise<{ ms: number; bytes: number; pages: number }> {
+  const [{ exportRows }, { makeNativeRecordsPdf }] = await Promise.all([
+    import('../share/export/pdf-rows'),
+    import('../share/export/pdf-browser'),
+  ]);
+  const keys = Object.keys(journal.data).sort().slice(-days);
+  const t0 = performance.now();
+  const rows = keys.flatMap((day) => exportRows(journal.data, journal.todos, day));
+  const file = await makeNativeRecordsPdf(rows, 'KELVO · BENCH', 'Kelvo-bench.pdf');
+  const bytes = file.blob().size;
+  return { ms: performance.now() - t0, bytes, pages: file.pages };
+}
+
 /** `?bench=1` lets the benchmark call the redraw and a save directly; nothing else reads it. */
 export async function exposeBenchHooks(): Promise<void> {
   if (!new URLSearchParams(location.search).has('bench')) return;
@@ -23,6 +37,7 @@ export async function exposeBenchHooks(): Promise<void> {
   (window as unknown as { __kelvoBench: unknown }).__kelvoBench = {
     render,
     saveMoment,
+    pdfOfDays,
     ...recall.recallBenchHooks(),
     ...reviews.reviewBenchHooks(),
   };
