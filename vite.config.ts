@@ -30,6 +30,12 @@ export default defineConfig({
     // Brotli and gzip copies of every text file, the worker included, for the service to send.
     compressedCopiesPlugin(),
   ],
+  resolve: {
+    // The PDF writer's optional add-ons, which Kelvo never calls, are kept out of the bundle.
+    alias: Object.fromEntries(
+      ['html2canvas', 'canvg', 'dompurify'].map((name) => [name, '/scripts/pdf-addon-stub.mjs']),
+    ),
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',

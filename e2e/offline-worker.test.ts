@@ -105,6 +105,8 @@ test('after one visit the site starts offline at any address and in both modes, 
       ]),
     );
     expect(paths.filter((p) => p.startsWith('/vendor/') || p.startsWith('/api'))).toEqual([]);
+    // The PDF writer's optional add-ons (HTML, SVG, sanitiser) are never called, so never cached.
+    expect(paths.filter((p) => /html2canvas|canvg|purify|index\.es-/.test(p))).toEqual([]);
     // Online, an unknown address is the service's own 404.
     expect((await page.request.get(`${service.url}/no/such/page`)).status()).toBe(404);
 
