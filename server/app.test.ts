@@ -106,7 +106,7 @@ describe('requests from other sites', () => {
       headers: { 'content-type': 'text/plain', origin: server.url },
     });
     expect(sameOriginText.status).toBe(415);
-    expect(server.query('SELECT id FROM users WHERE id = ?', Number(user.id))).toHaveLength(1);
+    expect(await server.query('SELECT id FROM users WHERE id = ?', Number(user.id))).toHaveLength(1);
     expect((await client.call('GET', '/api/me')).body.user).toMatchObject({ id: user.id });
   });
 
@@ -184,7 +184,7 @@ describe('secrets stay secret', () => {
     await sms.call('POST', '/api/auth/sms/login', { phone: '13300133000', code });
     const session = sms.cookie()!;
 
-    const [row] = server.query<{ password_hash: string }>(
+    const [row] = await server.query<{ password_hash: string }>(
       'SELECT password_hash FROM users WHERE email = ?',
       'secret@example.com',
     );

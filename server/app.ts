@@ -1,10 +1,17 @@
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { readAppVersion } from './app-version.js';
 import { DEFAULT_LOG_N, hashPassword } from './auth/passwords.js';
-import { createRateLimiter } from './auth/rate-limit.js';
-import { type AppVersion, DEFAULT_LIMITS, type Limits, type VapidSetting } from './config.js';
+import { type Budgets, memoryBudgets } from './auth/rate-limit.js';
+import {
+  type AppVersion,
+  type DatabaseSetting,
+  DEFAULT_LIMITS,
+  type Limits,
+  type VapidSetting,
+} from './config.js';
 import { createBackground } from './delivery/background.js';
 import { httpDelivery, type EndpointSetting } from './delivery/http-delivery.js';
 import { devHuaweiExchange, type HuaweiSettings, oauthHuaweiExchange } from './delivery/huawei.js';
@@ -27,12 +34,20 @@ import { passwordRoutes } from './routes/password.js';
 import { reminderRoutes } from './routes/reminders.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { statsRoutes } from './routes/stats.js';
-import { loadSecrets } from './secrets.js';
+import { loadSecrets, type Secrets } from './secrets.js';
+import { openPostgresStore } from './storage/postgres-store.js';
 import { openSqliteStore } from './storage/sqlite-store.js';
+import type { Store } from './storage/store.js';
 
 export interface ServerOptions {
   /** SQLite file, generated secrets and the development outbox live here. */
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file: then budgets and secrets live in the database too. */
+  database?: DatabaseSetting;
+  /** With PostgreSQL: pictures in this shared folder instead of the database. */
+  picturesDir?: string;
+  /** Names this instance's outbox file, so instances sharing a data folder keep their own. */
+  instanceId?: string;
   /** The built page; missing means API only. */
   staticDir?: string;
   /** The app shell's page origin, allowed cross-origin with credentials. */
@@ -92,9 +107,26 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
   }) as unknown as KelvoServer;
 
   const now = options.now ?? (() => new Date());
-  const store = openSqliteStore(join(options.dataDir, 'kelvo.sqlite'));
-  const secrets = loadSecrets(options.dataDir, options.vapid);
-  const outbox = outboxDelivery(options.dataDir, options.dev ?? false);
+  let store: Store;
+  let limiter: Budgets;
+  let secrets: Secrets;
+  if (options.database) {
+    // The database first: a wrong or unreachable one stops the start before anything is written here.
+    const backend = await openPostgresStore(options.database.url, {
+      poolSize: options.database.poolSize,
+      picturesDir: options.picturesDir,
+      log: (message) => app.log.warn(message),
+    });
+    store = backend.store;
+    limiter = backend.budgets(() => now().getTime());
+    secrets = await backend.secrets(options.vapid);
+    mkdirSync(options.dataDir, { recursive: true });
+  } else {
+    store = openSqliteStore(join(options.dataDir, 'kelvo.sqlite'));
+    limiter = memoryBudgets(() => now().getTime());
+    secrets = loadSecrets(options.dataDir, options.vapid);
+  }
+  const outbox = outboxDelivery(options.dataDir, options.dev ?? false, options.instanceId);
   const passwordCost = options.passwordCost ?? DEFAULT_LOG_N;
   const appOrigin = options.appOrigin ?? 'https://localhost';
   let dummy: Promise<string> | null = null;
@@ -113,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
       return [...origins, appOrigin];
     },
     limits: { ...DEFAULT_LIMITS, ...options.limits },
-    limiter: createRateLimiter(() => now().getTime()),
+    limiter,
     delivery: options.delivery ?? httpDelivery(options.smsEndpoint, options.mailEndpoint, outbox),
     background,
     huawei:

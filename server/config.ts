@@ -70,8 +70,19 @@ export interface VapidSetting {
   privateKey: string;
 }
 
+/** The shared database of several instances; without it the service keeps its SQLite file. */
+export interface DatabaseSetting {
+  url: string;
+  poolSize: number;
+}
+
 export interface ServiceSettings {
   port: number;
+  database?: DatabaseSetting;
+  /** Pictures in a folder every instance shares, instead of in the database. */
+  picturesDir?: string;
+  /** Names this instance's development outbox file. */
+  instanceId?: string;
   host: string;
   dataDir: string;
   staticDir: string;
@@ -100,6 +111,37 @@ function endpoint(url: string | undefined, token: string | undefined): EndpointS
   return url?.trim() ? { url: url.trim(), token: token?.trim() || undefined } : undefined;
 }
 
+/**
+ * KELVO_DATABASE_URL must be a PostgreSQL URL; anything else stops the start with a message that
+ * names the setting (and never repeats the URL, which may hold a password).
+ */
+export function databaseFromEnv(env: NodeJS.ProcessEnv): DatabaseSetting | undefined {
+  const raw = env.KELVO_DATABASE_URL?.trim();
+  const poolText = env.KELVO_DATABASE_POOL?.trim();
+  const poolSize = poolText ? Number(poolText) : 10;
+  if (!Number.isInteger(poolSize) || poolSize < 1 || poolSize > 1000) {
+    throw new Error('KELVO_DATABASE_POOL must be a whole number from 1 to 1000');
+  }
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(
+      'KELVO_DATABASE_URL is not a valid URL (expected postgres://user:password@host:5432/name)',
+    );
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(
+      `KELVO_DATABASE_URL names a ${url.protocol.replace(':', '')} database; only PostgreSQL (postgres:// or postgresql://) is supported`,
+    );
+  }
+  if (!url.hostname && !url.searchParams.get('host')) {
+    throw new Error('KELVO_DATABASE_URL has no host (expected postgres://user:password@host:5432/name)');
+  }
+  return { url: raw, poolSize };
+}
+
 /** Reads the service's settings from environment variables (documented in server/README.md). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceSettings {
   const port = Number(env.PORT ?? 8787);
@@ -123,8 +165,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Se
   if (env.KELVO_APP_VERSION_NAME) appVersion.versionName = env.KELVO_APP_VERSION_NAME;
   if (env.KELVO_APP_DOWNLOAD_URL) appVersion.url = env.KELVO_APP_DOWNLOAD_URL;
   if (env.KELVO_APP_CHANGELOG) appVersion.changelog = env.KELVO_APP_CHANGELOG.split('|').map((s) => s.trim());
+  const instanceId = env.KELVO_INSTANCE_ID?.trim();
+  if (instanceId && !/^[A-Za-z0-9_-]{1,64}$/.test(instanceId)) {
+    throw new Error('KELVO_INSTANCE_ID may hold only letters, digits, - and _ (at most 64)');
+  }
   return {
     port,
+    database: databaseFromEnv(env),
+    picturesDir: env.KELVO_PICTURES_DIR?.trim() ? resolve(cwd, env.KELVO_PICTURES_DIR.trim()) : undefined,
+    instanceId: instanceId || undefined,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: resolve(cwd, env.KELVO_DATA_DIR?.trim() || './data'),
     staticDir: resolve(cwd, env.KELVO_STATIC_DIR?.trim() || './dist'),

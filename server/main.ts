@@ -1,9 +1,23 @@
 import { buildServer } from './app.js';
 import { settingsFromEnv } from './config.js';
 
-const settings = settingsFromEnv(process.env);
+// A setting that cannot work stops the start with one line naming it, not a stack trace.
+const stop = (error: unknown): never => {
+  console.error(`kelvo: ${(error as Error).message}`);
+  process.exit(1);
+};
+const settings = (() => {
+  try {
+    return settingsFromEnv(process.env);
+  } catch (error) {
+    return stop(error);
+  }
+})();
 const app = await buildServer({
   dataDir: settings.dataDir,
+  database: settings.database,
+  picturesDir: settings.picturesDir,
+  instanceId: settings.instanceId,
   staticDir: settings.staticDir,
   appOrigin: settings.appOrigin,
   publicOrigin: settings.publicOrigin,
@@ -17,7 +31,7 @@ const app = await buildServer({
   appVersion: settings.appVersion,
   appVersionFile: settings.appVersionFile,
   logger: true,
-});
+}).catch(stop);
 if (!settings.publicOrigin) {
   app.log.warn(
     'KELVO_PUBLIC_ORIGIN is not set: reset mails go out only for requests made to the listen address or the app origin',

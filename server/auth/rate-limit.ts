@@ -1,4 +1,4 @@
-// Fixed-window counters in memory: enough for one process; limits are per key and per window.
+// Fixed-window counters: in memory for one process, or shared through the database (`Budgets`).
 
 export interface Limit {
   max: number;
@@ -68,5 +68,29 @@ export function createRateLimiter(now: () => number = Date.now): RateLimiter {
     forget: (prefix) => {
       for (const key of windows.keys()) if (key.startsWith(prefix)) windows.delete(key);
     },
+  };
+}
+
+/**
+ * The budgets as the routes use them: asynchronous, so that several instances can share one count
+ * kept in their database. Same meaning as `RateLimiter`.
+ */
+export interface Budgets {
+  hit(key: string, limit: Limit): Promise<boolean>;
+  blocked(key: string, limit: Limit): Promise<boolean>;
+  count(key: string, limit: Limit): Promise<number>;
+  reset(key: string): Promise<void>;
+  forget(prefix: string): Promise<void>;
+}
+
+/** One process's budgets, in its memory (the SQLite service, the only process on its file). */
+export function memoryBudgets(now: () => number = Date.now): Budgets {
+  const limiter = createRateLimiter(now);
+  return {
+    hit: async (key, limit) => limiter.hit(key, limit),
+    blocked: async (key, limit) => limiter.blocked(key, limit),
+    count: async (key, limit) => limiter.count(key, limit),
+    reset: async (key) => limiter.reset(key),
+    forget: async (prefix) => limiter.forget(prefix),
   };
 }

@@ -1,4 +1,4 @@
-import { appendFileSync, existsSync, readFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Delivery } from './types.js';
 
@@ -12,14 +12,14 @@ export interface OutboxLine {
   text?: string;
 }
 
-/** The outbox file of a data folder. */
-export function outboxFile(dataDir: string): string {
-  return join(dataDir, 'outbox.jsonl');
+/** The outbox file of a data folder; instances that share the folder each write their own. */
+export function outboxFile(dataDir: string, instanceId?: string): string {
+  return join(dataDir, instanceId ? `outbox-${instanceId}.jsonl` : 'outbox.jsonl');
 }
 
 /** Development delivery: one JSON line per message in the data folder; echoed only when `echo`. */
-export function outboxDelivery(dataDir: string, echo: boolean): Delivery {
-  const file = outboxFile(dataDir);
+export function outboxDelivery(dataDir: string, echo: boolean, instanceId?: string): Delivery {
+  const file = outboxFile(dataDir, instanceId);
   const write = (line: OutboxLine) => {
     const text = JSON.stringify(line);
     appendFileSync(file, `${text}\n`, { mode: 0o600 });
@@ -32,12 +32,15 @@ export function outboxDelivery(dataDir: string, echo: boolean): Delivery {
   };
 }
 
-/** Reads every message written so far (tests and local tools). */
+/** Reads every message written so far by every instance of the folder, oldest first (tests, local tools). */
 export function readOutbox(dataDir: string): OutboxLine[] {
-  const file = outboxFile(dataDir);
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as OutboxLine);
+  if (!existsSync(dataDir)) return [];
+  const files = readdirSync(dataDir).filter((name) => /^outbox(-[A-Za-z0-9_-]+)?\.jsonl$/.test(name));
+  const lines = files.flatMap((name) =>
+    readFileSync(join(dataDir, name), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as OutboxLine),
+  );
+  return files.length > 1 ? lines.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0)) : lines;
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isConnectionLost } from '../storage/postgres/errors.js';
 import { apiError, isApiError } from './errors.js';
 
 function translate(error: FastifyError, path: string) {
@@ -21,6 +22,14 @@ function translate(error: FastifyError, path: string) {
 /** Every refusal is `{ error }` with a Chinese text; unexpected failures are logged and hidden. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The database is out of reach: nothing was committed, and the client's queue tries again.
+    if (isConnectionLost(error)) {
+      request.log.warn({ code: (error as { code?: string }).code }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ error: apiError('unavailable').message });
+    }
     const known = translate(error, request.url.split('?')[0]);
     if (known) return reply.code(known.statusCode).send({ error: known.message });
     request.log.error({ err: error }, 'request failed');

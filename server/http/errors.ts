@@ -10,6 +10,7 @@ export const ERRORS = {
   not_found: [404, '接口不存在'],
   page_not_found: [404, '页面不存在'],
   internal: [500, '服务器内部错误，请稍后再试'],
+  unavailable: [503, '服务暂时不可用，请稍后再试'],
   unauthorized: [401, '请先登录'],
   rate_limited: [429, '操作太频繁，请稍后再试'],
 

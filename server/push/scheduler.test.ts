@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PushSubscriptionRecord } from '../storage/records.js';
-import { openSqliteStore } from '../storage/sqlite-store.js';
 import type { Store } from '../storage/store.js';
+import { openTestStore } from '../testing/databases.js';
 import { REMINDER_PAYLOAD, startReminderScheduler } from './scheduler.js';
 
 const silent = { warn: () => {}, error: () => {} } as unknown as FastifyBaseLogger;
@@ -15,16 +12,12 @@ const sub = (name: string): PushSubscriptionRecord => ({
   auth: 'a',
 });
 
-let dir = '';
 let store: Store;
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+let close = async () => {};
+afterEach(() => close());
 
 async function setUp() {
-  dir = mkdtempSync(join(tmpdir(), 'kelvo-scheduler-'));
-  store = openSqliteStore(join(dir, 'db.sqlite'));
+  ({ store, close } = await openTestStore());
   const now = '2026-06-15T00:00:00.000Z';
   const a = (await store.findOrCreatePhoneUser('13800000001', now)).user;
   const b = (await store.findOrCreatePhoneUser('13800000002', now)).user;

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore } from '../storage/sqlite-store.js';
+import { openTestStore } from '../testing/databases.js';
 import { REMINDER_PAYLOAD, startReminderScheduler } from './scheduler.js';
 import { webPushSender } from './sender.js';
 
@@ -140,7 +140,7 @@ describe('web push sender', () => {
     const vapid = generateVAPIDKeys();
     const subject = 'mailto:hello@kelvo.example.com';
     const clients = new Map<string, { ecdh: ECDH; auth: Buffer }>();
-    const store = openSqliteStore(join(dir, 'db.sqlite'));
+    const { store, close } = await openTestStore();
     const now = new Date('2026-06-15T13:30:05Z');
     const { user } = await store.findOrCreatePhoneUser('13800000001', now.toISOString());
     await store.saveReminderConfig(
@@ -201,7 +201,7 @@ describe('web push sender', () => {
       ]);
     } finally {
       scheduler.stop();
-      await store.close();
+      await close();
     }
   });
 });

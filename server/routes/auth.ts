@@ -27,7 +27,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/auth/register', async (request, reply) => {
     const { email, password } = valid(checkCredentials(request.body, true));
-    spend(limiter, [[`register:${clientKey(request)}`, limits.registerPerClient, 'rate_limited']]);
+    await spend(limiter, [[`register:${clientKey(request)}`, limits.registerPerClient, 'rate_limited']]);
     const user = await store.createEmailUser(email, await hashPassword(password, ctx.passwordCost), now());
     if (!user) fail('email_taken');
     await signIn(ctx, request, reply, user);
@@ -44,26 +44,30 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       account: loginFailureKeys.account(email),
       accountClient: loginFailureKeys.accountClient(email, client),
     };
-    spend(limiter, [[`login:${client}`, limits.loginPerClient, 'rate_limited']]);
-    if (
-      limiter.blocked(keys.client, limits.loginFailuresPerClient) ||
-      limiter.blocked(keys.accountClient, limits.loginFailuresPerAccountClient)
-    ) {
-      fail('login_locked');
-    }
-    const wait = backoffMs(limiter.count(keys.account, limits.loginFailuresPerAccount), limits.loginDelay);
+    await spend(limiter, [[`login:${client}`, limits.loginPerClient, 'rate_limited']]);
+    const locked = await Promise.all([
+      limiter.blocked(keys.client, limits.loginFailuresPerClient),
+      limiter.blocked(keys.accountClient, limits.loginFailuresPerAccountClient),
+    ]);
+    if (locked.includes(true)) fail('login_locked');
+    const wait = backoffMs(
+      await limiter.count(keys.account, limits.loginFailuresPerAccount),
+      limits.loginDelay,
+    );
     if (wait > 0) await ctx.sleep(wait);
     const user = await store.userByEmail(email);
     const ok = user?.passwordHash
       ? await verifyPassword(password, user.passwordHash)
       : (await verifyPassword(password, await ctx.dummyHash())) && false;
     if (!user || !ok) {
-      limiter.hit(keys.client, limits.loginFailuresPerClient);
-      limiter.hit(keys.account, limits.loginFailuresPerAccount);
-      limiter.hit(keys.accountClient, limits.loginFailuresPerAccountClient);
+      await Promise.all([
+        limiter.hit(keys.client, limits.loginFailuresPerClient),
+        limiter.hit(keys.account, limits.loginFailuresPerAccount),
+        limiter.hit(keys.accountClient, limits.loginFailuresPerAccountClient),
+      ]);
       fail('login_failed');
     }
-    limiter.reset(keys.accountClient);
+    await limiter.reset(keys.accountClient);
     await signIn(ctx, request, reply, user);
     return { user: publicUser(user) };
   });
@@ -74,14 +78,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     // A number's budgets are per client, so strangers cannot use up the owner's; the ceiling over all
     // clients only stops floods.
     const ceiling = `sms-number-all:${phone}`;
-    spend(limiter, [
+    await spend(limiter, [
       [`sms:${client}`, limits.smsPerClient, 'rate_limited'],
       [`sms-number:${phone} ${client}`, limits.smsPerNumber, 'sms_too_frequent'],
       [`sms-number-day:${phone} ${client}`, limits.smsPerNumberDaily, 'sms_too_frequent'],
       [ceiling, limits.smsPerNumberCeiling, 'sms_too_frequent'],
       ['sms-all', limits.smsGlobal, 'sms_busy'],
     ]);
-    if (limiter.blocked(ceiling, limits.smsPerNumberCeiling)) {
+    if (await limiter.blocked(ceiling, limits.smsPerNumberCeiling)) {
       request.log.warn(
         { phone: `${phone.slice(0, 3)}****${phone.slice(7)}` },
         'sms ceiling reached for a number: further codes to it are refused until the window ends',
@@ -105,7 +109,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   const useCode = async (phone: string, code: string, client: string) => {
-    spend(limiter, [[`sms-verify:${client}`, limits.smsVerifyPerClient, 'rate_limited']]);
+    await spend(limiter, [[`sms-verify:${client}`, limits.smsVerifyPerClient, 'rate_limited']]);
     const check = await store.checkSmsCode(
       phone,
       smsCodeHash(ctx.codeSecret, phone, code),
@@ -138,7 +142,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/auth/huawei', async (request, reply) => {
     const code = valid(checkAuthorizationCode(request.body));
-    spend(limiter, [[`huawei:${clientKey(request)}`, limits.huaweiPerClient, 'rate_limited']]);
+    await spend(limiter, [[`huawei:${clientKey(request)}`, limits.huaweiPerClient, 'rate_limited']]);
     let huaweiId: string;
     try {
       ({ huaweiId } = await ctx.huawei.exchange(code));

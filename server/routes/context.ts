@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Limit, RateLimiter } from '../auth/rate-limit.js';
+import type { Budgets, Limit } from '../auth/rate-limit.js';
 import type { AppVersion, Limits } from '../config.js';
 import type { Background } from '../delivery/background.js';
 import type { Delivery, HuaweiExchange } from '../delivery/types.js';
@@ -11,7 +11,8 @@ import type { Checked } from '../validation/checked.js';
 /** What every route handler is given: storage, adapters and settings. */
 export interface Context extends SessionContext {
   limits: Limits;
-  limiter: RateLimiter;
+  /** Request budgets; shared by every instance when the database is PostgreSQL. */
+  limiter: Budgets;
   delivery: Delivery;
   /** Mails sent after the answer, so its timing tells nothing about the address. */
   background: Background;
@@ -35,10 +36,20 @@ export function valid<T>(checked: Checked<T>): T {
   return checked.value;
 }
 
-/** Spends one request of every budget, or refuses with the code of the first exhausted one. */
-export function spend(limiter: RateLimiter, budgets: [key: string, limit: Limit, code: ErrorCode][]): void {
-  for (const [key, limit, code] of budgets) if (limiter.blocked(key, limit)) fail(code);
-  for (const [key, limit] of budgets) limiter.hit(key, limit);
+/**
+ * Spends one request of every budget, or refuses with the code of the first exhausted one. A hit
+ * refused because another instance took the last request in between refuses too.
+ */
+export async function spend(
+  limiter: Budgets,
+  budgets: [key: string, limit: Limit, code: ErrorCode][],
+): Promise<void> {
+  const blocked = await Promise.all(budgets.map(([key, limit]) => limiter.blocked(key, limit)));
+  const first = blocked.indexOf(true);
+  if (first >= 0) fail(budgets[first]![2]);
+  const hits = await Promise.all(budgets.map(([key, limit]) => limiter.hit(key, limit)));
+  const refused = hits.indexOf(false);
+  if (refused >= 0) fail(budgets[refused]![2]);
 }
 
 /** The client key of a request for per-client budgets. */

@@ -141,12 +141,12 @@ describe('entries', () => {
     ['two device ids', '/api/entries?deviceId=local-a&deviceId=local-b'],
   ])('refuses a delete by device id with %s and deletes nothing', async (_, path) => {
     await me.call('POST', '/api/entries', moment({ id: 'local-a', date: '2026-05-04' }));
-    const before = server.query('SELECT count(*) AS n FROM entries');
+    const before = await server.query('SELECT count(*) AS n FROM entries');
     expect(await me.call('DELETE', path)).toMatchObject({
       status: 400,
       body: { error: '记录编号格式不正确' },
     });
-    expect(server.query('SELECT count(*) AS n FROM entries')).toEqual(before);
+    expect(await server.query('SELECT count(*) AS n FROM entries')).toEqual(before);
   });
 
   it.each([
@@ -162,10 +162,10 @@ describe('entries', () => {
     ['a device id of the wrong form', moment({ id: "1'; DROP TABLE entries;--" }), '记录编号格式不正确'],
     ['a body that is a list', [moment()], '请求内容格式不正确'],
   ])('refuses a create with %s and stores nothing', async (_, body, error) => {
-    const before = server.query('SELECT count(*) AS n FROM entries');
+    const before = await server.query('SELECT count(*) AS n FROM entries');
     const reply = await me.call('POST', '/api/entries', body);
     expect(reply).toMatchObject({ status: 400, body: { error } });
-    expect(server.query('SELECT count(*) AS n FROM entries')).toEqual(before);
+    expect(await server.query('SELECT count(*) AS n FROM entries')).toEqual(before);
   });
 
   it('refuses a bad change and leaves the moment as it was', async () => {
@@ -321,12 +321,12 @@ describe('todos', () => {
     ['DELETE', '/api/todos?deviceId=7', undefined],
     ['DELETE', '/api/todos', undefined],
   ])('%s %s %o refuses the device id and changes nothing', async (method, path, body) => {
-    const before = server.query('SELECT count(*) AS n FROM todos');
+    const before = await server.query('SELECT count(*) AS n FROM todos');
     expect(await me.call(method, path, body)).toMatchObject({
       status: 400,
       body: { error: '待办编号格式不正确' },
     });
-    expect(server.query('SELECT count(*) AS n FROM todos')).toEqual(before);
+    expect(await server.query('SELECT count(*) AS n FROM todos')).toEqual(before);
   });
 
   it('keeps a 200-character title', async () => {

@@ -65,11 +65,11 @@ describe('entry pictures', () => {
     ['a body of another type', jpeg(100), 'image/png', 415, '图片格式不正确，请上传 JPEG 图片'],
     ['more than 512 KB', jpeg(512 * 1024 + 1), 'image/jpeg', 413, '图片不能超过 512KB'],
   ])('refuses %s and stores nothing', async (_, body, type, status, error) => {
-    const before = server.query('SELECT count(*) AS n FROM images');
+    const before = await server.query('SELECT count(*) AS n FROM images');
     const reply = await upload(me, body, type);
     expect(reply.status).toBe(status);
     expect(await reply.json()).toEqual({ error });
-    expect(server.query('SELECT count(*) AS n FROM images')).toEqual(before);
+    expect(await server.query('SELECT count(*) AS n FROM images')).toEqual(before);
   });
 
   it('takes exactly 512 KB', async () => {

@@ -17,7 +17,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/auth/forgot-password', async (request) => {
     const email = valid(checkEmail(isRecord(request.body) ? request.body.email : undefined));
-    spend(limiter, [[`reset:${clientKey(request)}`, limits.resetPerClient, 'rate_limited']]);
+    await spend(limiter, [[`reset:${clientKey(request)}`, limits.resetPerClient, 'rate_limited']]);
     // Known or not, over budget or not, mailed or not: the answer is the same and does not wait for
     // the mail, so neither its text nor its timing tells anything about the address.
     const host = request.host ?? '';
@@ -30,7 +30,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       return { message: FORGOT_MESSAGE };
     }
     const user = await store.userByEmail(email);
-    if (user && limiter.hit(`reset-account:${user.id}`, limits.resetPerAccount)) {
+    if (user && (await limiter.hit(`reset-account:${user.id}`, limits.resetPerAccount))) {
       const token = newToken();
       const at = ctx.now();
       await store.createResetToken(
@@ -56,7 +56,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/auth/reset-password', async (request) => {
     const { token, password } = valid(checkReset(request.body));
-    spend(limiter, [[`reset-use:${clientKey(request)}`, limits.resetPerClient, 'rate_limited']]);
+    await spend(limiter, [[`reset-use:${clientKey(request)}`, limits.resetPerClient, 'rate_limited']]);
     const userId = await store.consumeResetToken(
       tokenHash(token),
       await hashPassword(password, ctx.passwordCost),
@@ -65,8 +65,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     if (!userId) fail('token_invalid');
     // The owner proved the address: earlier guessing no longer slows or shuts out anyone on it.
     const user = await store.userById(userId);
-    if (user?.email) limiter.forget(loginFailureKeys.account(user.email));
-    limiter.reset(`password-fail:${userId}`);
+    if (user?.email) await limiter.forget(loginFailureKeys.account(user.email));
+    await limiter.reset(`password-fail:${userId}`);
     return { message: '密码已重置，请使用新密码登录。' };
   });
 
@@ -75,12 +75,12 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     const { currentPassword, newPassword } = valid(checkPasswordChange(request.body));
     if (!auth.user.passwordHash) fail('no_password');
     const failures = `password-fail:${auth.user.id}`;
-    if (limiter.blocked(failures, limits.passwordCheckFailures)) fail('login_locked');
+    if (await limiter.blocked(failures, limits.passwordCheckFailures)) fail('login_locked');
     if (!(await verifyPassword(currentPassword, auth.user.passwordHash))) {
-      limiter.hit(failures, limits.passwordCheckFailures);
+      await limiter.hit(failures, limits.passwordCheckFailures);
       fail('password_wrong');
     }
-    limiter.reset(failures);
+    await limiter.reset(failures);
     await store.setPassword(
       auth.user.id,
       await hashPassword(newPassword, ctx.passwordCost),

@@ -70,13 +70,13 @@ describe('push subscriptions', () => {
     const { user, client } = await server.account();
     expect((await client.call('POST', '/api/push/subscribe', { subscription })).status).toBe(200);
     expect(
-      server.query('SELECT endpoint FROM push_subscriptions WHERE user_id = ?', Number(user.id)),
+      await server.query('SELECT endpoint FROM push_subscriptions WHERE user_id = ?', Number(user.id)),
     ).toEqual([{ endpoint: subscription.endpoint }]);
     expect(
       (await client.call('DELETE', '/api/push/subscribe', { endpoint: subscription.endpoint })).status,
     ).toBe(200);
     expect(
-      server.query('SELECT endpoint FROM push_subscriptions WHERE user_id = ?', Number(user.id)),
+      await server.query('SELECT endpoint FROM push_subscriptions WHERE user_id = ?', Number(user.id)),
     ).toEqual([]);
   });
 

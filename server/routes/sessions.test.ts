@@ -159,7 +159,10 @@ describe('account deletion', () => {
       'users',
     ]) {
       const column = table === 'users' ? 'id' : 'user_id';
-      expect(server.query(`SELECT * FROM ${table} WHERE ${column} = ?`, Number(user.id)), table).toEqual([]);
+      expect(
+        await server.query(`SELECT * FROM ${table} WHERE ${column} = ?`, Number(user.id)),
+        table,
+      ).toEqual([]);
     }
   });
 

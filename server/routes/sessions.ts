@@ -58,9 +58,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
     if (user.passwordHash) {
       const password = valid(checkGivenPassword(isRecord(request.body) ? request.body.password : undefined));
       const failures = `password-fail:${user.id}`;
-      if (limiter.blocked(failures, limits.passwordCheckFailures)) fail('login_locked');
+      if (await limiter.blocked(failures, limits.passwordCheckFailures)) fail('login_locked');
       if (!(await verifyPassword(password, user.passwordHash))) {
-        limiter.hit(failures, limits.passwordCheckFailures);
+        await limiter.hit(failures, limits.passwordCheckFailures);
         fail('password_wrong');
       }
     } else if (ctx.now().getTime() - Date.parse(session.createdAt) > RECENT_SIGN_IN_MS) {

@@ -29,7 +29,9 @@ describe('usage counters', () => {
     expect((await c.call('POST', '/api/stats/guest-write', { source: 'app' })).status).toBe(200);
 
     expect(
-      server.query('SELECT event, channel, source, version_code, install_id, metadata FROM stats_events'),
+      await server.query(
+        'SELECT event, channel, source, version_code, install_id, metadata FROM stats_events',
+      ),
     ).toEqual([
       {
         event: 'review_open',
@@ -40,10 +42,10 @@ describe('usage counters', () => {
         metadata: '{"kind":"weekly","from":"card"}',
       },
     ]);
-    expect(server.query('SELECT source, medium FROM stats_web_visits')).toEqual([
+    expect(await server.query('SELECT source, medium FROM stats_web_visits')).toEqual([
       { source: 'wx_article', medium: '' },
     ]);
-    expect(server.query('SELECT source FROM stats_guest_writes')).toEqual([{ source: 'app' }]);
+    expect(await server.query('SELECT source FROM stats_guest_writes')).toEqual([{ source: 'app' }]);
   });
 
   it('takes a beacon that sends its JSON as text', async () => {
@@ -71,7 +73,7 @@ describe('usage counters', () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('access-control-allow-origin')).toBe('https://localhost');
-    const rows = server.query<{ metadata: string }>(
+    const rows = await server.query<{ metadata: string }>(
       'SELECT metadata FROM stats_events WHERE event = ? AND channel = ?',
       event,
       'huawei',

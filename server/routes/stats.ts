@@ -23,21 +23,21 @@ export function statsRoutes(app: FastifyInstance, ctx: Context): void {
     spend(limiter, [[`stats:${clientKey(request)}`, limits.statsPerClient, 'rate_limited']]);
 
   app.post('/api/stats/event', options, async (request) => {
-    budget(request);
+    await budget(request);
     const event = valid(checkStatsEvent(jsonBody(request)));
     await store.recordEvent(event, ctx.now().toISOString());
     return { ok: true };
   });
 
   app.post('/api/stats/web-visit', options, async (request) => {
-    budget(request);
+    await budget(request);
     const visit = valid(checkWebVisit(jsonBody(request)));
     await store.recordWebVisit(visit, ctx.now().toISOString());
     return { ok: true };
   });
 
   app.post('/api/stats/guest-write', options, async (request) => {
-    budget(request);
+    await budget(request);
     const source = valid(checkGuestWrite(jsonBody(request)));
     await store.recordGuestWrite(source, ctx.now().toISOString());
     return { ok: true };

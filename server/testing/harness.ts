@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type KelvoServer, type ServerOptions, buildServer } from '../app.js';
 import { DEFAULT_LIMITS, type Limits } from '../config.js';
 import { readOutbox } from '../delivery/outbox.js';
+import { adminUrl, freshDatabase, queryDatabase } from './databases.js';
 
 export interface Reply<T = Record<string, unknown>> {
   status: number;
@@ -35,11 +36,13 @@ export interface TestServer {
   app: KelvoServer;
   url: string;
   dataDir: string;
+  /** The PostgreSQL database of this service, when the run is on PostgreSQL (another instance may join it). */
+  databaseUrl: string | undefined;
   client(): Client;
   /** Registers a fresh e-mail account and returns its signed-in client. */
   account(email?: string, password?: string): Promise<{ client: Client; user: Record<string, unknown> }>;
-  /** Reads the database file directly (what is stored, not what the API shows). */
-  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** Reads the database directly (what is stored, not what the API shows); `?` placeholders. */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** Moves the service's clock forward (it starts at the real time). */
   advance(ms: number): void;
   /** The last SMS code the outbox holds for a number. */
@@ -62,12 +65,22 @@ const ROOMY: Partial<Limits> = {
 
 let counter = 0;
 
-/** A new service for one test file (cheap password hashing, no push timer). */
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/**
+ * A new service for one test file (cheap password hashing, no push timer), on SQLite or, when the run
+ * has a PostgreSQL, on a fresh database of its own. `joining` starts a second instance on the
+ * database of a running one (PostgreSQL runs only).
+ */
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  joining?: TestServer,
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-server-test-'));
   let offset = 0;
+  const own = adminUrl && !joining?.databaseUrl && !options.database ? await freshDatabase() : undefined;
+  const databaseUrl = options.database?.url ?? joining?.databaseUrl ?? own?.url;
   const app = await buildServer({
     dataDir,
+    database: databaseUrl ? { url: databaseUrl, poolSize: 5 } : undefined,
     staticDir: join(dataDir, 'no-static'),
     passwordCost: 12,
     scheduler: false,
@@ -111,6 +124,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     app,
     url,
     dataDir,
+    databaseUrl,
     client,
     async account(email = `user${++counter}-${Date.now()}@example.com`, password = 'correct horse 1') {
       const c = client();
@@ -118,7 +132,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (reply.status !== 200) throw new Error(`register failed: ${JSON.stringify(reply.body)}`);
       return { client: c, user: reply.body.user as Record<string, unknown> };
     },
-    query<T>(sql: string, ...params: unknown[]) {
+    async query<T>(sql: string, ...params: unknown[]) {
+      if (databaseUrl) return queryDatabase<T>(databaseUrl, sql, params);
       const db = new Database(join(dataDir, 'kelvo.sqlite'), { readonly: true });
       try {
         return db.prepare(sql).all(...params) as T[];
@@ -138,6 +153,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async close() {
       await app.close();
+      await own?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

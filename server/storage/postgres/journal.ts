@@ -1,0 +1,305 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Entry, EntryInput, Todo } from '../records.js';
+import type { Store } from '../store.js';
+import type { Pg, Sql } from './pool.js';
+
+interface EntryRow {
+  id: number;
+  date: string;
+  time: string;
+  category: string;
+  text: string;
+  image_ids: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface TodoRow {
+  id: number;
+  date: string;
+  title: string;
+  completed: number;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const ENTRY_COLUMNS = 'id, date, time, category, text, image_ids, created_at, updated_at';
+const TODO_COLUMNS = 'id, date, title, completed, completed_at, created_at, updated_at';
+
+function toEntry(row: EntryRow): Entry {
+  return {
+    id: String(row.id),
+    date: row.date,
+    time: row.time,
+    category: row.category,
+    text: row.text,
+    imageIds: row.image_ids === '[]' ? [] : (JSON.parse(row.image_ids) as string[]),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function toTodo(row: TodoRow): Todo {
+  return {
+    id: String(row.id),
+    date: row.date,
+    title: row.title,
+    completed: row.completed === 1,
+    completedAt: row.completed_at,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+type JournalStore = Pick<
+  Store,
+  | 'entriesByDate'
+  | 'entriesByRange'
+  | 'searchEntries'
+  | 'createEntry'
+  | 'updateEntry'
+  | 'deleteEntry'
+  | 'deleteEntryByDeviceId'
+  | 'importEntries'
+  | 'todosByDate'
+  | 'createTodo'
+  | 'updateTodo'
+  | 'deleteTodo'
+  | 'deleteTodoByDeviceId'
+  | 'saveImage'
+  | 'imageBytes'
+>;
+
+const entries = (rows: unknown[]) => rows.map((row) => toEntry(row as EntryRow));
+const changed = (result: { rowCount: number | null }) => (result.rowCount ?? 0) > 0;
+
+/**
+ * Entries, todos and entry pictures on PostgreSQL; every query is scoped to its owner and nothing
+ * is kept in the process. Pictures are stored in the row unless `picturesDir` is given, a folder every
+ * instance shares (then the row keeps only the size).
+ */
+export function journalQueries(db: Pg, picturesDir?: string): JournalStore {
+  // An entry may only name pictures its owner uploaded.
+  const ownsImages = async (sql: Sql, owner: number, ids: string[]) => {
+    const wanted = [...new Set(ids)];
+    if (!wanted.length) return true;
+    const { rows } = await sql('SELECT count(*)::int AS n FROM images WHERE user_id = $1 AND id = ANY($2)', [
+      owner,
+      wanted,
+    ]);
+    return (rows[0] as { n: number }).n === wanted.length;
+  };
+  const entryByClientId = async (sql: Sql, owner: number, clientId: string) => {
+    const { rows } = await sql(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = $1 AND client_id = $2`, [
+      owner,
+      clientId,
+    ]);
+    return rows[0] ? toEntry(rows[0] as EntryRow) : undefined;
+  };
+  // With a device id, a create racing the same create on another instance inserts nothing.
+  const insertEntry = async (
+    sql: Sql,
+    owner: number,
+    input: EntryInput,
+    clientId: string | null,
+    now: string,
+  ) => {
+    const { rows } = await sql(
+      `INSERT INTO entries (user_id, client_id, date, time, category, text, image_ids, created_at, updated_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8)
+       ON CONFLICT (user_id, client_id) WHERE client_id IS NOT NULL DO NOTHING RETURNING ${ENTRY_COLUMNS}`,
+      [
+        owner,
+        clientId,
+        input.date,
+        input.time,
+        input.category,
+        input.text,
+        JSON.stringify(input.imageIds),
+        now,
+      ],
+    );
+    return rows[0] ? toEntry(rows[0] as EntryRow) : undefined;
+  };
+  const todoByClientId = async (sql: Sql, owner: number, clientId: string) => {
+    const { rows } = await sql(`SELECT ${TODO_COLUMNS} FROM todos WHERE user_id = $1 AND client_id = $2`, [
+      owner,
+      clientId,
+    ]);
+    return rows[0] ? toTodo(rows[0] as TodoRow) : undefined;
+  };
+  const picturePath = (owner: number, id: string) => join(picturesDir!, String(owner), `${id}.jpg`);
+
+  return {
+    entriesByDate: async (userId, date) =>
+      entries(
+        (
+          await db.query(
+            `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = $1 AND date = $2 ORDER BY time, id`,
+            [Number(userId), date],
+          )
+        ).rows,
+      ),
+    entriesByRange: async (userId, from, to) =>
+      entries(
+        (
+          await db.query(
+            `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = $1 AND date >= $2 AND date <= $3 ORDER BY date, time, id`,
+            [Number(userId), from, to],
+          )
+        ).rows,
+      ),
+    // The SQLite store's rule: the text, a space and the category contain the words, case kept.
+    searchEntries: async (userId, query, limit) =>
+      entries(
+        (
+          await db.query(
+            `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = $1 AND strpos(text || ' ' || category, $2) > 0
+             ORDER BY date DESC, time, id LIMIT $3`,
+            [Number(userId), query, limit],
+          )
+        ).rows,
+      ),
+    createEntry: (userId, input, clientId, now) =>
+      db.tx(async (sql) => {
+        const owner = Number(userId);
+        if (clientId !== null) {
+          const first = await entryByClientId(sql, owner, clientId);
+          if (first) return { entry: first, created: false };
+        }
+        if (!(await ownsImages(sql, owner, input.imageIds))) return 'image_unknown' as const;
+        const entry = await insertEntry(sql, owner, input, clientId, now);
+        if (entry) return { entry, created: true };
+        return { entry: (await entryByClientId(sql, owner, clientId!))!, created: false };
+      }),
+    updateEntry: (userId, id, input, now) =>
+      db.tx(async (sql) => {
+        const owner = Number(userId);
+        const found = await sql('SELECT 1 FROM entries WHERE user_id = $1 AND id = $2 FOR UPDATE', [
+          owner,
+          Number(id),
+        ]);
+        if (!found.rowCount) return 'missing' as const;
+        if (!(await ownsImages(sql, owner, input.imageIds))) return 'image_unknown' as const;
+        const { rows } = await sql(
+          `UPDATE entries SET date = $1, time = $2, category = $3, text = $4, image_ids = $5, updated_at = $6
+           WHERE user_id = $7 AND id = $8 RETURNING ${ENTRY_COLUMNS}`,
+          [
+            input.date,
+            input.time,
+            input.category,
+            input.text,
+            JSON.stringify(input.imageIds),
+            now,
+            owner,
+            Number(id),
+          ],
+        );
+        return rows[0] ? toEntry(rows[0] as EntryRow) : ('missing' as const);
+      }),
+    deleteEntry: async (userId, id) =>
+      changed(
+        await db.query('DELETE FROM entries WHERE user_id = $1 AND id = $2', [Number(userId), Number(id)]),
+      ),
+    deleteEntryByDeviceId: async (userId, clientId) =>
+      changed(
+        await db.query('DELETE FROM entries WHERE user_id = $1 AND client_id = $2', [
+          Number(userId),
+          clientId,
+        ]),
+      ),
+    importEntries: (userId, inputs, now) =>
+      db.tx(async (sql) => {
+        const owner = Number(userId);
+        if (
+          !(await ownsImages(
+            sql,
+            owner,
+            inputs.flatMap((input) => input.imageIds),
+          ))
+        ) {
+          return 'image_unknown' as const;
+        }
+        const made: Entry[] = [];
+        for (const input of inputs) made.push((await insertEntry(sql, owner, input, null, now))!);
+        return made;
+      }),
+
+    todosByDate: async (userId, date) =>
+      (
+        await db.query(
+          `SELECT ${TODO_COLUMNS} FROM todos WHERE user_id = $1 AND date = $2 ORDER BY created_at, id`,
+          [Number(userId), date],
+        )
+      ).rows.map((row) => toTodo(row as TodoRow)),
+    createTodo: (userId, date, title, clientId, now) =>
+      db.tx(async (sql) => {
+        const owner = Number(userId);
+        if (clientId !== null) {
+          const first = await todoByClientId(sql, owner, clientId);
+          if (first) return { todo: first, created: false };
+        }
+        const { rows } = await sql(
+          `INSERT INTO todos (user_id, client_id, date, title, completed, completed_at, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, 0, NULL, $5, $5)
+           ON CONFLICT (user_id, client_id) WHERE client_id IS NOT NULL DO NOTHING RETURNING ${TODO_COLUMNS}`,
+          [owner, clientId, date, title, now],
+        );
+        if (rows[0]) return { todo: toTodo(rows[0] as TodoRow), created: true };
+        return { todo: (await todoByClientId(sql, owner, clientId!))!, created: false };
+      }),
+    updateTodo: (userId, id, patch, now) =>
+      db.tx(async (sql) => {
+        const owner = Number(userId);
+        const { rows } = await sql(
+          `SELECT ${TODO_COLUMNS} FROM todos WHERE user_id = $1 AND id = $2 FOR UPDATE`,
+          [owner, Number(id)],
+        );
+        if (!rows[0]) return undefined;
+        const todo = toTodo(rows[0] as TodoRow);
+        const title = patch.title ?? todo.title;
+        const completed = patch.completed ?? todo.completed;
+        // Ticking again keeps the first completion time; unticking clears it.
+        const completedAt = completed ? (todo.completed ? todo.completedAt : now) : null;
+        const updated = await sql(
+          `UPDATE todos SET title = $1, completed = $2, completed_at = $3, updated_at = $4
+           WHERE user_id = $5 AND id = $6 RETURNING ${TODO_COLUMNS}`,
+          [title, completed ? 1 : 0, completedAt, now, owner, Number(id)],
+        );
+        return toTodo(updated.rows[0] as TodoRow);
+      }),
+    deleteTodo: async (userId, id) =>
+      changed(
+        await db.query('DELETE FROM todos WHERE user_id = $1 AND id = $2', [Number(userId), Number(id)]),
+      ),
+    deleteTodoByDeviceId: async (userId, clientId) =>
+      changed(
+        await db.query('DELETE FROM todos WHERE user_id = $1 AND client_id = $2', [Number(userId), clientId]),
+      ),
+
+    saveImage: async (userId, id, bytes, now) => {
+      const owner = Number(userId);
+      if (picturesDir) {
+        // The file is complete before its row exists, so no instance ever serves half a picture.
+        const file = picturePath(owner, id);
+        await mkdir(join(picturesDir, String(owner)), { recursive: true, mode: 0o700 });
+        await writeFile(`${file}.part`, bytes, { mode: 0o600 });
+        await rename(`${file}.part`, file);
+      }
+      await db.query(
+        'INSERT INTO images (user_id, id, bytes, size, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [owner, id, picturesDir ? null : bytes, bytes.length, now],
+      );
+    },
+    imageBytes: async (userId, id) => {
+      const owner = Number(userId);
+      const { rows } = await db.query('SELECT bytes FROM images WHERE user_id = $1 AND id = $2', [owner, id]);
+      const row = rows[0] as { bytes: Buffer | null } | undefined;
+      if (!row) return undefined;
+      if (row.bytes) return row.bytes;
+      return picturesDir ? readFile(picturePath(owner, id)).catch(() => undefined) : undefined;
+    },
+  };
+}
