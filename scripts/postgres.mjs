@@ -143,7 +143,13 @@ export function databaseUrl(adminUrl, name) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const at = process.argv.indexOf('--');
   const command = at >= 0 ? process.argv.slice(at + 1) : [];
-  const pg = await startPostgres();
+  let pg;
+  try {
+    pg = await startPostgres();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
   const stopAndExit = async (code) => {
     await pg.stop();
     process.exit(code);

@@ -1,4 +1,4 @@
-// `npm test`: type-check, lint, unit tests, browser tests; ends with one "N passed, N failed" line.
+// `npm test`: type-check, lint, unit tests, the service's tests on PostgreSQL, browser tests; ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium } from './ensure-chromium.mjs';
@@ -47,6 +47,26 @@ if (unit) {
   failed += (unit.numFailedTests ?? 0) + (unitOk || unit.numFailedTests ? 0 : 1);
 } else if (!unitOk) failed += 1;
 ok = unitOk && ok;
+
+// The service's store and route tests once more, on a PostgreSQL of their own (started and stopped here).
+const pgReport = `${reports}/server-postgres.json`;
+const pgOk = run('service tests on PostgreSQL', 'node', [
+  'scripts/postgres.mjs',
+  '--',
+  'npx',
+  'vitest',
+  'run',
+  'server',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${pgReport}`,
+]);
+const onPg = readJson(pgReport);
+if (onPg) {
+  passed += onPg.numPassedTests ?? 0;
+  failed += (onPg.numFailedTests ?? 0) + (pgOk || onPg.numFailedTests ? 0 : 1);
+} else if (!pgOk) failed += 1;
+ok = pgOk && ok;
 
 const chromium = ensureChromium();
 ok = run('build', 'npm', ['run', 'build', '--silent']) && ok;

@@ -44,6 +44,8 @@ export interface ServerOptions {
   dataDir: string;
   /** PostgreSQL instead of the SQLite file: then budgets and secrets live in the database too. */
   database?: DatabaseSetting;
+  /** How long a start keeps trying to reach the database (30 s). */
+  databaseConnectWithinMs?: number;
   /** With PostgreSQL: pictures in this shared folder instead of the database. */
   picturesDir?: string;
   /** Names this instance's outbox file, so instances sharing a data folder keep their own. */
@@ -115,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
     const backend = await openPostgresStore(options.database.url, {
       poolSize: options.database.poolSize,
       picturesDir: options.picturesDir,
+      connectWithinMs: options.databaseConnectWithinMs,
       log: (message) => app.log.warn(message),
     });
     store = backend.store;
