@@ -1,5 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { matchesSearch, searchTerms } from '../../../contracts/search.js';
 import type { Entry, EntryInput, Todo } from '../records.js';
 import type { Store } from '../store.js';
 import type { Pg, Sql } from './pool.js';
@@ -72,6 +73,7 @@ type JournalStore = Pick<
   | 'imageBytes'
 >;
 
+const SEARCH_PAGE = 1_000;
 const entries = (rows: unknown[]) => rows.map((row) => toEntry(row as EntryRow));
 const changed = (result: { rowCount: number | null }) => (result.rowCount ?? 0) > 0;
 
@@ -151,17 +153,24 @@ export function journalQueries(db: Pg, picturesDir?: string): JournalStore {
           )
         ).rows,
       ),
-    // The SQLite store's rule: the text, a space and the category contain the words, case kept.
-    searchEntries: async (userId, query, limit) =>
-      entries(
-        (
-          await db.query(
-            `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = $1 AND strpos(text || ' ' || category, $2) > 0
-             ORDER BY date DESC, time, id LIMIT $3`,
-            [Number(userId), query, limit],
-          )
-        ).rows,
-      ),
+    // The page's own rule (contracts/search.ts), as the SQLite store applies it: the user's moments newest
+    // first, kept while every word of the query is in the text or the category, up to the limit.
+    searchEntries: async (userId, query, limit) => {
+      const terms = searchTerms(query);
+      const found: Entry[] = [];
+      for (let offset = 0; found.length < limit; offset += SEARCH_PAGE) {
+        const { rows } = await db.query(
+          `SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = $1 ORDER BY date DESC, time, id LIMIT $2 OFFSET $3`,
+          [Number(userId), SEARCH_PAGE, offset],
+        );
+        for (const row of rows as EntryRow[]) {
+          if (found.length >= limit) break;
+          if (matchesSearch(terms, row.text, row.category)) found.push(toEntry(row));
+        }
+        if (rows.length < SEARCH_PAGE) break;
+      }
+      return found;
+    },
     createEntry: (userId, input, clientId, now) =>
       db.tx(async (sql) => {
         const owner = Number(userId);
