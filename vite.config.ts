@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { compressedCopiesPlugin } from './scripts/compressed-copies.mjs';
 import { firstScreenHead } from './scripts/first-screen-head.mjs';
@@ -33,7 +34,10 @@ export default defineConfig({
   resolve: {
     // The PDF writer's optional add-ons, which Kelvo never calls, are kept out of the bundle.
     alias: Object.fromEntries(
-      ['html2canvas', 'canvg', 'dompurify'].map((name) => [name, '/scripts/pdf-addon-stub.mjs']),
+      ['html2canvas', 'canvg', 'dompurify'].map((name) => [
+        name,
+        fileURLToPath(new URL('scripts/pdf-addon-stub.mjs', import.meta.url)),
+      ]),
     ),
   },
   build: {
