@@ -4,7 +4,7 @@ import { startSignedIn } from './support/accounts';
 import { bridgeCalls } from './support/fake-bridge';
 import { booted, expect, seedStore, test } from './support/fixtures';
 import { shanghaiToday } from './support/recall-pages';
-import { downloadBytes, exportSheet, webTool } from './support/share-pages';
+import { downloadBytes, exportSheet, restoreFile, webTool } from './support/share-pages';
 
 const TODAY = shanghaiToday();
 const DONE = '数据已合并恢复到本机。';
@@ -66,19 +66,7 @@ async function journalOf(page: Page): Promise<{ entries: Json; todos: Json }> {
   return { entries: full(doc.entries), todos: full(doc.todos) };
 }
 
-/** "恢复数据" with a file, through the file chooser; resolves to the line it shows. */
-async function restore(page: Page, content: string | Buffer, name = 'kelvo-backup.json'): Promise<string> {
-  await page.evaluate(() => {
-    const toast = document.getElementById('toast');
-    toast?.classList.remove('show');
-    if (toast) toast.textContent = '';
-  });
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), webTool(page, 'restoreBtn')]);
-  await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
-  const toast = page.locator('#toast.show');
-  await expect(toast).not.toHaveText('');
-  return (await toast.textContent()) ?? '';
-}
+const restore = restoreFile;
 
 test.describe('backup and restore', () => {
   test('round trip: the backup of a full device restores into an empty one; the same file again changes nothing', async ({

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { serviceEntries, startSignedIn } from './support/accounts';
 import { composer, pageToday, storedEntries, storedQueue } from './support/pages';
+import { restoreFile } from './support/share-pages';
 
 const moments = (page: Page) => page.locator('#dayStream .stream-text');
 
@@ -198,4 +199,58 @@ test('the composer counts near the length the service takes and refuses more', a
   await page.fill('#textInput', '𠀋'.repeat(10000));
   await composer(page).save();
   await expect(moments(page)).toHaveCount(1);
+});
+
+test.describe('records from outside', () => {
+  const DEEP = `${'['.repeat(50_000)}${']'.repeat(50_000)}`;
+  const STORE_FULL = '设备存储空间已满，最新的改动还没有保存到本机。';
+  const odd = (id: string, text: string, date?: string) =>
+    `{"id":${JSON.stringify(id)},${date ? `"date":"${date}",` : ''}"time":"06:00","category":"观云","text":${JSON.stringify(text)},"imageIds":[],"odd":${DEEP}}`;
+
+  test('a backup moment with a field nested 50,000 deep comes in without it, and every later moment is kept', async ({
+    page,
+    openWeb,
+  }) => {
+    await openWeb();
+    const file = `{"version":1,"app":"Kelvo","entries":{"2026-03-05":[${odd('local-deep', '带着深层字段的一条')}]}}`;
+    expect(await restoreFile(page, file)).toContain('数据已合并恢复到本机');
+    for (const text of ['之后写的第一条', '之后写的第二条']) {
+      await composer(page).write(text);
+      await composer(page).save();
+      await expect(moments(page).filter({ hasText: text })).toHaveCount(1);
+    }
+    await expect(page.locator('#toast')).not.toHaveText(STORE_FULL);
+    await page.reload();
+    await page.waitForSelector('html[data-booted]');
+    await expect(moments(page)).toHaveText(['之后写的第一条', '之后写的第二条']);
+    expect(await storedEntries(page, '2026-03-05')).toEqual([
+      { id: 'local-deep', time: '06:00', category: '观云', text: '带着深层字段的一条', imageIds: [] },
+    ]);
+  });
+
+  test("the service's answer with such a field is kept without it, and the next moment is kept too", async ({
+    page,
+    openWeb,
+  }) => {
+    await openWeb();
+    await startSignedIn(page);
+    const today = await pageToday(page);
+    await page.route('**/api/entries?date=*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: `{"entries":[${odd('9001', '服务回答里的一条', today)}]}`,
+      }),
+    );
+    await page.reload();
+    await page.waitForSelector('html[data-booted]');
+    await expect(moments(page)).toHaveText(['服务回答里的一条']);
+    await page.unrouteAll();
+    await composer(page).write('回答之后写的一条');
+    await composer(page).save();
+    await expect
+      .poll(async () => (await storedEntries(page, today)).map((e) => e.text))
+      .toEqual(['服务回答里的一条', '回答之后写的一条']);
+    expect(Object.keys((await storedEntries(page, today))[0])).not.toContain('odd');
+    await expect(page.locator('#toast')).not.toHaveText(STORE_FULL);
+  });
 });

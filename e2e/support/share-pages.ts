@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Download, Page } from '@playwright/test';
+import { type Download, expect, type Page } from '@playwright/test';
 
 /** The share card dialog. */
 export function shareDialog(page: Page) {
@@ -46,6 +46,24 @@ export function exportSheet(page: Page) {
 export async function webTool(page: Page, id: string): Promise<void> {
   await page.click('#moreToolsBtn');
   await page.click(`#${id}`);
+}
+
+/** "恢复数据" with a file, through the file chooser; resolves to the line it shows. */
+export async function restoreFile(
+  page: Page,
+  content: string | Buffer,
+  name = 'kelvo-backup.json',
+): Promise<string> {
+  await page.evaluate(() => {
+    const toast = document.getElementById('toast');
+    toast?.classList.remove('show');
+    if (toast) toast.textContent = '';
+  });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), webTool(page, 'restoreBtn')]);
+  await chooser.setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(content) });
+  const toast = page.locator('#toast.show');
+  await expect(toast).not.toHaveText('');
+  return (await toast.textContent()) ?? '';
 }
 
 /** Width and height of a PNG, read from its header. */

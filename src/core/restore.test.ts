@@ -9,9 +9,19 @@ describe('restoreEntry', () => {
       'same',
     ],
     [
-      'keeps service fields',
-      { id: 'a', time: '', category: '', text: '', date: '2026-03-05', userId: 7 },
+      "keeps the service's timestamps",
+      { id: 'a', time: '', category: '', text: '', date: '2026-03-05', createdAt: '2026-03-05 01:02:03' },
       'same',
+    ],
+    [
+      'drops fields the journal does not know',
+      { id: 'a', text: 't', userId: 7, extra: [[[[]]]], __proto__x: 1 },
+      { id: 'a', text: 't' },
+    ],
+    [
+      'drops a timestamp that is not short text',
+      { id: 'a', text: 't', createdAt: 'x'.repeat(41), updatedAt: 5 },
+      { id: 'a', text: 't' },
     ],
     [
       'maps an old category',
@@ -42,11 +52,24 @@ describe('restoreEntry', () => {
     ['skips text that is not text', { id: 'a', text: 5 }, null],
     ['skips an id that is an object', { id: {}, text: 't' }, null],
     ['skips a list', [], null],
+    ['skips a text past its bound', { id: 'a', text: '好'.repeat(40_001) }, null],
+    ['skips an id past its bound', { id: 'a'.repeat(201), text: 't' }, null],
+    ['skips a picture id past its bound', { id: 'a', text: 't', imageIds: ['p'.repeat(201)] }, null],
   ])('%s', (_, input, expected) => {
     const copy = structuredClone(input);
     const result = restoreEntry(copy);
     expect(result?.record ?? null).toEqual(expected === 'same' ? input : expected);
     if (result) expect(result.changed).toBe(expected !== 'same');
+  });
+
+  it('gives a new record, so a nesting thousands deep in an extra field never reaches the store', () => {
+    let deep: unknown[] = [];
+    for (let i = 0; i < 50_000; i++) deep = [deep];
+    const input = { id: 'a', time: '09:00', category: '观云', text: 't', imageIds: [], odd: deep };
+    const result = restoreEntry(input);
+    expect(result?.record).toEqual({ id: 'a', time: '09:00', category: '观云', text: 't', imageIds: [] });
+    expect(result?.record).not.toBe(input);
+    expect(() => structuredClone(result?.record)).not.toThrow();
   });
 });
 
@@ -69,6 +92,8 @@ describe('restoreTodo', () => {
     ['skips a title that is not text', { ...base, title: 3 }, null],
     ['skips a tick that is not true or false', { ...base, completed: 'yes' }, null],
     ['skips a creation time that is not text', { ...base, createdAt: 5 }, null],
+    ['drops fields the journal does not know', { ...base, sourceDate: 'x', kind: 'todo' }, base],
+    ['skips a title past its bound', { ...base, title: '书'.repeat(801) }, null],
   ])('%s', (_, input, expected) => {
     const result = restoreTodo(structuredClone(input), '2026-03-06');
     expect(result?.record ?? null).toEqual(expected === 'same' ? input : expected);

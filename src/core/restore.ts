@@ -1,6 +1,7 @@
 import { isCategory, LEGACY_CATEGORIES } from './categories';
 import { isDayKey } from './dates';
 import { uid } from './ids';
+import { LIMITS } from '../settings';
 import type { DayKey, Entry, EntryLog, PendingWrite, Todo, TodoMap } from './types';
 
 /** What reading one stored value gave: the usable part, and whether anything had to be left out. */
@@ -62,13 +63,13 @@ const isImageList = (value: unknown) =>
     value.every((id) => typeof id === 'string' && id !== ''));
 
 /**
- * One moment read from the store or a backup; null when a field has a type the views cannot draw
+ * One moment as the journal's own store holds it; null when a field has a type the views cannot draw
  * (text that is not text, `imageIds` that is not a list of at most 3 texts). Otherwise repaired in
  * place: a legacy category gets its current name, an unknown one and an unreadable time read as
  * empty, null fields as absent, a number id as text. A missing id stays missing: the caller decides
  * what the record is first.
  */
-export function restoreEntry(
+function repairEntry(
   value: unknown,
   options: { keepWithoutPictures?: boolean } = {},
 ): RestoredRecord<Entry> | null {
@@ -104,12 +105,12 @@ export function restoreEntry(
 }
 
 /**
- * One pledge of the day `day`; null when its title is not text or a field has the wrong type.
+ * One pledge of the day `day` as the journal's own store holds it; null when its title is not text or a field has the wrong type.
  * Otherwise repaired in place: a missing tick reads as open, a missing or broken `date` as `day`,
  * null timestamps as absent (a null `completedAt` stays, it means "not done"), a number id as text.
  * A missing id stays missing.
  */
-export function restoreTodo(value: unknown, day: DayKey): RestoredRecord<Todo> | null {
+function repairTodo(value: unknown, day: DayKey): RestoredRecord<Todo> | null {
   if (!isRecord(value)) return null;
   const id = restoreId(value.id);
   if (id === null || typeof value.title !== 'string') return null;
@@ -131,6 +132,95 @@ export function restoreTodo(value: unknown, day: DayKey): RestoredRecord<Todo> |
   return { record: todo as unknown as Todo, changed };
 }
 
+/*
+ * Records from outside the journal (a backup, an import, the service's answers) keep only the fields the
+ * journal knows, each of its type and within a bound far above anything the journal writes itself, so a
+ * value that is not a record (a nesting thousands deep, megabytes in one field) never reaches the store.
+ */
+
+/** Longest text of each field, in UTF-16 units; the limits the service counts in characters, with room. */
+const BOUND = {
+  id: 200,
+  short: 40,
+  text: LIMITS.entryTextMax * 4,
+  title: LIMITS.todoTitleMax * 4,
+} as const;
+
+const ENTRY_TEXT: Record<string, number> = {
+  id: BOUND.id,
+  time: BOUND.short,
+  category: BOUND.short,
+  text: BOUND.text,
+  date: BOUND.short,
+};
+/** Timestamps the service adds to a moment; not interpreted, kept when they read as short text. */
+const ENTRY_STAMPS = ['createdAt', 'updatedAt'] as const;
+const TODO_TEXT: Record<string, number> = {
+  id: BOUND.id,
+  date: BOUND.short,
+  title: BOUND.title,
+  completedAt: BOUND.short,
+  createdAt: BOUND.short,
+  updatedAt: BOUND.short,
+};
+
+/** A known text field: absent, null, a number id, or text within its bound. */
+function fitsText(value: unknown, max: number): boolean {
+  if (value === undefined || value === null || typeof value === 'number') return true;
+  return typeof value === 'string' && value.length <= max;
+}
+
+/** The known fields of `value` with their values, in a fixed order; null when one is out of bounds. */
+function pick(value: Record<string, unknown>, text: Record<string, number>): Record<string, unknown> | null {
+  const out: Record<string, unknown> = {};
+  for (const [field, max] of Object.entries(text)) {
+    if (!Object.hasOwn(value, field)) continue;
+    if (!fitsText(value[field], max)) return null;
+    out[field] = value[field];
+  }
+  return out;
+}
+
+const onlyKnown = (value: Record<string, unknown>, known: Record<string, unknown>) =>
+  Object.keys(value).every((field) => Object.hasOwn(known, field));
+
+/**
+ * A moment from outside: a new record of the known fields, repaired as the store repairs its own
+ * (legacy category, clock, number id); null when a field has the wrong type or is out of bounds.
+ * `changed` says the record differs from what came in (a field dropped or repaired).
+ */
+export function restoreEntry(value: unknown): RestoredRecord<Entry> | null {
+  if (!isRecord(value)) return null;
+  const known = pick(value, ENTRY_TEXT);
+  if (!known) return null;
+  const pictures = value.imageIds;
+  if (Object.hasOwn(value, 'imageIds')) {
+    if (Array.isArray(pictures) && !pictures.every((id) => typeof id === 'string' && id.length <= BOUND.id))
+      return null;
+    known.imageIds = Array.isArray(pictures) ? pictures.slice() : pictures;
+  }
+  for (const field of ENTRY_STAMPS)
+    if (typeof value[field] === 'string' && (value[field] as string).length <= BOUND.short)
+      known[field] = value[field];
+  const repaired = repairEntry(known);
+  if (!repaired) return null;
+  return { record: repaired.record, changed: repaired.changed || !onlyKnown(value, known) };
+}
+
+/**
+ * A pledge of the day `day` from outside: a new record of the known fields, repaired as the store
+ * repairs its own; null when a field has the wrong type or is out of bounds.
+ */
+export function restoreTodo(value: unknown, day: DayKey): RestoredRecord<Todo> | null {
+  if (!isRecord(value)) return null;
+  const known = pick(value, TODO_TEXT);
+  if (!known) return null;
+  if (Object.hasOwn(value, 'completed')) known.completed = value.completed;
+  const repaired = repairTodo(known, day);
+  if (!repaired) return null;
+  return { record: repaired.record, changed: repaired.changed || !onlyKnown(value, known) };
+}
+
 /** The moments of one stored day, repaired; `unreadable` when something had to be left out. */
 export function restoreDayEntries(
   day: DayKey,
@@ -142,7 +232,7 @@ export function restoreDayEntries(
   let changed = false;
   for (const item of list) {
     // Freshly parsed records are ours to repair in place.
-    const restored = restoreEntry(item, { keepWithoutPictures: true });
+    const restored = repairEntry(item, { keepWithoutPictures: true });
     if (!restored) {
       unreadable = true;
       continue;
@@ -169,7 +259,7 @@ export function restoreDayTodos(
   let unreadable = false;
   let changed = false;
   for (const item of list) {
-    const restored = restoreTodo(item, day);
+    const restored = repairTodo(item, day);
     if (!restored) {
       unreadable = true;
       continue;

@@ -1,6 +1,7 @@
 // Every `/entries` call of the client, its bodies and the queue's matching of moment writes. The
 // composer, the replay and the imports all go through here, so the protocol lives in one place.
 import { isLocalId } from '../core/ids';
+import { restoreEntry } from '../core/restore';
 import { journal } from '../core/state';
 import { whenJournalLoaded } from '../core/store';
 import { queueWrite, rewriteQueuedWrite, upsertLocalEntry, withdrawQueuedWrites } from '../core/records';
@@ -50,11 +51,20 @@ export async function sendableImageIds(ids: unknown): Promise<string[]> {
 const entryPath = (id: string) => `/entries/${encodeURIComponent(id)}`;
 const deviceDeletePath = (id: string) => `/entries?deviceId=${encodeURIComponent(id)}`;
 
+/** A moment of the service's answer with the fields the journal knows; null when it is not one. */
+function serviceEntry(value: unknown): Entry | null {
+  const entry = restoreEntry(value)?.record;
+  return entry && entry.id !== undefined ? entry : null;
+}
+
+/** The readable moments of a list the service answered with. */
+const serviceEntries = (list: unknown): Entry[] =>
+  Array.isArray(list) ? list.map(serviceEntry).filter((e): e is Entry => e !== null) : [];
+
 /** The record the service answered a create or an update with; anything else is no acknowledgement. */
-function acknowledged(result: { entry?: Entry }): Entry {
-  const entry = result.entry;
-  if (!entry || typeof entry !== 'object' || entry.id === undefined || entry.id === null || entry.id === '')
-    throw new ApiError('网络请求失败');
+function acknowledged(result: { entry?: unknown }): Entry {
+  const entry = serviceEntry(result.entry);
+  if (!entry) throw new ApiError('网络请求失败');
   return entry;
 }
 
@@ -350,20 +360,20 @@ export async function createWithDeviceId(day: DayKey, entry: Entry, imageIds: st
 
 /** The service's moments of one day. */
 export async function fetchDayEntries(day: DayKey): Promise<Entry[]> {
-  const result = await api<{ entries?: Entry[] }>(`/entries?date=${encodeURIComponent(day)}`);
-  return result.entries ?? [];
+  const result = await api<{ entries?: unknown }>(`/entries?date=${encodeURIComponent(day)}`);
+  return serviceEntries(result.entries);
 }
 
 /** The service's moments of a range of days. */
 export async function fetchRangeEntries(from: DayKey, to: DayKey): Promise<Entry[]> {
-  const result = await api<{ entries?: Entry[] }>(
+  const result = await api<{ entries?: unknown }>(
     `/entries?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`,
   );
-  return result.entries ?? [];
+  return serviceEntries(result.entries);
 }
 
 /** The service's moments whose text and category contain `query` (all days, newest first). */
 export async function searchServiceEntries(query: string): Promise<Entry[]> {
-  const result = await api<{ entries?: Entry[] }>(`/entries/search?q=${encodeURIComponent(query)}`);
-  return Array.isArray(result.entries) ? result.entries : [];
+  const result = await api<{ entries?: unknown }>(`/entries/search?q=${encodeURIComponent(query)}`);
+  return serviceEntries(result.entries);
 }

@@ -1,6 +1,7 @@
 // Every `/todos` call of the client and its bodies: the pledge list, the replay and the guest import
 // go through here.
 import { isLocalId } from '../core/ids';
+import { restoreTodo } from '../core/restore';
 import { journal, session, view } from '../core/state';
 import { queueWrite, replaceTodo, setDayTodos, withdrawQueuedWrites } from '../core/records';
 import type { DayKey, PendingWrite, Todo } from '../core/types';
@@ -11,11 +12,17 @@ const todoPath = (id: string) => `/todos/${encodeURIComponent(id)}`;
 const deviceDeletePath = (id: string) => `/todos?deviceId=${encodeURIComponent(id)}`;
 const QUEUED_NEW = '待办已保存到本机，离线待同步';
 
+/** A pledge of the service's answer with the fields the journal knows; null when it is not one. */
+function serviceTodo(value: unknown, day?: DayKey): Todo | null {
+  const date = (value as { date?: unknown } | null)?.date;
+  const todo = restoreTodo(value, day ?? String(date ?? ''))?.record;
+  return todo && todo.id !== undefined ? todo : null;
+}
+
 /** The record the service answered a create or an update with; anything else is no acknowledgement. */
-function acknowledged(result: { todo?: Todo }): Todo {
-  const todo = result.todo;
-  if (!todo || typeof todo !== 'object' || todo.id === undefined || todo.id === null || todo.id === '')
-    throw new ApiError('网络请求失败');
+function acknowledged(result: { todo?: unknown }): Todo {
+  const todo = serviceTodo(result.todo);
+  if (!todo) throw new ApiError('网络请求失败');
   return todo;
 }
 
@@ -136,8 +143,9 @@ export function queueTodoCreation(day: DayKey, todo: Todo): void {
 
 /** The service's pledges of one day. */
 export async function fetchDayTodos(day: DayKey): Promise<Todo[]> {
-  const result = await api<{ todos?: Todo[] }>(`/todos?date=${encodeURIComponent(day)}`);
-  return result.todos ?? [];
+  const result = await api<{ todos?: unknown }>(`/todos?date=${encodeURIComponent(day)}`);
+  const list = Array.isArray(result.todos) ? result.todos : [];
+  return list.map((t) => serviceTodo(t, day)).filter((t): t is Todo => t !== null);
 }
 
 /** The service's list, followed by this device's pledges it has not seen yet, in their order. */

@@ -48,7 +48,7 @@ function fullDevice(): JournalMaps {
         entry('local-a', '21:05', '晚霞'),
       ],
       '2025-12-31': [
-        entry('7', '23:59', 'Year end <b>&"\'</b>', { category: '天赐', serverField: { x: 1 } }),
+        entry('7', '23:59', 'Year end <b>&"\'</b>', { category: '天赐', createdAt: '2025-12-31 15:59:00' }),
       ],
     },
     todos: {
@@ -108,7 +108,7 @@ describe('backup then restore', () => {
     const result = merged(into, file);
     expect(result.message).toBe(RESTORE_DONE);
     expect(result.added.entries.length + result.added.todos.length).toBe(addedCount);
-    // Ids, pictures and service fields come back as they were; empty days of the file stay absent.
+    // Ids, pictures and the service's timestamps come back as they were; empty days of the file stay absent.
     expect(nonEmpty(result.entries)).toEqual(nonEmpty(from.entries));
     expect(result.todos).toEqual(from.todos);
     expect(Object.hasOwn(result.entries, '2026-03-04')).toBe(Object.hasOwn(into.entries, '2026-03-04'));
