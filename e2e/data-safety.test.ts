@@ -254,3 +254,39 @@ test.describe('records from outside', () => {
     await expect(page.locator('#toast')).not.toHaveText(STORE_FULL);
   });
 });
+
+test('a write the store refuses shows the full-store line only when the device is full, and keeps the moment', async ({
+  page,
+  openWeb,
+}) => {
+  const STORE_FULL = '设备存储空间已满，最新的改动还没有保存到本机。';
+  // The fault wrappers are put in place at start; the plan is given once the page is up.
+  await page.addInitScript(() => {
+    (window as unknown as { __kelvoFaults: unknown }).__kelvoFaults = null;
+  });
+  await openWeb();
+  const today = await pageToday(page);
+  const toast = page.locator('#toast');
+  for (const kind of ['quota', 'clone', 'stack', 'abort']) {
+    await test.step(kind, async () => {
+      await page.reload();
+      await page.waitForSelector('html[data-booted]');
+      await page.evaluate((k) => {
+        (window as unknown as { __kelvoFaults: unknown }).__kelvoFaults = { world: 'store', at: 1, kind: k };
+      }, kind);
+      const text = `${kind} 时写的一条`;
+      await composer(page).write(text);
+      await composer(page).save();
+      if (kind === 'quota') {
+        await expect(toast).toHaveText(STORE_FULL);
+        // The next write attempt (here: leaving the page) takes it along.
+        await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+      }
+      await expect.poll(async () => (await storedEntries(page, today)).map((e) => e.text)).toContain(text);
+      if (kind !== 'quota') expect(await toast.textContent()).not.toBe(STORE_FULL);
+    });
+  }
+  await page.reload();
+  await page.waitForSelector('html[data-booted]');
+  await expect(moments(page)).toHaveCount(4);
+});

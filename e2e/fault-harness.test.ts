@@ -12,7 +12,9 @@ import { composer, pageToday, storedQueue } from './support/pages';
 /**
  * The ways each world fails, by what the page can tell apart: a request refused before it left, one the
  * service took whose answer was lost, an error answer, a 200 that is not the service; a store that is
- * full or broken. Kinds of one class take turns across the runs.
+ * full, one that will not open a write, and a write refused for another reason (a value it cannot copy
+ * or that is nested too deep, a write aborted after it was laid down). Kinds of one class take turns
+ * across the runs.
  */
 const CLASSES: { world: 'network' | 'store'; name: string; kinds: string[] }[] = [
   { world: 'network', name: 'refused before sending', kinds: ['throw', 'abort-before'] },
@@ -21,6 +23,7 @@ const CLASSES: { world: 'network' | 'store'; name: string; kinds: string[] }[] =
   { world: 'network', name: 'a 200 that is not the service', kinds: ['html-200'] },
   { world: 'store', name: 'full', kinds: ['quota'] },
   { world: 'store', name: 'broken', kinds: ['throw'] },
+  { world: 'store', name: 'refused, not full', kinds: ['clone', 'stack', 'abort'] },
 ];
 /** A session makes about twice as many store writes as requests: their runs are split over two tests. */
 const SHARDS = { network: 1, store: 2 } as const;

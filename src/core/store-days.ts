@@ -72,6 +72,11 @@ function unreadableBatch(values: { key: string; value: unknown }[]): Map<string,
   return batch;
 }
 
+/** Keeps values that cannot be read or written aside under recovery keys, each once. */
+export function keepAside(db: JournalDb, values: { key: string; value: unknown }[]): Promise<void> {
+  return db.write({ meta: unreadableBatch(values) });
+}
+
 /* ---------- the move from the older format ---------- */
 
 /**

@@ -7,7 +7,9 @@ import { addEntry, whenWritten } from './records';
 import { journal, session, view } from './state';
 import {
   READ_RETRY_NOTICE,
+  STORE_FAILED_NOTICE,
   STORE_FULL_NOTICE,
+  UNREADABLE_NOTICE,
   journalLoaded,
   loadJournal,
   loadRestOfJournal,
@@ -77,6 +79,85 @@ describe('the day store when the database misbehaves', () => {
       heal();
     }
     expect(await whenWritten()).toBe(true);
+    expect(journal.data[TODAY].map((e) => e.text)).toEqual(['kept in memory']);
+  });
+
+  /** Makes every write of a day value that holds a moment `bad` picks throw as an unstorable value would. */
+  function refuseRecords(bad: (e: Entry) => boolean) {
+    return stubStore(
+      'put',
+      (real) =>
+        function (this: IDBObjectStore, ...args: Parameters<typeof real>) {
+          const value = args[0] as { entries?: Entry[] } | null;
+          if (this.name === 'days' && value?.entries?.some(bad))
+            throw new RangeError('Maximum call stack size exceeded');
+          return real.apply(this, args);
+        },
+    );
+  }
+
+  async function keptAside(): Promise<unknown[]> {
+    const db = await openJournalDb();
+    const all = (await db?.readAll('meta')) ?? [];
+    db?.close();
+    return all.filter(([key]) => key.startsWith('unreadable:')).map(([, value]) => value);
+  }
+
+  it('a record the store cannot take holds back only itself: the rest is written, it is kept aside and told', async () => {
+    await start();
+    await loadRestOfJournal();
+    const heal = refuseRecords((e) => e.text === 'cannot be stored');
+    try {
+      const writes = [
+        addEntry(TODAY, moment('local-1', 'before')),
+        addEntry(TODAY, moment('local-2', 'cannot be stored')),
+        addEntry('2026-03-09', moment('local-3', 'another day')),
+      ];
+      expect(await Promise.all(writes)).toEqual([true, true, true]);
+      expect(await addEntry(TODAY, moment('local-4', 'after'))).toBe(true);
+    } finally {
+      heal();
+    }
+    expect(shown).toEqual([UNREADABLE_NOTICE]);
+    expect((await keptAside()).map((t) => JSON.parse(String(t)).text)).toEqual(['cannot be stored']);
+    await start();
+    await loadRestOfJournal();
+    expect(journal.data[TODAY].map((e) => e.text)).toEqual(['before', 'after']);
+    expect(journal.data['2026-03-09'].map((e) => e.text)).toEqual(['another day']);
+  });
+
+  it('a record that fails for a field the journal does not know is written without it, its original kept aside', async () => {
+    await start();
+    await loadRestOfJournal();
+    const heal = refuseRecords((e) => 'odd' in e);
+    try {
+      expect(await addEntry(TODAY, { ...moment('local-1', 'with an odd field'), odd: [[1]] })).toBe(true);
+      expect(await whenWritten()).toBe(true);
+    } finally {
+      heal();
+    }
+    expect(shown).toEqual([UNREADABLE_NOTICE]);
+    expect((await keptAside()).map((t) => JSON.parse(String(t)).odd)).toEqual([[[1]]]);
+    await start();
+    expect(journal.data[TODAY]).toEqual([moment('local-1', 'with an odd field')]);
+  });
+
+  it('a store that refuses every write for another reason keeps the changes, says so without "full", and writes them later', async () => {
+    await start();
+    await loadRestOfJournal();
+    const heal = stubStore('put', () => () => {
+      throw new DOMException('broken', 'UnknownError');
+    });
+    try {
+      expect(await addEntry(TODAY, moment('local-1', 'kept in memory'))).toBe(false);
+      expect(shown).toEqual([STORE_FAILED_NOTICE]);
+    } finally {
+      heal();
+    }
+    expect(await whenWritten()).toBe(true);
+    expect(shown).toEqual([]);
+    expect(await keptAside()).toEqual([]);
+    await start();
     expect(journal.data[TODAY].map((e) => e.text)).toEqual(['kept in memory']);
   });
 

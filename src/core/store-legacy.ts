@@ -113,7 +113,8 @@ export function writeLegacy(p: Pending): void {
   let ok = true;
   for (const key of kinds) ok = kv().set(key, texts[key]()) && ok;
   if (p.owner) ok = kv().set(OWNER_KEY, journal.owner) && ok;
-  if (!ok) throw new Error('store refused');
+  // The text store refuses only when it is full.
+  if (!ok) throw new DOMException('store refused', 'QuotaExceededError');
 }
 
 /**

@@ -1,25 +1,31 @@
 // The local store of the journal: loading at start (first screen first, the rest behind it), writing
 // what changed, owner isolation, and what other pages of this site wrote.
 import { openPageChannel, type PageChannel } from '../platform/channel';
-import { type JournalDb, openJournalDb } from '../platform/journal-db';
+import { type JournalDb, isQuotaError, openJournalDb } from '../platform/journal-db';
 import { kv, onExternalChange } from '../platform/kv';
 import { onPageHide } from '../platform/lifecycle';
 import {
+  type Pending,
   dayHasPending,
   dropPending,
   hasPending,
+  noteEntries,
   noteOwner,
+  noteTodos,
   restorePending,
   takePending,
   writeKey,
 } from './changes';
 import { dayAtNoon, toKey } from './dates';
 import { requestRender } from './render-port';
+import { restoreEntry, restoreTodo } from './restore';
 import { dayEntries, journal, session, view } from './state';
 import {
   type DayIndex,
+  type DayValue,
   adoptDays,
   dropAsideDb,
+  keepAside,
   loadFirstScreen,
   moveLegacyJournal,
   readAllDays,
@@ -31,7 +37,8 @@ import {
   writeChanges,
 } from './store-days';
 import { JOURNAL_KEYS } from './store-keys';
-import type { EntryLog, PendingWrite } from './types';
+import { type HeldRecord, writeInParts } from './store-parts';
+import type { DayKey, Entry, EntryLog, PendingWrite, Todo } from './types';
 
 export {
   JOURNAL_KEYS,
@@ -58,6 +65,7 @@ export function markImported(marker: string): void {
 
 export const UNREADABLE_NOTICE = '部分本地记录无法读取，已原样另存，没有被覆盖。';
 export const STORE_FULL_NOTICE = '设备存储空间已满，最新的改动还没有保存到本机。';
+export const STORE_FAILED_NOTICE = '本机存储暂时写不进去，最新的改动还没有保存到本机，稍后会自动再试。';
 export const NO_DATABASE_NOTICE = '本机数据库暂时不可用，记录先存在浏览器的本地存储里。';
 export const LOADING_JOURNAL_NOTICE = '正在读取全部记录…';
 export const READ_RETRY_NOTICE = '更早的记录暂时没有读出来，正在重试。';
@@ -220,6 +228,7 @@ const busy = (day: string) => (inFlight.get(day) ?? 0) > 0;
 let scheduled: Promise<boolean> | null = null;
 let retryTimer: ReturnType<typeof setInterval> | null = null;
 let refused = false;
+let refusal = STORE_FULL_NOTICE;
 
 /**
  * Writes everything noted since the last write, in one transaction, and resolves true once it is
@@ -258,30 +267,86 @@ async function writeNoted(): Promise<boolean> {
     touchedSinceStart.add(day);
     inFlight.set(day, (inFlight.get(day) ?? 0) + 1);
   }
-  try {
-    if (db) {
-      const written = await writeChanges(db, pending, mine, index.anyEntry).finally(() => {
-        for (const day of days) inFlight.set(day, (inFlight.get(day) ?? 1) - 1);
-      });
-      if (!index.anyEntry) index.anyEntry = [...written.values()].some((v) => v.entries.length > 0);
-      channel.post({ days });
-      if (adoptDays(written, busy)) changedByOthers();
-    } else {
-      legacy?.writeLegacy(pending);
+  const settled = () => {
+    for (const day of days) inFlight.set(day, (inFlight.get(day) ?? 1) - 1);
+  };
+  let left: Pending[] = [];
+  let full = false;
+  if (db) {
+    let written: Map<DayKey, DayValue>;
+    let held: HeldRecord[] = [];
+    try {
+      written = await writeChanges(db, pending, mine, index.anyEntry);
+    } catch (error) {
+      // A full device refuses every part alike; any other refusal may be one record's doing.
+      const parts = isQuotaError(error)
+        ? { written: new Map(), left: [pending], held: [], full: true }
+        : await writeInParts(db, pending, mine, index.anyEntry);
+      ({ written, left, held, full } = parts);
     }
-  } catch {
-    restorePending(pending);
+    settled();
+    for (const p of left) restorePending(p);
+    if (held.length) await holdBack(db, held, mine);
+    if (!index.anyEntry) index.anyEntry = [...written.values()].some((v) => v.entries.length > 0);
+    if (written.size) channel.post({ days: [...written.keys()] });
+    if (adoptDays(written, busy)) changedByOthers();
+  } else {
+    settled();
+    try {
+      legacy?.writeLegacy(pending);
+    } catch (error) {
+      restorePending(pending);
+      left = [pending];
+      full = isQuotaError(error);
+    }
+  }
+  if (left.length) {
+    // A full device and a store that fails otherwise are told apart: only the first is the user's to mend.
+    const notice = full ? STORE_FULL_NOTICE : STORE_FAILED_NOTICE;
+    if (refused && refusal !== notice) notifier.clear(refusal);
     refused = true;
-    notifier.show(STORE_FULL_NOTICE);
+    refusal = notice;
+    notifier.show(notice);
     keepRetrying();
     return false;
   }
   if (refused) {
     refused = false;
-    notifier.clear(STORE_FULL_NOTICE);
+    notifier.clear(refusal);
     stopRetrying();
   }
   return true;
+}
+
+/** The text of a record to keep aside; what cannot be written out whole is kept as far as it can be. */
+function recordText(record: unknown, known: unknown): string {
+  try {
+    return JSON.stringify(record);
+  } catch {
+    return JSON.stringify(known ?? null);
+  }
+}
+
+/**
+ * Records the store would not take while it took the rest: each is kept aside as text and the user is
+ * told. Where a copy of its known fields differs (an odd field was the cause), that copy takes its place.
+ */
+async function holdBack(source: JournalDb, held: HeldRecord[], mine: Map<DayKey, DayValue>): Promise<void> {
+  const aside: { key: string; value: unknown }[] = [];
+  for (const { day, kind, id } of held) {
+    const list: (Entry | Todo)[] = (kind === 'entries' ? journal.data[day] : journal.todos[day]) ?? [];
+    const record = mine.get(day)?.[kind].find((r) => String(r.id) === id);
+    if (!record) continue;
+    const copy = kind === 'entries' ? restoreEntry(record) : restoreTodo(record, day);
+    aside.push({ key: `${day}:${kind}:${id}`, value: recordText(record, copy?.record) });
+    const at = list.findIndex((r) => r === record);
+    if (!copy?.changed || at < 0) continue;
+    list[at] = copy.record;
+    (kind === 'entries' ? noteEntries : noteTodos)(day, [id]);
+  }
+  await keepAside(source, aside).catch(() => {});
+  notifier.show(UNREADABLE_NOTICE);
+  if (aside.length) void commit();
 }
 
 function keepRetrying(): void {

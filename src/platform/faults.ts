@@ -4,7 +4,12 @@
 // both worlds recover.
 
 export type NetworkFault = 'throw' | 'abort-before' | 'abort-after' | '500' | '503' | '429' | 'html-200';
-export type StoreFault = 'quota' | 'throw';
+/**
+ * `quota`: the device is full; `throw`: the store will not open a write; `clone` and `stack`: a value of
+ * the write cannot be stored (as a record that cannot be copied, or one nested too deep); `abort`: the
+ * write is aborted after it was laid down.
+ */
+export type StoreFault = 'quota' | 'throw' | 'clone' | 'stack' | 'abort';
 
 export interface FaultPlan {
   world: 'network' | 'store';
@@ -81,8 +86,30 @@ export function installFaults(): void {
       const plan = due('store');
       if (plan?.kind === 'quota')
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      if (plan) throw new DOMException('The store failed.', 'UnknownError');
+      if (plan?.kind === 'throw') throw new DOMException('The store failed.', 'UnknownError');
+      if (plan) return failingTransaction(realTransaction.apply(this, args), plan.kind as StoreFault);
     }
     return realTransaction.apply(this, args);
   } as typeof realTransaction;
+}
+
+/** A transaction whose first value cannot be stored, or that aborts once its values are laid down. */
+function failingTransaction(tx: IDBTransaction, kind: StoreFault): IDBTransaction {
+  let failed = false;
+  const realStore = tx.objectStore.bind(tx);
+  tx.objectStore = (name: string) => {
+    const store = realStore(name);
+    const realPut = store.put.bind(store);
+    store.put = (...args: Parameters<IDBObjectStore['put']>) => {
+      if (failed) return realPut(...args);
+      failed = true;
+      if (kind === 'stack') throw new RangeError('Maximum call stack size exceeded');
+      if (kind !== 'abort') throw new DOMException('The object could not be cloned.', 'DataCloneError');
+      const request = realPut(...args);
+      tx.abort();
+      return request;
+    };
+    return store;
+  };
+  return tx;
 }

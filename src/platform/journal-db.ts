@@ -66,6 +66,20 @@ function put(tx: IDBTransaction, batch: WriteBatch): void {
   }
 }
 
+/** Whether a refused write was refused because the device's storage is full. */
+export function isQuotaError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+/** Aborts a transaction that may have ended already (aborted by the store itself). */
+function abort(tx: IDBTransaction): void {
+  try {
+    tx.abort();
+  } catch {
+    // It has finished: nothing more of it is written.
+  }
+}
+
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
@@ -90,7 +104,11 @@ function over(db: IDBPDatabase): JournalDb {
     },
     update(reads, build) {
       const tx = raw.transaction([...STORES], 'readwrite', { durability: 'strict' });
-      const finished = done(tx);
+      // A value that cannot be stored throws inside the transaction: that error, not the abort's, is the cause.
+      let cause: unknown = null;
+      const finished = done(tx).catch((error) => {
+        throw cause ?? error;
+      });
       const result = { days: new Map(), queue: new Map(), meta: new Map() } as ReadResult;
       const wanted = STORES.flatMap((n) => (reads[n] ?? []).map((key) => [n, key] as const));
       let left = wanted.length;
@@ -98,8 +116,8 @@ function over(db: IDBPDatabase): JournalDb {
         try {
           put(tx, build(result));
         } catch (error) {
-          tx.abort();
-          throw error;
+          cause = error;
+          abort(tx);
         }
       };
       if (!left) go();
@@ -115,7 +133,14 @@ function over(db: IDBPDatabase): JournalDb {
     write(batch) {
       const tx = raw.transaction([...STORES], 'readwrite', { durability: 'strict' });
       const finished = done(tx);
-      put(tx, batch);
+      try {
+        put(tx, batch);
+      } catch (error) {
+        // Nothing of a batch is kept when one of its values cannot be stored.
+        finished.catch(() => {});
+        abort(tx);
+        return Promise.reject(error);
+      }
       return finished;
     },
     close() {
