@@ -339,7 +339,7 @@ async function holdBack(source: JournalDb, held: HeldRecord[], mine: Map<DayKey,
     if (!record) continue;
     const copy = kind === 'entries' ? restoreEntry(record) : restoreTodo(record, day);
     aside.push({ key: `${day}:${kind}:${id}`, value: recordText(record, copy?.record) });
-    const at = list.findIndex((r) => r === record);
+    const at = list.indexOf(record);
     if (!copy?.changed || at < 0) continue;
     list[at] = copy.record;
     (kind === 'entries' ? noteEntries : noteTodos)(day, [id]);
