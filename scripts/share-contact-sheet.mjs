@@ -101,6 +101,13 @@ try {
         'Supercalifragilisticexpialidocious-and-a-very-long-identifier-without-spaces',
       ),
       entry('2026-03-05', '15:00', '观云', sayings[3]),
+      // Line breaking: stops, title marks, a Latin word, a number with its unit, a family emoji.
+      entry(
+        '2026-03-05',
+        '10:20',
+        '拾萃',
+        '读了Kelvo日记，今天很好。明天也好，我👨‍👩‍👧出门去看《百年孤独》的话剧，来回走了5.2公里，真开心！',
+      ),
     ];
     // The rest of that week, with pledges kept.
     data['2026-03-02'] = [entry('2026-03-02', '06:20', '耕进', sayings[2])];

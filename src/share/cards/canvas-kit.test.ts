@@ -21,12 +21,42 @@ function context(font = sans(20)) {
 }
 
 describe('canvasLines', () => {
-  // At 20 px a wide character measures 20 and any other 10.
+  // At 20 px a wide character (Chinese, full-width marks, emoji parts) measures 20 and any other 10.
   it.each([
-    ['Chinese text breaks between any two characters', '一二三四五六七', 60, ['一二三', '四五六', '七']],
-    ['Latin letters without spaces break inside the word', 'abcdefghij', 40, ['abcd', 'efgh', 'ij']],
+    ['Chinese breaks between any two characters', '一二三四五六七', 60, ['一二三', '四五六', '七']],
+    [
+      'a full stop never starts a line: the character before it goes down with it',
+      '今天很好。明天也好，',
+      80,
+      ['今天很', '好。明天', '也好，'],
+    ],
+    [
+      'a stop that alone overflows hangs by half its width',
+      '今天很好。明天也好，',
+      90,
+      ['今天很好。', '明天也好，'],
+    ],
+    [
+      'an opening title mark never ends a line, a closing one never starts one',
+      '我读了《百年孤独》',
+      80,
+      ['我读了', '《百年孤', '独》'],
+    ],
+    [
+      'a closing quote after a stop stays with both',
+      '他说：“好的。”然后走了',
+      100,
+      ['他说：“好', '的。”然后', '走了'],
+    ],
+    ['an ellipsis is neither split nor set at a line start', '等一等……好吗', 70, ['等一', '等……好', '吗']],
+    ['a Latin word is kept whole', '读了Kelvo日记', 80, ['读了', 'Kelvo日', '记']],
+    ['a number keeps its unit', '今天跑了5.2公里', 100, ['今天跑了', '5.2公里']],
+    ['a number keeps its measure word across a space', '你收下了 64 个瞬间', 120, ['你收下了', '64 个瞬间']],
+    ['times and percentages stay whole', '在12:30完成了80%', 100, ['在12:30完', '成了80%']],
+    ['spaces at the edges of lines are dropped', 'hello world again', 60, ['hello', 'world', 'again']],
+    ['a word longer than the line is cut between letters', 'abcdefghij', 40, ['abcd', 'efgh', 'ij']],
     ['a character wider than the line stands on its own', '一a', 15, ['一', 'a']],
-    ['a line feed is an ordinary character', 'ab\ncd', 30, ['ab\n', 'cd']],
+    ['a line feed always breaks, blank lines are not drawn', 'ab\n\ncd', 60, ['ab', 'cd']],
     ['missing text gives no line', undefined, 60, []],
     ['empty text gives no line', '', 60, []],
   ])('%s', (_case, text, width, lines) => {
@@ -34,12 +64,52 @@ describe('canvasLines', () => {
     expect(canvasLines(ctx, text, width)).toEqual(lines);
   });
 
-  it('never splits an emoji', () => {
+  it.each([
+    ['a family', '我们👨‍👩‍👧出门', 80],
+    ['a flag and a skin tone', '到🇨🇳了👍🏽好', 40],
+    ['an accented letter typed as two', 'cafe\u0301 ok', 30],
+  ])('never splits a grapheme: %s', (_case, text, width) => {
     const { ctx } = context();
-    const text = '🌿🌿a🌿🌤️b';
-    const lines = canvasLines(ctx, text, 30);
-    expect(lines.join('')).toBe(text);
-    for (const line of lines) expect(line).not.toMatch(/^[\udc00-\udfff]|[\ud800-\udbff]$/);
+    const lines = canvasLines(ctx, text, width);
+    expect(lines.join('')).toBe(text.replace(' ', ''));
+    const whole = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].map(
+      (s) => s.segment,
+    );
+    for (const line of lines)
+      for (const g of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(line))
+        expect(whole).toContain(g.segment);
+  });
+
+  it('stops at the limit', () => {
+    const { ctx } = context();
+    expect(canvasLines(ctx, '一二三四五六七', 40, 2)).toEqual(['一二', '三四']);
+  });
+});
+
+describe('balanced headings', () => {
+  it('breaks a two-line heading after its comma, or else in lines of even length, never leaving one character alone', () => {
+    const { surface, ctx } = context(serif(20));
+    // Greedy would give "十二月，你收下了 64 个瞬" and "间".
+    expect(canvasLines(ctx, '十二月，你收下了 64 个瞬间', 250)).toEqual(['十二月，你收下了 64 个瞬', '间']);
+    drawCanvasLines(ctx, '十二月，你收下了 64 个瞬间', 0, 100, 250, 30, 2, true);
+    drawCanvasLines(ctx, '这一整个月你一共收下了六十四个瞬间', 0, 100, 250, 30, 2, true);
+    // A comma too near the start is no place to break: "好，" against the rest.
+    drawCanvasLines(ctx, '好，这一整个月你一共收下了六十四个', 0, 100, 250, 30, 2, true);
+    expect(surface.texts().map((t) => t.text)).toEqual([
+      '十二月，',
+      '你收下了 64 个瞬间',
+      '这一整个月你一共收',
+      '下了六十四个瞬间',
+      '好，这一整个月你一',
+      '共收下了六十四个',
+    ]);
+  });
+
+  it('leaves a one-line heading and an overlong one as greedy lines', () => {
+    const { surface, ctx } = context(serif(20));
+    drawCanvasLines(ctx, '一二三', 0, 100, 250, 30, 2, true);
+    drawCanvasLines(ctx, '一二三四五六七', 0, 100, 40, 30, 2, true);
+    expect(surface.texts().map((t) => t.text)).toEqual(['一二三', '一二', '三四']);
   });
 });
 

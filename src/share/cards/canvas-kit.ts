@@ -1,4 +1,5 @@
 // The drawing routines every share card is built from.
+import { balancedLines, breakLines } from './line-break';
 import type { ShareContext, ShareImage } from './surface';
 
 export const CARD_WIDTH = 1080;
@@ -54,33 +55,20 @@ export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/**
- * The lines `text` breaks into at `maxWidth` in the context's current font: one code point at a time, so
- * nothing (an emoji included) is ever split, and no word or punctuation rule. `limit` stops early.
- */
+/** The lines `text` breaks into at `maxWidth` in the context's current font (see `breakLines`). */
 export function canvasLines(
   ctx: ShareContext,
   text: unknown,
   maxWidth: number,
   limit = Number.POSITIVE_INFINITY,
 ): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const ch of textOf(text)) {
-    const next = line + ch;
-    if (line && ctx.measureText(next).width > maxWidth) {
-      lines.push(line);
-      if (lines.length >= limit) return lines;
-      line = ch;
-    } else {
-      line = next;
-    }
-  }
-  if (line) lines.push(line);
-  return lines;
+  return breakLines(textOf(text), maxWidth, (s) => ctx.measureText(s).width, limit);
 }
 
-/** Draws at most `maxLines` lines from baseline `y` down; returns where the next block starts. */
+/**
+ * Draws at most `maxLines` lines from baseline `y` down; returns where the next block starts. A heading
+ * (`balance`) that takes more than one line is set in lines of even length.
+ */
 export function drawCanvasLines(
   ctx: ShareContext,
   text: unknown,
@@ -89,8 +77,11 @@ export function drawCanvasLines(
   maxWidth: number,
   lineHeight: number,
   maxLines = 4,
+  balance = false,
 ): number {
-  const lines = canvasLines(ctx, text, maxWidth, maxLines).slice(0, maxLines);
+  const lines = balance
+    ? balancedLines(textOf(text), maxWidth, (s) => ctx.measureText(s).width, maxLines)
+    : canvasLines(ctx, text, maxWidth, maxLines).slice(0, maxLines);
   lines.forEach((line, i) => {
     ctx.fillText(line, x, y + i * lineHeight);
   });

@@ -98,9 +98,9 @@ describe('month card height', () => {
   it('a two-line title moves the lead and the hero down by 72', async () => {
     const entries = Array.from({ length: 123 }, (_, i) => copy('2026-12-05', '10:00', `第${i}条`));
     await draw(monthStats({ reviewDate: '2026-12-01', monthKeys: ['2026-12-01'], entries }));
-    // At 60 px the title is 810 wide against 746.
-    expect(textAt('十二月，你收下了 123 个')).toBe(174);
-    expect(textAt('瞬间')).toBe(246);
+    // At 60 px the title is 810 wide against 746: two lines, broken after the comma.
+    expect(textAt('十二月，')).toBe(174);
+    expect(textAt('你收下了 123 个瞬间')).toBe(246);
     expect(textAt('0 天停下 · 最长连续 0 天')).toBe(338);
     const hero = surface.ops.find((o) => o.op === 'fill' && o.fillStyle === PALE_SAGE);
     const before = surface.ops.slice(0, surface.ops.indexOf(hero!));

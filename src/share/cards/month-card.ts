@@ -174,7 +174,7 @@ export async function drawMonthlyReviewShareCard(
   textStyle(ctx, sans(26), GOLD);
   ctx.fillText(`${t.year} · ${t.monthLabel}`, MARGIN, 96);
   textStyle(ctx, serif(60, 600), INK);
-  const titleEnd = drawCanvasLines(ctx, t.title, MARGIN, 174, COLUMN - 190, 72, 2);
+  const titleEnd = drawCanvasLines(ctx, t.title, MARGIN, 174, COLUMN - 190, 72, 2, true);
 
   ctx.strokeStyle = GOLD;
   ctx.lineWidth = 3;
