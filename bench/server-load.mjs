@@ -184,6 +184,11 @@ async function serve(dataDir) {
     benchRoute: true,
     scheduler: false,
     logger: false,
+    // The load comes from one address and a few sessions: the request ceiling is not what is measured.
+    limits: {
+      requestsPerClient: { max: 1e9, windowMs: 60_000 },
+      requestsPerSession: { max: 1e9, windowMs: 60_000 },
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`${app.server.address().port}\n`);

@@ -21,6 +21,7 @@ import { registerJsonCompression } from './http/compress.js';
 import { registerErrorHandling } from './http/error-handler.js';
 import { registerGuard } from './http/guard.js';
 import { listenOrigins } from './http/origins.js';
+import { memoryRequestLimiter, type RequestLimiter, registerRequestLimit } from './http/request-limit.js';
 import { registerBodyParsers } from './http/parsers.js';
 import { MAX_AGE_S } from './http/session.js';
 import { registerStatic } from './http/static.js';
@@ -61,6 +62,8 @@ export interface ServerOptions {
   dev?: boolean;
   vapid?: VapidSetting;
   vapidSubject?: string;
+  /** Push service hosts subscriptions may name (`*.name` for a domain); missing or empty: any public host. */
+  pushHosts?: readonly string[];
   smsEndpoint?: EndpointSetting;
   mailEndpoint?: EndpointSetting;
   huaweiSettings?: HuaweiSettings;
@@ -75,6 +78,8 @@ export interface ServerOptions {
   /** scrypt cost as log2(N). */
   passwordCost?: number;
   limits?: Partial<Limits>;
+  /** Where the per-session and per-client request counts live; this process's memory when missing. */
+  requestLimiter?: RequestLimiter;
   /** How a sign-in attempt waits out its delay (tests record instead of waiting). */
   sleep?: (ms: number) => Promise<void>;
   delivery?: Delivery;
@@ -135,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
   let dummy: Promise<string> | null = null;
   let listening: readonly string[] | null = null;
   const background = createBackground();
+  const pushHosts = (options.pushHosts ?? []).map((host) => host.toLowerCase());
 
   const ctx: Context = {
     store,
@@ -156,7 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
       (options.huaweiSettings ? oauthHuaweiExchange(options.huaweiSettings) : devHuaweiExchange()),
     passwordCost,
     codeSecret: secrets.codeSecret,
-    push: { enabled: true, publicKey: secrets.vapid.publicKey },
+    push: { enabled: true, publicKey: secrets.vapid.publicKey, allowedHosts: pushHosts },
     appVersion: () => readAppVersion(options.appVersion ?? {}, options.appVersionFile),
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     dummyHash: () => {
@@ -174,6 +180,10 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
   registerBodyParsers(app);
   registerJsonCompression(app);
   registerGuard(app, appOrigin, options.publicOrigin);
+  registerRequestLimit(app, options.requestLimiter ?? memoryRequestLimiter(() => now().getTime()), {
+    perSession: ctx.limits.requestsPerSession,
+    perClient: ctx.limits.requestsPerClient,
+  });
 
   authRoutes(app, ctx);
   passwordRoutes(app, ctx);
@@ -193,7 +203,9 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
         log: app.log,
         send:
           (typeof schedule === 'object' && schedule.send) ||
-          webPushSender(secrets.vapid, options.vapidSubject ?? 'mailto:hello@kelvo.example.com'),
+          webPushSender(secrets.vapid, options.vapidSubject ?? 'mailto:hello@kelvo.example.com', {
+            allowedHosts: pushHosts,
+          }),
         intervalMs: typeof schedule === 'object' ? schedule.intervalMs : undefined,
       })
     : null;

@@ -31,6 +31,11 @@ export interface Limits {
   resetPerAccount: Limit;
   resetPerClient: Limit;
   statsPerClient: Limit;
+  /** Usage rows stored from all clients together. */
+  statsRowsDaily: Limit;
+  /** Any API request of one signed-in session, and of one client address (generous: a guard, not a budget). */
+  requestsPerSession: Limit;
+  requestsPerClient: Limit;
 }
 
 const MINUTE = 60_000;
@@ -55,6 +60,9 @@ export const DEFAULT_LIMITS: Limits = {
   resetPerAccount: { max: 3, windowMs: HOUR },
   resetPerClient: { max: 20, windowMs: HOUR },
   statsPerClient: { max: 240, windowMs: MINUTE },
+  statsRowsDaily: { max: 50_000, windowMs: 24 * HOUR },
+  requestsPerSession: { max: 600, windowMs: MINUTE },
+  requestsPerClient: { max: 3000, windowMs: MINUTE },
 };
 
 /** The answer of GET /api/app-version. */
@@ -92,6 +100,7 @@ export interface ServiceSettings {
   dev: boolean;
   vapid?: VapidSetting;
   vapidSubject: string;
+  pushHosts: string[];
   smsEndpoint?: EndpointSetting;
   mailEndpoint?: EndpointSetting;
   huawei?: HuaweiSettings;
@@ -183,6 +192,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd = process.cwd()): Se
     dev: env.KELVO_DEV === '1',
     vapid,
     vapidSubject: env.KELVO_VAPID_SUBJECT?.trim() || 'mailto:hello@kelvo.example.com',
+    pushHosts: (env.KELVO_PUSH_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
     smsEndpoint: endpoint(env.KELVO_SMS_ENDPOINT, env.KELVO_SMS_TOKEN),
     mailEndpoint: endpoint(env.KELVO_MAIL_ENDPOINT, env.KELVO_MAIL_TOKEN),
     huawei,

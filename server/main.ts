@@ -25,6 +25,7 @@ const app = await buildServer({
   dev: settings.dev,
   vapid: settings.vapid,
   vapidSubject: settings.vapidSubject,
+  pushHosts: settings.pushHosts,
   smsEndpoint: settings.smsEndpoint,
   mailEndpoint: settings.mailEndpoint,
   huaweiSettings: settings.huawei,

@@ -71,6 +71,7 @@ export const ERRORS = {
   timezone_invalid: [400, '时区不正确'],
   subscription_invalid: [400, '推送订阅格式不正确'],
   endpoint_invalid: [400, '推送地址不正确'],
+  endpoint_taken: [409, '这个浏览器的推送已由另一个账号使用，请在那个账号里关闭提醒后再试'],
 
   event_invalid: [400, '统计事件格式不正确'],
   channel_invalid: [400, '统计渠道格式不正确'],

@@ -23,9 +23,9 @@ async function setUp() {
   const b = (await store.findOrCreatePhoneUser('13800000002', now)).user;
   await store.saveReminderConfig(a.id, { enabled: true, time: '21:30', timezone: 'Asia/Shanghai' }, now);
   await store.saveReminderConfig(b.id, { enabled: true, time: '22:00', timezone: 'Asia/Shanghai' }, now);
-  await store.savePushSubscription(a.id, sub('a-live'), now);
-  await store.savePushSubscription(a.id, sub('a-gone'), now);
-  await store.savePushSubscription(b.id, sub('b'), now);
+  await store.savePushSubscription(a.id, sub('a-live'), now, 10);
+  await store.savePushSubscription(a.id, sub('a-gone'), now, 10);
+  await store.savePushSubscription(b.id, sub('b'), now, 10);
   return { a, b };
 }
 
@@ -80,5 +80,84 @@ describe('evening push scheduler', () => {
     await Promise.all([scheduler.tick(), scheduler.tick()]);
     expect(calls).toBe(2);
     expect(await store.enabledReminders()).toHaveLength(2);
+  });
+});
+
+describe('evening push sends side by side', () => {
+  async function dueAccounts(counts: number[]) {
+    dir = mkdtempSync(join(tmpdir(), 'kelvo-scheduler-'));
+    store = openSqliteStore(join(dir, 'db.sqlite'));
+    const now = '2026-06-15T00:00:00.000Z';
+    for (const [i, count] of counts.entries()) {
+      const { user } = await store.findOrCreatePhoneUser(`1380000010${i}`, now);
+      await store.saveReminderConfig(
+        user.id,
+        { enabled: true, time: '21:30', timezone: 'Asia/Shanghai' },
+        now,
+      );
+      for (let k = 0; k < count; k++) await store.savePushSubscription(user.id, sub(`u${i}-${k}`), now, 10);
+    }
+  }
+  const at = () => new Date('2026-06-15T13:30:05Z');
+
+  it("does not let one account's hanging endpoints hold another account's reminder", async () => {
+    await dueAccounts([3, 1]);
+    const log: string[] = [];
+    const send = (subscription: PushSubscriptionRecord, _payload: string, signal?: AbortSignal) => {
+      const name = subscription.endpoint.split('/').at(-1) as string;
+      if (name.startsWith('u1-')) {
+        log.push(`sent ${name}`);
+        return Promise.resolve();
+      }
+      // A push service that never answers: only the deadline ends it.
+      return new Promise<void>((_, reject) => {
+        signal?.addEventListener('abort', () => {
+          log.push(`gave up ${name}`);
+          reject(signal.reason);
+        });
+      });
+    };
+    const scheduler = startReminderScheduler({
+      store,
+      send,
+      now: at,
+      log: silent,
+      intervalMs: 0,
+      bounds: { timeoutMs: 100 },
+    });
+    expect(await scheduler.tick()).toBe(1);
+    expect(log[0]).toBe('sent u1-0');
+    expect(log.slice(1).sort()).toEqual(['gave up u0-0', 'gave up u0-1', 'gave up u0-2']);
+    // A timeout is no sign the subscription is gone: it stays for tomorrow.
+    expect(await store.enabledReminders()).toHaveLength(2);
+  });
+
+  it('keeps to its bounds overall and for each account, and sends every message', async () => {
+    await dueAccounts([4, 4, 4, 4, 4]);
+    let inFlight = 0;
+    let most = 0;
+    const perAccount = new Map<string, number>();
+    let mostForOne = 0;
+    const send = async (subscription: PushSubscriptionRecord) => {
+      const account = (subscription.endpoint.split('/').at(-1) as string).split('-')[0];
+      inFlight++;
+      perAccount.set(account, (perAccount.get(account) ?? 0) + 1);
+      most = Math.max(most, inFlight);
+      mostForOne = Math.max(mostForOne, perAccount.get(account) ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight--;
+      perAccount.set(account, (perAccount.get(account) ?? 0) - 1);
+    };
+    const scheduler = startReminderScheduler({
+      store,
+      send,
+      now: at,
+      log: silent,
+      intervalMs: 0,
+      bounds: { concurrency: 3, perAccount: 2 },
+    });
+    expect(await scheduler.tick()).toBe(20);
+    expect(most).toBe(3);
+    expect(mostForOne).toBe(2);
   });
 });

@@ -11,6 +11,7 @@ import {
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { globalAgent, type Server, createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -20,12 +21,16 @@ import { openTestStore } from '../testing/databases.js';
 import { REMINDER_PAYLOAD, startReminderScheduler } from './scheduler.js';
 import { webPushSender } from './sender.js';
 
-// The push service stand-in: web-push speaks only HTTPS, so it gets a throwaway certificate for 127.0.0.1.
+// The push service stand-in: web-push speaks only HTTPS, so it gets a throwaway certificate for a name
+// that only this test's resolver knows, leading to 127.0.0.1.
+const PUSH_HOST = 'push.kelvo.test';
+
 interface Received {
   method: string;
   path: string;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
+  servername: string | false | null;
 }
 
 const silent = { warn: () => {}, error: () => {} } as unknown as FastifyBaseLogger;
@@ -56,9 +61,9 @@ beforeAll(async () => {
       '-days',
       '2',
       '-subj',
-      '/CN=127.0.0.1',
+      `/CN=${PUSH_HOST}`,
       '-addext',
-      'subjectAltName=IP:127.0.0.1',
+      `subjectAltName=DNS:${PUSH_HOST}`,
     ],
     { stdio: 'ignore' },
   );
@@ -73,6 +78,7 @@ beforeAll(async () => {
         path: req.url ?? '',
         headers: req.headers,
         body: Buffer.concat(chunks),
+        servername: (req.socket as TLSSocket).servername,
       });
       // The endpoint's last segment is the answer this subscription gets.
       res.statusCode = Number(req.url?.split('/').at(-1));
@@ -80,7 +86,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = `https://${PUSH_HOST}:${(server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
@@ -159,12 +165,20 @@ describe('web push sender', () => {
         user.id,
         { endpoint, p256dh: b64(ecdh.getPublicKey()), auth: b64(auth) },
         now.toISOString(),
+        10,
       );
     }
 
+    const lookups: string[] = [];
     const scheduler = startReminderScheduler({
       store,
-      send: webPushSender(vapid, subject),
+      send: webPushSender(vapid, subject, {
+        resolve: async (host) => {
+          lookups.push(host);
+          return host === PUSH_HOST ? [{ address: '127.0.0.1', family: 4 }] : [];
+        },
+        reachable: (address) => address === '127.0.0.1',
+      }),
       now: () => now,
       log: silent,
       intervalMs: 0,
@@ -173,7 +187,12 @@ describe('web push sender', () => {
       // Only the 201 counts as sent.
       expect(await scheduler.tick()).toBe(1);
       expect(received.map((r) => r.path).sort()).toEqual(answers.map((s) => `/push/${s}`));
+      // One lookup a message: the connection went to the checked address, never through a second one.
+      expect(lookups).toEqual(answers.map(() => PUSH_HOST));
       for (const request of received) {
+        // TLS still names the endpoint's host, and its certificate was checked for that name.
+        expect(request.servername).toBe(PUSH_HOST);
+        expect(request.headers.host).toBe(new URL(origin).host);
         const client = clients.get(`${origin}${request.path}`);
         if (!client) throw new Error(`unexpected request to ${request.path}`);
         expect(request.method).toBe('POST');

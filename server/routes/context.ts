@@ -19,7 +19,8 @@ export interface Context extends SessionContext {
   huawei: HuaweiExchange;
   passwordCost: number;
   codeSecret: string;
-  push: { enabled: boolean; publicKey: string };
+  /** `allowedHosts`: the push services' hosts subscriptions may name; empty means any public host. */
+  push: { enabled: boolean; publicKey: string; allowedHosts: readonly string[] };
   publicOrigin: string | undefined;
   /** Origins the service answers on without a public origin: its listen address and the app shell's. */
   knownOrigins: () => readonly string[];

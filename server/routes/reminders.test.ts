@@ -86,11 +86,84 @@ describe('push subscriptions', () => {
     ['an IPv6 literal', 'https://[::1]/x'],
     ['localhost', 'https://localhost/x'],
     ['a bare host name', 'https://intranet/x'],
+    ['localhost with a trailing dot', 'https://localhost.:9/x'],
+    ['a name with a trailing dot', 'https://metadata.google.internal./x'],
   ])('refuses an endpoint on %s', async (_, endpoint) => {
     const reply = await me.call('POST', '/api/push/subscribe', {
       subscription: { ...subscription, endpoint },
     });
     expect(reply).toMatchObject({ status: 400, body: { error: '推送地址不正确' } });
+  });
+
+  const endpointsOf = (userId: unknown) =>
+    server
+      .query<{ endpoint: string }>(
+        'SELECT endpoint FROM push_subscriptions WHERE user_id = ? ORDER BY endpoint',
+        Number(userId),
+      )
+      .map((row) => row.endpoint);
+
+  it('keeps the ten newest browsers of an account; the oldest goes', async () => {
+    const { user, client } = await server.account();
+    const endpoint = (i: number) => `https://fcm.googleapis.com/fcm/send/many-${String(i).padStart(2, '0')}`;
+    for (let i = 0; i < 12; i++) {
+      expect(
+        (
+          await client.call('POST', '/api/push/subscribe', {
+            subscription: { ...subscription, endpoint: endpoint(i) },
+          })
+        ).status,
+      ).toBe(200);
+      server.advance(1000);
+    }
+    expect(endpointsOf(user.id)).toEqual(Array.from({ length: 10 }, (_, i) => endpoint(i + 2)));
+  });
+
+  it("never moves another account's subscription to the account that posts its endpoint", async () => {
+    const first = await server.account();
+    const second = await server.account();
+    const endpoint = 'https://fcm.googleapis.com/fcm/send/held-by-first';
+    expect(
+      (
+        await first.client.call('POST', '/api/push/subscribe', {
+          subscription: { ...subscription, endpoint },
+        })
+      ).status,
+    ).toBe(200);
+    const taken = await second.client.call('POST', '/api/push/subscribe', {
+      subscription: { endpoint, keys: { p256dh: 'AAAA', auth: 'BBBB' } },
+    });
+    expect(taken).toMatchObject({ status: 409, body: { error: expect.stringContaining('另一个账号') } });
+    // The second account cannot remove it either; the first still gets its reminders, with its own keys.
+    await second.client.call('DELETE', '/api/push/subscribe', { endpoint });
+    expect(
+      server.query('SELECT user_id, p256dh, auth FROM push_subscriptions WHERE endpoint = ?', endpoint),
+    ).toEqual([
+      { user_id: Number(first.user.id), p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
+    ]);
+    expect(endpointsOf(second.user.id)).toEqual([]);
+    // The first account registering again refreshes its keys.
+    const again = await first.client.call('POST', '/api/push/subscribe', {
+      subscription: { endpoint, keys: { p256dh: 'CCCC', auth: 'DDDD' } },
+    });
+    expect(again.status).toBe(200);
+    expect(
+      server.query('SELECT user_id, p256dh FROM push_subscriptions WHERE endpoint = ?', endpoint),
+    ).toEqual([{ user_id: Number(first.user.id), p256dh: 'CCCC' }]);
+  });
+
+  it('takes only the listed push services when the service is given a list', async () => {
+    const local = await startTestServer({ pushHosts: ['fcm.googleapis.com', '*.push.services.mozilla.com'] });
+    try {
+      const { client } = await local.account();
+      const post = (endpoint: string) =>
+        client.call('POST', '/api/push/subscribe', { subscription: { ...subscription, endpoint } });
+      expect((await post('https://fcm.googleapis.com/fcm/send/x')).status).toBe(200);
+      expect((await post('https://updates.push.services.mozilla.com/wpush/v2/x')).status).toBe(200);
+      expect((await post('https://push.example.com/x')).status).toBe(400);
+    } finally {
+      await local.close();
+    }
   });
 
   it('refuses a subscription without keys', async () => {

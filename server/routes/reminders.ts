@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { fail } from '../http/errors.js';
 import { requireAuth } from '../http/session.js';
 import type { ReminderConfig } from '../storage/records.js';
 import { checkReminderConfig, checkSubscription, checkUnsubscribe } from '../validation/reminders.js';
 import { type Context, valid } from './context.js';
+
+/** Browsers one account receives reminders on; a new one beyond this replaces the oldest. */
+export const MAX_PUSH_SUBSCRIPTIONS = 10;
 
 /** What an account that never stored a setting gets: off at 21:30, China time. */
 export const DEFAULT_REMINDER: ReminderConfig = { enabled: false, time: '21:30', timezone: 'Asia/Shanghai' };
@@ -27,8 +31,14 @@ export function reminderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/push/subscribe', async (request) => {
     const auth = await requireAuth(ctx, request);
-    const subscription = valid(checkSubscription(request.body));
-    await ctx.store.savePushSubscription(auth.user.id, subscription, ctx.now().toISOString());
+    const subscription = valid(checkSubscription(request.body, ctx.push.allowedHosts));
+    const saved = await ctx.store.savePushSubscription(
+      auth.user.id,
+      subscription,
+      ctx.now().toISOString(),
+      MAX_PUSH_SUBSCRIPTIONS,
+    );
+    if (saved === 'taken') fail('endpoint_taken');
     return { ok: true };
   });
 

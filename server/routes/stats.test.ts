@@ -62,8 +62,9 @@ describe('usage counters', () => {
     ['app_open', {}],
     ['review_open', { kind: 'monthly', from: 'history' }],
     ['review_history_open', { kind: 'weekly', from: 'history' }],
-    ['review_save', { kind: 'weekly', ok: false }],
-    ['review_share', { kind: 'moment' }],
+    ['review_save', { kind: 'weekly-review', ok: false }],
+    ['review_share', { kind: 'entry' }],
+    ['web_download_click', { target: 'apk' }],
     ['app_error', { kind: 'unhandled_rejection' }],
   ])('takes "%s" as text from the app shell, cross-origin, without a session', async (event, metadata) => {
     const body = { event, channel: 'huawei', source: '', versionCode: 9, installId, metadata };
@@ -97,16 +98,82 @@ describe('usage counters', () => {
 
   it.each([
     ['/api/stats/event', { event: 'Drop Table', channel: 'web', installId }, '统计事件格式不正确'],
+    [
+      '/api/stats/event',
+      { event: 'zhangsan_visited_xiehe', channel: 'web', installId },
+      '统计事件格式不正确',
+    ],
+    ['/api/stats/event', { event: 'app_open', channel: 'zhangsan', installId }, '统计渠道格式不正确'],
     ['/api/stats/event', { event: 'app_open', channel: 'web', installId: 'me' }, '安装编号格式不正确'],
     [
       '/api/stats/event',
-      { event: 'app_open', channel: 'web', installId, metadata: { html: '<b>'.repeat(40) } },
+      { event: 'app_open', channel: 'web', installId, metadata: ['x'] },
       '统计附加信息格式不正确',
     ],
     ['/api/stats/web-visit', { source: 'a'.repeat(41), installId }, '统计来源格式不正确'],
     ['/api/stats/guest-write', { source: 'desktop' }, '统计来源格式不正确'],
   ])('%s refuses %o', async (path, body, error) => {
     expect(await server.client().call('POST', path, body)).toMatchObject({ status: 400, body: { error } });
+  });
+
+  it('keeps only known metadata values: no free text reaches the database', async () => {
+    const local = await startTestServer();
+    const note = '今天和张三在协和医院复查，电话 13912345678';
+    try {
+      // Each event with what a hostile or broken client might add, and what is kept of it.
+      const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
+        ['review_open', { kind: 'weekly', from: note }, { kind: 'weekly' }],
+        ['review_open', { kind: note, from: 'card', note }, { from: 'card' }],
+        ['review_save', { kind: 'entry', ok: 'true', text: note }, { kind: 'entry' }],
+        ['review_save', { kind: 'scenery', ok: false, n: 13912345678 }, { kind: 'scenery', ok: false }],
+        ['app_error', { kind: 'window_error', message: note, stack: [note] }, { kind: 'window_error' }],
+        ['web_download_click', { target: { href: note } }, {}],
+        ['app_open', { note, html: '<b>'.repeat(40) }, {}],
+        ['share_click', { kind: 'weekly' }, {}],
+      ];
+      for (const [event, metadata] of cases) {
+        const body = { event, channel: 'web', source: '', versionCode: 0, installId, metadata };
+        expect((await local.client().call('POST', '/api/stats/event', body)).status).toBe(200);
+      }
+      const rows = local.query<Record<string, unknown>>('SELECT * FROM stats_events ORDER BY id');
+      expect(rows.map((r) => [r.event, JSON.parse(String(r.metadata))])).toEqual(
+        cases.map(([event, , kept]) => [event, kept]),
+      );
+      const stored = JSON.stringify(rows);
+      for (const fragment of ['张三', '协和', '13912345678', '<b>', 'message', 'note']) {
+        expect(stored).not.toContain(fragment);
+      }
+    } finally {
+      await local.close();
+    }
+  });
+
+  it("stores at most a day's rows from all clients together", async () => {
+    const local = await startTestServer({
+      trustProxy: true,
+      limits: { statsRowsDaily: { max: 3, windowMs: 24 * 3600_000 } },
+    });
+    try {
+      const from = (n: number) => ({ 'x-forwarded-for': `203.0.113.${n}` });
+      const post = (path: string, body: unknown, n: number) =>
+        local.client().call('POST', path, body, from(n));
+      const event = { event: 'app_open', channel: 'web', installId };
+      expect((await post('/api/stats/event', event, 1)).status).toBe(200);
+      expect((await post('/api/stats/web-visit', { source: 'wx', installId }, 2)).status).toBe(200);
+      expect((await post('/api/stats/guest-write', { source: 'web' }, 3)).status).toBe(200);
+      expect(await post('/api/stats/event', event, 4)).toMatchObject({ status: 429 });
+      expect(await post('/api/stats/guest-write', { source: 'web' }, 5)).toMatchObject({ status: 429 });
+      const count = () =>
+        ['stats_events', 'stats_web_visits', 'stats_guest_writes']
+          .map((table) => local.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0].n)
+          .reduce((a, b) => a + b);
+      expect(count()).toBe(3);
+      local.advance(24 * 3600_000);
+      expect((await post('/api/stats/event', event, 6)).status).toBe(200);
+      expect(count()).toBe(4);
+    } finally {
+      await local.close();
+    }
   });
 
   it('limits counters per client', async () => {

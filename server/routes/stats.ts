@@ -21,10 +21,13 @@ export function statsRoutes(app: FastifyInstance, ctx: Context): void {
   const options = { bodyLimit: STATS_BODY_LIMIT };
   const budget = (request: FastifyRequest) =>
     spend(limiter, [[`stats:${clientKey(request)}`, limits.statsPerClient, 'rate_limited']]);
+  // Every client together: many addresses cannot grow the counters without end.
+  const row = () => spend(limiter, [['stats-rows', limits.statsRowsDaily, 'rate_limited']]);
 
   app.post('/api/stats/event', options, async (request) => {
     await budget(request);
     const event = valid(checkStatsEvent(jsonBody(request)));
+    row();
     await store.recordEvent(event, ctx.now().toISOString());
     return { ok: true };
   });
@@ -32,6 +35,7 @@ export function statsRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/stats/web-visit', options, async (request) => {
     await budget(request);
     const visit = valid(checkWebVisit(jsonBody(request)));
+    row();
     await store.recordWebVisit(visit, ctx.now().toISOString());
     return { ok: true };
   });
@@ -39,6 +43,7 @@ export function statsRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/stats/guest-write', options, async (request) => {
     await budget(request);
     const source = valid(checkGuestWrite(jsonBody(request)));
+    row();
     await store.recordGuestWrite(source, ctx.now().toISOString());
     return { ok: true };
   });

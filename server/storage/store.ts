@@ -92,7 +92,16 @@ export interface Store {
   enabledReminders(): Promise<ReminderRow[]>;
   /** Claims today's send for a user; false when it was already claimed. */
   claimReminder(userId: string, localDate: string): Promise<boolean>;
-  savePushSubscription(userId: string, subscription: PushSubscriptionRecord, now: string): Promise<void>;
+  /**
+   * Saves (or refreshes) a subscription and keeps only the account's newest `keep`; 'taken' when
+   * another account holds the endpoint, which is then left as it is.
+   */
+  savePushSubscription(
+    userId: string,
+    subscription: PushSubscriptionRecord,
+    now: string,
+    keep: number,
+  ): Promise<'saved' | 'taken'>;
   deletePushSubscription(userId: string, endpoint: string): Promise<void>;
   dropPushSubscription(endpoint: string): Promise<void>;
   pushSubscriptions(userId: string): Promise<PushSubscriptionRecord[]>;

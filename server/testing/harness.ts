@@ -61,6 +61,7 @@ const ROOMY: Partial<Limits> = {
   huaweiPerClient: { max: 10_000, windowMs: 60_000 },
   resetPerClient: { max: 10_000, windowMs: 60_000 },
   statsPerClient: { max: 10_000, windowMs: 60_000 },
+  requestsPerClient: { max: 100_000, windowMs: 60_000 },
 };
 
 let counter = 0;

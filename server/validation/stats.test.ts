@@ -20,8 +20,11 @@ describe('usage events', () => {
     [{ channel: '' }, false],
     [{ source: 'Has Space' }, false],
     [{ metadata: { kind: 'weekly', ok: true, n: 2 } }, true],
-    [{ metadata: Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`k${i}`, i])) }, false],
-    [{ metadata: { nested: { a: 1 } } }, false],
+    // Unknown keys are dropped, not refused.
+    [{ metadata: Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`k${i}`, i])) }, true],
+    [{ metadata: { nested: { a: 1 } } }, true],
+    [{ event: 'app_opened' }, false],
+    [{ channel: 'xiaomi' }, false],
     [{ metadata: ['x'] }, false],
   ])('%o is accepted: %s', (change, ok) => {
     expect(checkStatsEvent({ ...base, ...change }).ok).toBe(ok);

@@ -1,12 +1,16 @@
+import usageEvents from '../../contracts/usage-events.json' with { type: 'json' };
 import type { StatsEvent, WebVisit } from '../storage/records.js';
 import { type Checked, isRecord, pass, refuse } from './checked.js';
 
-const EVENT = /^[a-z][a-z0-9_]{0,47}$/;
-const CHANNEL = /^[a-z0-9_-]{1,20}$/;
+// The install channels the client knows; a channel is not a place for anything else.
+const CHANNELS: readonly string[] = ['huawei', 'vivo', 'oppo', 'honor', 'tencent', 'unknown', 'web'];
 const CAMPAIGN = /^[a-z0-9_-]{1,40}$/;
 const INSTALL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const META_KEY = /^[A-Za-z][A-Za-z0-9_]{0,31}$/;
-const MAX_META_KEYS = 8;
+
+/** Per event, its metadata keys: the values each may take, or "boolean". */
+type MetadataRule = readonly string[] | 'boolean';
+// The JSON import reads "boolean" as any text; every other text there is a list.
+const EVENTS = usageEvents as Readonly<Record<string, Readonly<Record<string, MetadataRule>>>>;
 
 function checkCampaign(value: unknown, optional: boolean): boolean {
   if (value === undefined || value === '') return optional;
@@ -20,20 +24,20 @@ function checkVersionCode(value: unknown): Checked<number> {
   return pass(n);
 }
 
-function checkMetadata(value: unknown): Checked<StatsEvent['metadata']> {
+/**
+ * Only the event's known keys with known values are kept; anything else (free text above all) is
+ * dropped here, before storage, and the event itself still counts.
+ */
+function checkMetadata(event: string, value: unknown): Checked<StatsEvent['metadata']> {
   if (value === undefined || value === null) return pass({});
   if (!isRecord(value)) return refuse('metadata_invalid');
-  const entries = Object.entries(value);
-  if (entries.length > MAX_META_KEYS) return refuse('metadata_invalid');
+  const rules = EVENTS[event];
   const out: StatsEvent['metadata'] = {};
-  for (const [key, item] of entries) {
-    if (!META_KEY.test(key)) return refuse('metadata_invalid');
-    const scalar =
-      typeof item === 'boolean' ||
-      (typeof item === 'number' && Number.isFinite(item)) ||
-      (typeof item === 'string' && item.length <= 100);
-    if (!scalar) return refuse('metadata_invalid');
-    out[key] = item as string | number | boolean;
+  for (const [key, rule] of Object.entries(rules)) {
+    const item = Object.hasOwn(value, key) ? value[key] : undefined;
+    const known =
+      rule === 'boolean' ? typeof item === 'boolean' : typeof item === 'string' && rule.includes(item);
+    if (known) out[key] = item as string | boolean;
   }
   return pass(out);
 }
@@ -41,15 +45,15 @@ function checkMetadata(value: unknown): Checked<StatsEvent['metadata']> {
 /** A usage event: name, channel, campaign source, build number, install id, small metadata. */
 export function checkStatsEvent(body: unknown): Checked<StatsEvent> {
   if (!isRecord(body)) return refuse('body_invalid');
-  if (typeof body.event !== 'string' || !EVENT.test(body.event)) return refuse('event_invalid');
-  if (typeof body.channel !== 'string' || !CHANNEL.test(body.channel)) return refuse('channel_invalid');
+  if (typeof body.event !== 'string' || !Object.hasOwn(EVENTS, body.event)) return refuse('event_invalid');
+  if (typeof body.channel !== 'string' || !CHANNELS.includes(body.channel)) return refuse('channel_invalid');
   if (!checkCampaign(body.source, true)) return refuse('source_invalid');
   const versionCode = checkVersionCode(body.versionCode ?? 0);
   if (!versionCode.ok) return versionCode;
   if (typeof body.installId !== 'string' || !INSTALL_ID.test(body.installId.toLowerCase())) {
     return refuse('install_id_invalid');
   }
-  const metadata = checkMetadata(body.metadata);
+  const metadata = checkMetadata(body.event, body.metadata);
   if (!metadata.ok) return metadata;
   return pass({
     event: body.event,

@@ -66,17 +66,30 @@ export function serviceQueries(db: Db): ServiceStore {
             [localDate, Number(userId), localDate],
           ).changes > 0,
       ),
-    savePushSubscription: async (userId, subscription, now) => {
+    savePushSubscription: async (userId, subscription, now, keep) =>
       db.transaction(() => {
-        // A browser's endpoint belongs to whoever registered it last on that browser.
+        const user = Number(userId);
+        const holder = db.first<{ user_id: number }>(
+          'SELECT user_id FROM push_subscriptions WHERE endpoint = ?',
+          [subscription.endpoint],
+        );
+        // An endpoint stays with the account that registered it; another account cannot move it.
+        if (holder && holder.user_id !== user) return 'taken' as const;
         db.run(
           `INSERT INTO push_subscriptions (endpoint, user_id, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh,
-             auth = excluded.auth, created_at = excluded.created_at`,
-          [subscription.endpoint, Number(userId), subscription.p256dh, subscription.auth, now],
+           ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
+             created_at = excluded.created_at`,
+          [subscription.endpoint, user, subscription.p256dh, subscription.auth, now],
         );
-      });
-    },
+        // The newest `keep` stay; a registration again counts as new.
+        db.run(
+          `DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint NOT IN (
+             SELECT endpoint FROM push_subscriptions WHERE user_id = ?
+             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+          [user, user, keep],
+        );
+        return 'saved' as const;
+      }),
     deletePushSubscription: async (userId, endpoint) => {
       db.transaction(() => {
         db.run('DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?', [
