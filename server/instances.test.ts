@@ -238,6 +238,7 @@ describe.skipIf(!adminUrl)('two schedulers on one database', () => {
         user.id,
         { endpoint: 'https://push.example.com/once', p256dh: 'k', auth: 'a' },
         now.toISOString(),
+        10,
       );
       const sent: string[] = [];
       const send = async (subscription: { endpoint: string }) => {

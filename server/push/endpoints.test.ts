@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { type Server, type Socket, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore } from '../storage/sqlite-store.js';
+import { openTestStore } from '../testing/databases.js';
 import { checkEndpoint } from '../validation/reminders.js';
 import { startReminderScheduler } from './scheduler.js';
 import { pushTarget, type ResolvedAddress, type Resolver, webPushSender } from './sender.js';
@@ -129,10 +126,8 @@ describe('the evening push and a listener on this machine', () => {
   let listener: Server;
   let port = 0;
   const connections: Socket[] = [];
-  let dir = '';
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'kelvo-push-private-'));
     listener = createServer((socket) => {
       connections.push(socket);
       socket.destroy();
@@ -142,11 +137,10 @@ describe('the evening push and a listener on this machine', () => {
   });
   afterAll(async () => {
     await new Promise((resolve) => listener.close(resolve));
-    rmSync(dir, { recursive: true, force: true });
   });
 
   it('never connects to it, and drops the subscriptions that lead there', async () => {
-    const store = openSqliteStore(join(dir, 'db.sqlite'));
+    const { store, close } = await openTestStore();
     const now = new Date('2026-06-15T13:30:05Z');
     const { user } = await store.findOrCreatePhoneUser('13800000001', now.toISOString());
     await store.saveReminderConfig(
@@ -180,7 +174,7 @@ describe('the evening push and a listener on this machine', () => {
       expect(await store.pushSubscriptions(user.id)).toEqual([]);
     } finally {
       scheduler.stop();
-      await store.close();
+      await close();
     }
   });
 });

@@ -85,8 +85,7 @@ describe('evening push scheduler', () => {
 
 describe('evening push sends side by side', () => {
   async function dueAccounts(counts: number[]) {
-    dir = mkdtempSync(join(tmpdir(), 'kelvo-scheduler-'));
-    store = openSqliteStore(join(dir, 'db.sqlite'));
+    ({ store, close } = await openTestStore());
     const now = '2026-06-15T00:00:00.000Z';
     for (const [i, count] of counts.entries()) {
       const { user } = await store.findOrCreatePhoneUser(`1380000010${i}`, now);

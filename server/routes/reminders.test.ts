@@ -95,13 +95,13 @@ describe('push subscriptions', () => {
     expect(reply).toMatchObject({ status: 400, body: { error: '推送地址不正确' } });
   });
 
-  const endpointsOf = (userId: unknown) =>
-    server
-      .query<{ endpoint: string }>(
+  const endpointsOf = async (userId: unknown) =>
+    (
+      await server.query<{ endpoint: string }>(
         'SELECT endpoint FROM push_subscriptions WHERE user_id = ? ORDER BY endpoint',
         Number(userId),
       )
-      .map((row) => row.endpoint);
+    ).map((row) => row.endpoint);
 
   it('keeps the ten newest browsers of an account; the oldest goes', async () => {
     const { user, client } = await server.account();
@@ -116,7 +116,7 @@ describe('push subscriptions', () => {
       ).toBe(200);
       server.advance(1000);
     }
-    expect(endpointsOf(user.id)).toEqual(Array.from({ length: 10 }, (_, i) => endpoint(i + 2)));
+    expect(await endpointsOf(user.id)).toEqual(Array.from({ length: 10 }, (_, i) => endpoint(i + 2)));
   });
 
   it("never moves another account's subscription to the account that posts its endpoint", async () => {
@@ -137,18 +137,18 @@ describe('push subscriptions', () => {
     // The second account cannot remove it either; the first still gets its reminders, with its own keys.
     await second.client.call('DELETE', '/api/push/subscribe', { endpoint });
     expect(
-      server.query('SELECT user_id, p256dh, auth FROM push_subscriptions WHERE endpoint = ?', endpoint),
+      await server.query('SELECT user_id, p256dh, auth FROM push_subscriptions WHERE endpoint = ?', endpoint),
     ).toEqual([
       { user_id: Number(first.user.id), p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
     ]);
-    expect(endpointsOf(second.user.id)).toEqual([]);
+    expect(await endpointsOf(second.user.id)).toEqual([]);
     // The first account registering again refreshes its keys.
     const again = await first.client.call('POST', '/api/push/subscribe', {
       subscription: { endpoint, keys: { p256dh: 'CCCC', auth: 'DDDD' } },
     });
     expect(again.status).toBe(200);
     expect(
-      server.query('SELECT user_id, p256dh FROM push_subscriptions WHERE endpoint = ?', endpoint),
+      await server.query('SELECT user_id, p256dh FROM push_subscriptions WHERE endpoint = ?', endpoint),
     ).toEqual([{ user_id: Number(first.user.id), p256dh: 'CCCC' }]);
   });
 

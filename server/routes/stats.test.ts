@@ -135,7 +135,7 @@ describe('usage counters', () => {
         const body = { event, channel: 'web', source: '', versionCode: 0, installId, metadata };
         expect((await local.client().call('POST', '/api/stats/event', body)).status).toBe(200);
       }
-      const rows = local.query<Record<string, unknown>>('SELECT * FROM stats_events ORDER BY id');
+      const rows = await local.query<Record<string, unknown>>('SELECT * FROM stats_events ORDER BY id');
       expect(rows.map((r) => [r.event, JSON.parse(String(r.metadata))])).toEqual(
         cases.map(([event, , kept]) => [event, kept]),
       );
@@ -163,14 +163,17 @@ describe('usage counters', () => {
       expect((await post('/api/stats/guest-write', { source: 'web' }, 3)).status).toBe(200);
       expect(await post('/api/stats/event', event, 4)).toMatchObject({ status: 429 });
       expect(await post('/api/stats/guest-write', { source: 'web' }, 5)).toMatchObject({ status: 429 });
-      const count = () =>
-        ['stats_events', 'stats_web_visits', 'stats_guest_writes']
-          .map((table) => local.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)[0].n)
-          .reduce((a, b) => a + b);
-      expect(count()).toBe(3);
+      const count = async () => {
+        let n = 0;
+        for (const table of ['stats_events', 'stats_web_visits', 'stats_guest_writes']) {
+          n += Number((await local.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+        }
+        return n;
+      };
+      expect(await count()).toBe(3);
       local.advance(24 * 3600_000);
       expect((await post('/api/stats/event', event, 6)).status).toBe(200);
-      expect(count()).toBe(4);
+      expect(await count()).toBe(4);
     } finally {
       await local.close();
     }

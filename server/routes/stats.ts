@@ -27,7 +27,7 @@ export function statsRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/stats/event', options, async (request) => {
     await budget(request);
     const event = valid(checkStatsEvent(jsonBody(request)));
-    row();
+    await row();
     await store.recordEvent(event, ctx.now().toISOString());
     return { ok: true };
   });
@@ -35,7 +35,7 @@ export function statsRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/stats/web-visit', options, async (request) => {
     await budget(request);
     const visit = valid(checkWebVisit(jsonBody(request)));
-    row();
+    await row();
     await store.recordWebVisit(visit, ctx.now().toISOString());
     return { ok: true };
   });
@@ -43,7 +43,7 @@ export function statsRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/stats/guest-write', options, async (request) => {
     await budget(request);
     const source = valid(checkGuestWrite(jsonBody(request)));
-    row();
+    await row();
     await store.recordGuestWrite(source, ctx.now().toISOString());
     return { ok: true };
   });

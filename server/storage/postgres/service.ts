@@ -64,21 +64,32 @@ export function serviceQueries(db: Pg): ServiceStore {
           [localDate, Number(userId)],
         )
       ).rowCount ?? 0) > 0,
-    savePushSubscription: async (userId, subscription, now) => {
-      await db.tx(async (sql) => {
-        // A browser's endpoint belongs to whoever registered it last on that browser.
-        await sql('DELETE FROM push_subscriptions WHERE endpoint = $1 AND user_id <> $2', [
-          subscription.endpoint,
-          Number(userId),
-        ]);
+    savePushSubscription: async (userId, subscription, now, keep) =>
+      db.tx(async (sql) => {
+        const user = Number(userId);
+        // Two accounts posting one endpoint at once take turns here, so only the first holds it.
+        await sql('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`push:${subscription.endpoint}`]);
+        const { rows } = await sql(
+          'SELECT user_id FROM push_subscriptions WHERE endpoint = $1 AND user_id <> $2',
+          [subscription.endpoint, user],
+        );
+        // An endpoint stays with the account that registered it; another account cannot move it.
+        if (rows.length) return 'taken' as const;
         await sql(
           `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5)
            ON CONFLICT (user_id, endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
              created_at = excluded.created_at`,
-          [Number(userId), subscription.endpoint, subscription.p256dh, subscription.auth, now],
+          [user, subscription.endpoint, subscription.p256dh, subscription.auth, now],
         );
-      });
-    },
+        // The newest `keep` stay; a registration again counts as new.
+        await sql(
+          `DELETE FROM push_subscriptions WHERE user_id = $1 AND endpoint NOT IN (
+             SELECT endpoint FROM push_subscriptions WHERE user_id = $1
+             ORDER BY created_at DESC, endpoint DESC LIMIT $2)`,
+          [user, keep],
+        );
+        return 'saved' as const;
+      }),
     deletePushSubscription: async (userId, endpoint) => {
       await db.query('DELETE FROM push_subscriptions WHERE user_id = $1 AND endpoint = $2', [
         Number(userId),
