@@ -5,7 +5,7 @@ import { compressedCopiesPlugin } from './scripts/compressed-copies.mjs';
 import { firstScreenHead } from './scripts/first-screen-head.mjs';
 import { offlineShell } from './scripts/offline-shell.mjs';
 import { siteHead } from './scripts/site-head.mjs';
-import { HERO_SIZES, heroSrcset } from './src/journal/hero-pictures';
+import { HERO_SIZES, heroSrcset } from './src/journal/hero-pictures.ts';
 
 const PASSWORD_LIST_NOTICE = `/*!\n${readFileSync('contracts/common-passwords.LICENSE.txt', 'utf8')}*/`;
 

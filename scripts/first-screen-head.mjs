@@ -104,16 +104,17 @@ export function firstScreenScript({
     // Until the whole face is declared, what the day's face lacks is drawn in the local stand-in (a layout
     // would fetch the whole face at once for any such text, even below the screen).
     var firsts = ${JSON.stringify(faces)};
+    // An empty sheet filled through its own methods: the page's policy admits inline styles by hash only.
     faces = document.createElement('style');
+    head.appendChild(faces);
     if (firsts.length) {
       var first = firsts[days % firsts.length];
       link({ rel: 'preload', as: 'font', type: 'font/woff2', href: first, crossorigin: '' });
-      faces.textContent = rule(first);
+      faces.sheet.insertRule(rule(first), 0);
     } else {
-      faces.textContent = rule(${JSON.stringify(WHOLE_FACE)});
+      faces.sheet.insertRule(rule(${JSON.stringify(WHOLE_FACE)}), 0);
       asked = true;
     }
-    head.appendChild(faces);
     if (app && root.classList.contains('onboarding-pending') && localStorage.getItem('kelvo:privacyAccepted')) {
       link({ rel: 'preload', as: 'image', href: ${JSON.stringify(intro)}, fetchpriority: 'high' });
       return;

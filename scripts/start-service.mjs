@@ -34,7 +34,14 @@ export async function startService(env = {}) {
   const dataDir = env.KELVO_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kelvo-test-'));
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['build/server/main.js'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KELVO_DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KELVO_DATA_DIR: dataDir,
+      KELVO_QUIET: '1',
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   await waitUntilUp(url, child);

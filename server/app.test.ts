@@ -8,7 +8,8 @@ import { readOutbox } from './delivery/outbox.js';
 import { type TestServer, startTestServer } from './testing/harness.js';
 
 const HEAD_RULE = "document.documentElement.classList.add('js');";
-const PAGE = `<!doctype html><html><head><script>${HEAD_RULE}</script>
+const HEAD_STYLE = '.boot-splash { display: none; }';
+const PAGE = `<!doctype html><html><head><script>${HEAD_RULE}</script><style>${HEAD_STYLE}</style>
 <script type="application/ld+json">{"@type":"WebApplication"}</script>
 <script type="module" src="/assets/index-AbC123.js"></script></head><body></body></html>`;
 
@@ -64,6 +65,7 @@ describe('serving the page', () => {
     expect(reply.headers.get('content-type')).toContain(type);
     expect(reply.headers.get('cache-control')).toBe(cache);
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('cross-origin-resource-policy')).toBe('same-origin');
   });
 
   it('guards the page with a policy that admits the head rule by hash and forbids framing', async () => {
@@ -73,10 +75,21 @@ describe('serving the page', () => {
     expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
     const scripts = policy.split('; ').find((d) => d.startsWith('script-src'))!;
     expect(scripts).not.toContain('unsafe');
-    expect(policy.match(/sha256-/g)).toHaveLength(1);
+    expect(scripts.match(/sha256-/g)).toHaveLength(1);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
     expect(reply.headers.get('x-frame-options')).toBe('DENY');
+    // Styles too only by hash: the page's own block and the empty sheet the head script fills.
+    const styles = policy.split('; ').find((d) => d.startsWith('style-src'))!;
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(styles.split(' ').sort()).toEqual(['style-src', "'self'", sha(HEAD_STYLE), sha('')].sort());
+    expect(reply.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(reply.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    const allowed = reply.headers
+      .get('permissions-policy')!
+      .split(', ')
+      .filter((d) => !d.endsWith('=()'));
+    expect(allowed).toEqual(['clipboard-write=(self)']);
   });
 
   it.each([

@@ -174,6 +174,8 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
+    // Nothing here is for another site's page to embed, pictures included; the shell reads them with CORS.
+    reply.header('cross-origin-resource-policy', 'same-origin');
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000');
   });
   registerErrorHandling(app);

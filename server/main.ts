@@ -1,5 +1,6 @@
+import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
-import { settingsFromEnv } from './config.js';
+import { openAddress, settingsFromEnv } from './config.js';
 
 // A setting that cannot work stops the start with one line naming it, not a stack trace.
 const stop = (error: unknown): never => {
@@ -33,11 +34,7 @@ const app = await buildServer({
   appVersionFile: settings.appVersionFile,
   logger: true,
 }).catch(stop);
-if (!settings.publicOrigin) {
-  app.log.warn(
-    'KELVO_PUBLIC_ORIGIN is not set: reset mails go out only for requests made to the listen address or the app origin',
-  );
-}
+
 // Requests in flight are let finish, but a connection that never ends does not keep the process alive.
 const SHUTDOWN_WAIT_MS = 10_000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -50,3 +47,17 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 await app.listen({ port: settings.port, host: settings.host });
+// The log is JSON for machines (`| npx pino-pretty` reads it); these lines on stderr are for people.
+if (process.env.KELVO_QUIET !== '1') {
+  const port = (app.server.address() as AddressInfo).port;
+  console.error(`Kelvo 已启动：${openAddress(settings.host, port)} （应用布局：/?app=1）`);
+  if (!settings.publicOrigin)
+    console.error(
+      '未设置 KELVO_PUBLIC_ORIGIN：写入按请求的 Host 核对，重设密码邮件只回应发往本机监听地址或应用来源的请求；正式部署请设为站点地址。',
+    );
+}
+if (!settings.publicOrigin) {
+  app.log.warn(
+    'KELVO_PUBLIC_ORIGIN is not set: reset mails go out only for requests made to the listen address or the app origin',
+  );
+}

@@ -42,6 +42,17 @@ export const test = base.extend<Fixtures, { service: RunningService }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ service }, use) => use(service.url),
+  // Every page the tests open keeps to the service's headers: nothing the content or permissions policy
+  // refuses (an inline style, a feature switched off, a header the browser cannot read).
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Permissions.Policy|Permissions policy/i.test(message.text()))
+        refused.push(message.text());
+    });
+    await use(page);
+    if (refused.length) throw new Error(`the page broke its policies:\n${refused.join('\n')}`);
+  },
   openWeb: async ({ page }, use) => {
     await use(async (seed = {}, path = '/') => {
       await seedStore(page, seed);

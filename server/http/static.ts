@@ -13,6 +13,7 @@ export function cacheControlFor(sitePath: string): string {
 }
 
 const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+const STYLE = /<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi;
 const EXECUTABLE_TYPE = /^\s*$|^\s*(module|text\/javascript|application\/javascript)\s*$/i;
 
 /** Hashes of the inline scripts of a page (the head rule), for its content security policy. */
@@ -22,17 +23,29 @@ export function inlineScriptHashes(html: string): string[] {
     if (/\bsrc\s*=/i.test(attributes)) continue;
     const type = /\btype\s*=\s*["']?([^"'\s>]*)/i.exec(attributes)?.[1] ?? '';
     if (!EXECUTABLE_TYPE.test(type)) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+    hashes.push(sha256(body));
   }
   return hashes;
 }
 
-/** The page's policy: own files only, inline script only by hash, no framing, no plugins. */
-export function contentSecurityPolicy(scriptHashes: string[]): string {
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * Hashes of the page's inline style blocks, and of the empty one the head script adds and fills through
+ * the style sheet's own methods (the day's serif face), for the page's policy.
+ */
+export function inlineStyleHashes(html: string): string[] {
+  const hashes = new Set([sha256('')]);
+  for (const [, body] of html.matchAll(STYLE)) hashes.add(sha256(body));
+  return [...hashes];
+}
+
+/** The page's policy: own files only, inline script and style only by hash, no framing, no plugins. */
+export function contentSecurityPolicy(scriptHashes: string[], styleHashes: string[] = []): string {
   return [
     "default-src 'self'",
     `script-src 'self'${scriptHashes.map((h) => ` ${h}`).join('')}`,
-    "style-src 'self' 'unsafe-inline'",
+    `style-src 'self'${styleHashes.map((h) => ` ${h}`).join('')}`,
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
@@ -44,6 +57,30 @@ export function contentSecurityPolicy(scriptHashes: string[]): string {
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * What the page may use: writing to the clipboard from its own origin (the share sheet's default is its own
+ * origin already, and Chromium here knows no such feature); other powerful features are switched off.
+ */
+export const PERMISSIONS_POLICY = [
+  'clipboard-write=(self)',
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'display-capture=()',
+  'screen-wake-lock=()',
+  'publickey-credentials-get=()',
+  'fullscreen=()',
+  'browsing-topics=()',
+].join(', ');
 
 /** A file's site path without the suffix of its brotli or gzip copy. */
 export function sitePathOf(root: string, file: string): string {
@@ -121,7 +158,8 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
     const mtimeMs = statSync(file).mtimeMs;
     const known = policies.get(file);
     if (known && known.mtimeMs === mtimeMs) return known.policy;
-    const policy = contentSecurityPolicy(inlineScriptHashes(readFileSync(file, 'utf8')));
+    const html = readFileSync(file, 'utf8');
+    const policy = contentSecurityPolicy(inlineScriptHashes(html), inlineStyleHashes(html));
     policies.set(file, { mtimeMs, policy });
     return policy;
   };
@@ -160,6 +198,7 @@ export async function registerStatic(app: FastifyInstance, root: string): Promis
         reply.header('content-security-policy', policyOf(page));
         reply.header('x-frame-options', 'DENY');
         reply.header('cross-origin-opener-policy', 'same-origin');
+        reply.header('permissions-policy', PERMISSIONS_POLICY);
       }
     },
   });

@@ -28,6 +28,8 @@ describe('entry pictures', () => {
     const back = await me.raw('GET', `/api/entry-images/${id}`);
     expect(back.status).toBe(200);
     expect(back.headers.get('content-type')).toBe('image/jpeg');
+    // Another site's page cannot embed someone's picture by its address.
+    expect(back.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(Buffer.from(await back.arrayBuffer())).toEqual(bytes);
 
     const other = (await server.account()).client;

@@ -1,6 +1,7 @@
 import { localId } from '../core/ids';
 import { addEntry } from '../core/records';
 import { journal, view } from '../core/state';
+import { reviewBenchHooks } from '../reviews/launch';
 import { render } from './render';
 
 /** Saves one moment on the viewed day and resolves once it is durable, as the composer's save does. */
@@ -30,15 +31,12 @@ async function pdfOfDays(days: number): Promise<{ ms: number; bytes: number; pag
 /** `?bench=1` lets the benchmark call the redraw and a save directly; nothing else reads it. */
 export async function exposeBenchHooks(): Promise<void> {
   if (!new URLSearchParams(location.search).has('bench')) return;
-  const [recall, reviews] = await Promise.all([
-    import('../journal/recall-page'),
-    import('../reviews/launch'),
-  ]);
+  const recall = await import('../journal/recall-page');
   (window as unknown as { __kelvoBench: unknown }).__kelvoBench = {
     render,
     saveMoment,
     pdfOfDays,
     ...recall.recallBenchHooks(),
-    ...reviews.reviewBenchHooks(),
+    ...reviewBenchHooks(),
   };
 }

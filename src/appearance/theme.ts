@@ -157,7 +157,7 @@ export function themeSheetTemplate(close: () => void) {
             @click=${() => chooseAccent(t.id)}
           >
             <span class="accent-swatch" aria-hidden="true">
-              ${t.swatch.map((c) => html`<i style="background:${c}"></i>`)}
+              ${t.swatch.map((c) => html`<i .style=${`background:${c}`}></i>`)}
             </span>
             <span class="accent-text"><strong>${t.name}</strong><small>${t.line}</small></span>
             <span class="accent-mark" aria-hidden="true">${icon('check')}</span>

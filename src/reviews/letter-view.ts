@@ -31,7 +31,7 @@ export function weeklyLetterTemplate(letter: WeeklyLetter, actions: LetterAction
     <ul class="letter-counts" aria-label="四类觉察">
       ${letter.counts.map(
         (c) => html`<li class=${c.count ? '' : 'zero'}>
-          <i class="letter-dot" style=${`background:${c.color}`}></i><b>${c.count}</b><span>${c.category}</span>
+          <i class="letter-dot" .style=${`background:${c.color}`}></i><b>${c.count}</b><span>${c.category}</span>
         </li>`,
       )}
     </ul>

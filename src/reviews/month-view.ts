@@ -150,7 +150,7 @@ export function monthReviewTemplate(r: MonthReview) {
         ${r.bars.map(
           (bar) => html`<li class="month-bar ${bar.zero ? 'zero' : ''}" data-category=${bar.category}>
             <span class="month-bar-name">${bar.category}</span>
-            <span class="month-bar-track"><i style=${`width:${bar.percent}%`}></i></span>
+            <span class="month-bar-track"><i .style=${`width:${bar.percent}%`}></i></span>
             <b>${bar.count}</b>
           </li>`,
         )}

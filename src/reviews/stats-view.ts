@@ -143,7 +143,7 @@ function sheetBody(sheet: StatsSheet) {
           ${sheet.bars.map(
             (bar) => html`<div class="stats-bar-col" data-monday=${bar.monday}>
               <span class="stats-bar-count">${bar.countText}</span>
-              <i class="stats-bar ${bar.count ? '' : 'empty'}" style=${`height:${bar.heightPx}px;animation-delay:${bar.delayMs}ms`}></i>
+              <i class="stats-bar ${bar.count ? '' : 'empty'}" .style=${`height:${bar.heightPx}px;animation-delay:${bar.delayMs}ms`}></i>
               <span class="stats-bar-label">${bar.label}</span>
             </div>`,
           )}
@@ -156,7 +156,7 @@ function sheetBody(sheet: StatsSheet) {
         ${sheet.categories.map(
           (row) => html`<li class="month-bar ${row.count ? '' : 'zero'}" data-category=${row.category}>
             <span class="month-bar-name">${row.category}</span>
-            <span class="month-bar-track"><i style=${`width:${row.percent}%`}></i></span>
+            <span class="month-bar-track"><i .style=${`width:${row.percent}%`}></i></span>
             <b>${row.count}</b>
           </li>`,
         )}
