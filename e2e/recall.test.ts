@@ -253,6 +253,26 @@ test.describe('recall page', () => {
     await expect(page.locator('#shareCardModal')).toHaveClass(/open/);
   });
 
+  test('a recall page whose code failed to arrive says so once and opens on the next tap', async ({
+    page,
+    openApp,
+  }) => {
+    let fetches = 0;
+    await page.route(/\/assets\/recall-page-[^/]+\.js$/, (route) =>
+      fetches++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const recall = await openRecall(page, openApp);
+    await expect(page.locator('#toast')).toHaveText('拾光暂时没有打开，请稍后再试。');
+    await expect(recall.monthLabel).toHaveCount(0);
+    await recall.open();
+    await expect(recall.monthLabel).toHaveText('2023年3月');
+    await expect(recall.cardTexts.filter({ hasText: 'Morning CLOUDS over the river' })).toHaveCount(1);
+    expect(fetches).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
   test('an empty album says where the first scenery will come from', async ({ page, openApp }) => {
     const recall = await openRecall(page, openApp, { 'awakening-log': '{}', 'awakening-todos': '{}' });
     await recall.sceneryTab.click();

@@ -130,3 +130,40 @@ test('a haptic tap goes to the haptics service when there is one', async ({ page
     .poll(async () => (await bridgeCalls(page, 'Haptics')).map((c) => c.args[0]))
     .toEqual([{ style: 'LIGHT' }]);
 });
+
+test.describe('a part whose code failed to arrive says so once and opens on the next tap', () => {
+  const cases = [
+    {
+      part: '我的 page',
+      chunk: /\/assets\/me-page-[^/]+\.js$/,
+      tap: '#nativeNavMe',
+      shown: '#nativeAccountBtn',
+      line: '我的页面暂时没有打开，请稍后再试。',
+    },
+    {
+      part: 'sign-in dialog',
+      chunk: /\/assets\/auth-dialog-[^/]+\.js$/,
+      tap: '#nativeGuestIndicator',
+      shown: '#authModal',
+      line: '账号页面暂时没有打开，请稍后再试。',
+    },
+  ];
+  for (const c of cases) {
+    test(c.part, async ({ page, openApp }) => {
+      let fetches = 0;
+      await page.route(c.chunk, (route) =>
+        fetches++ === 0 ? route.abort('internetdisconnected') : route.continue(),
+      );
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await openApp();
+      await page.click(c.tap);
+      await expect(page.locator('#toast')).toHaveText(c.line);
+      await expect(page.locator(c.shown)).toBeHidden();
+      await page.click(c.tap);
+      await expect(page.locator(c.shown)).toBeVisible();
+      expect(fetches).toBe(2);
+      expect(errors).toEqual([]);
+    });
+  }
+});

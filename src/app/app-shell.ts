@@ -9,6 +9,7 @@ import {
   setAfterAgreeInApp,
   showNativePrivacyIfNeeded,
 } from '../consent/privacy';
+import { once } from '../core/once';
 import { view } from '../core/state';
 import { feedbackStageTemplate, setSceneryCollectionOpener, wireFeedbackStage } from '../feedback/stage';
 import { openNativeEntry } from '../journal/composer';
@@ -27,6 +28,7 @@ import { finishNativeBoot } from '../shell/boot';
 import { icon } from '../shell/icons';
 import { FORCE_ONBOARDING } from '../shell/mode';
 import { overlayOpen } from '../shell/overlays';
+import { showToast } from '../shell/toast';
 import {
   type MobilePage,
   currentMobilePage,
@@ -40,10 +42,9 @@ import { hydrateEntryImages } from '../pictures/images-strips';
 import { offlineBannerTemplate } from '../sync/offline';
 import { type Shell, paint } from './layout';
 
-type RecallModule = typeof import('../journal/recall-page');
-type MeModule = typeof import('./me-page');
-type OnboardingModule = typeof import('../consent/onboarding');
-type UpdateModule = typeof import('../about/update-sheet');
+const RECALL_LOAD_FAILED = '拾光暂时没有打开，请稍后再试。';
+const ME_LOAD_FAILED = '我的页面暂时没有打开，请稍后再试。';
+const INTRO_LOAD_FAILED = '介绍暂时没有打开，下次打开时再看。';
 
 const NAV: { page: MobilePage; label: string; icon: string; id: string }[] = [
   { page: 'today', label: '今日', icon: 'sun', id: 'nativeNavToday' },
@@ -51,46 +52,23 @@ const NAV: { page: MobilePage; label: string; icon: string; id: string }[] = [
   { page: 'me', label: '我的', icon: 'user-round', id: 'nativeNavMe' },
 ];
 
-/** The parts loaded so far; each is drawn from the moment its code is here. */
-const loaded: {
-  recall: RecallModule | null;
-  me: MeModule | null;
-  onboarding: OnboardingModule | null;
-  update: UpdateModule | null;
-} = { recall: null, me: null, onboarding: null, update: null };
-
-let recallLoading: Promise<RecallModule> | null = null;
-let meLoading: Promise<MeModule> | null = null;
-let onboardingLoading: Promise<OnboardingModule> | null = null;
-
 /** The recall page's code, wired once when it first arrives. */
-function recallPage(): Promise<RecallModule> {
-  recallLoading ??= import('../journal/recall-page').then((m) => {
-    loaded.recall = m;
-    m.wireRecall();
-    return m;
-  });
-  return recallLoading;
-}
+const recallPage = once(
+  () => import('../journal/recall-page'),
+  (m) => m.wireRecall(),
+);
 
 /** The 我的 page's code and the sheets it opens. */
-function mePage(): Promise<MeModule> {
-  meLoading ??= import('./me-page').then((m) => {
-    loaded.me = m;
-    return m;
-  });
-  return meLoading;
-}
+const mePage = once(() => import('./me-page'));
 
 /** The introduction's code, wired once when it is first needed. */
-function onboarding(): Promise<OnboardingModule> {
-  onboardingLoading ??= import('../consent/onboarding').then((m) => {
-    loaded.onboarding = m;
-    m.wireOnboarding(paint, () => openNativeEntry(null, false, true));
-    return m;
-  });
-  return onboardingLoading;
-}
+const onboarding = once(
+  () => import('../consent/onboarding'),
+  (m) => m.wireOnboarding(paint, () => openNativeEntry(null, false, true)),
+);
+
+/** The update sheet, loaded when the version check has an offer. */
+const updateSheet = once(() => import('../about/update-sheet'));
 
 function navTemplate() {
   return html`<nav id="nativeNav" class="native-nav" aria-label="页面">
@@ -115,7 +93,12 @@ function pagePlaceholder(id: string, label: string, extra = '') {
 }
 
 function appShellTemplate() {
-  const { recall, me, onboarding: intro, update } = loaded;
+  const [recall, me, intro, update] = [
+    recallPage.current,
+    mePage.current,
+    onboarding.current,
+    updateSheet.current,
+  ];
   return html`<div id="nativeShell" class="native-shell">
       ${offlineBannerTemplate()} ${todayPageTemplate(paint)}
       ${recall ? recall.recallPageTemplate() : pagePlaceholder('nativePageRecall', '拾光', 'recall-page')}
@@ -157,28 +140,49 @@ export function openEntryFromReminder(): void {
   setTimeout(() => openNativeEntry(null, false, true), 180);
 }
 
-async function showOnboarding(): Promise<void> {
-  const m = await onboarding();
-  paint();
-  m.openOnboarding();
+function showOnboarding(): Promise<void> {
+  return onboarding
+    .use(
+      (m) => {
+        paint();
+        m.openOnboarding();
+      },
+      () => showToast(INTRO_LOAD_FAILED),
+    )
+    .then(() => {});
+}
+
+/** The recall page, drawn once its code is here; a failed load says so, and the next tap tries again. */
+function showRecallPage(): void {
+  void recallPage.use(
+    (m) => {
+      drawLoaded();
+      if (currentMobilePage() === 'recall') m.recallPageShown();
+    },
+    () => showToast(RECALL_LOAD_FAILED),
+  );
+}
+
+function showMePage(): void {
+  void mePage.use(drawLoaded, () => showToast(ME_LOAD_FAILED));
 }
 
 function wire(): void {
   wireTodayPage();
   // A page shown for the first time arrives and is drawn; the recall page then does its own work.
   onPageShown((page) => {
-    if (page === 'recall' && !loaded.recall) {
-      void recallPage().then((m) => {
-        drawLoaded();
-        if (currentMobilePage() === 'recall') m.recallPageShown();
-      });
-    } else if (page === 'me' && !loaded.me) {
-      void mePage().then(drawLoaded);
-    }
+    if (page === 'recall' && !recallPage.current) showRecallPage();
+    else if (page === 'me' && !mePage.current) showMePage();
   });
   onPageShown(applyStatusBarForPage);
   wireFeedbackStage();
-  setSceneryCollectionOpener(() => void recallPage().then((m) => m.openSceneryCollection()));
+  setSceneryCollectionOpener(
+    () =>
+      void recallPage.use(
+        (m) => m.openSceneryCollection(),
+        () => showToast(RECALL_LOAD_FAILED),
+      ),
+  );
   setAfterAgreeInApp(() => void showOnboarding());
   wireFocusScrolling();
   useTodoTitleSheet(askTodoTitle);
@@ -188,8 +192,8 @@ function wire(): void {
     openExportSheet: openNativeExportSheet,
     openSceneryShareCard,
   });
-  if (currentMobilePage() === 'recall') void recallPage().then(drawLoaded);
-  if (currentMobilePage() === 'me') void mePage().then(drawLoaded);
+  if (currentMobilePage() === 'recall') showRecallPage();
+  if (currentMobilePage() === 'me') showMePage();
 }
 
 /** The evening reminder's start: the phone's schedule checked, the notification taps heard. */
@@ -219,8 +223,8 @@ async function checkAppVersion(introDue: boolean): Promise<void> {
     consentGiven: hasPrivacyConsent(),
     introOpen: introDue || overlayOpen('onboarding'),
     show: (offer) => {
-      void import('../about/update-sheet').then((m) => {
-        loaded.update = m;
+      // Without its code the offer waits for the next start's check.
+      void updateSheet.use((m) => {
         paint();
         m.showNativeUpdatePrompt(offer);
       });
@@ -239,17 +243,19 @@ function start(): void {
   } else if (!privacyRequired) {
     root.classList.remove('onboarding-pending');
   }
-  void startReminders();
+  // Background steps: without their code this start goes on, and the next start tries again.
+  void startReminders().catch(() => {});
   registerNativeBackNavigation();
   showNativePrivacyIfNeeded();
   finishNativeBoot();
-  void checkAppVersion(introDue);
+  void checkAppVersion(introDue).catch(() => {});
 }
 
 export const appShell: Shell & { wire(): void; start(): void } = {
   template: appShellTemplate,
   afterRender: () => {
-    if (loaded.recall?.recallShowing()) loaded.recall.afterNativeRecallRender();
+    const recall = recallPage.current;
+    if (recall?.recallShowing()) recall.afterNativeRecallRender();
   },
   wire,
   start,

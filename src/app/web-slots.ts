@@ -2,7 +2,7 @@
 // them in its fixed places and order; a feature that is not built leaves its slot empty.
 import { webReminderButton, webReminderPanelTemplate } from '../reminders/panel-web';
 import { contactCardTemplate } from '../about/contact-card';
-import { webShareMenuItems } from '../share/launch';
+import { openEncryptedBackup, webShareMenuItems } from '../share/launch';
 import { reviewWebSlots } from '../reviews/web-entries';
 import type { WebSlots } from '../web/slots';
 import { appLockMenuLabel, openLockSettings } from '../lock/launch';
@@ -26,7 +26,7 @@ export function webSlots(): WebSlots {
         id: 'encryptedBackupBtn',
         label: '加密备份',
         icon: 'file-lock',
-        run: () => void import('../share/backup/backup-crypto-sheet').then((m) => m.openEncryptedBackup()),
+        run: openEncryptedBackup,
       },
       appLock: { id: 'appLockBtn', label: appLockMenuLabel, icon: 'lock', run: openLockSettings },
     },

@@ -2,6 +2,7 @@
 // both are known, so neither has to import the other.
 import { wirePrivacy } from '../consent/privacy';
 import { wireReporting } from '../reporting/report';
+import { once } from '../core/once';
 import { setRenderer } from '../core/render-port';
 import { onJournalChangedElsewhere, setStoreNotifier, wireStoreLifecycle } from '../core/store';
 import { closeNativeEntry, wireComposer } from '../journal/composer';
@@ -66,9 +67,10 @@ export function wireAll(): void {
   setExportStatsOpener(() => void openNativeStats());
   setReminderWorker(() => workerRegistration() ?? workerRegistrationSettled());
   // The reminder's exchange with the service is loaded when an account needs it.
-  const reminders = () => import('../reminders/service');
-  setAfterSignedInStart(() => void reminders().then((m) => m.loadReminderConfig()));
-  setBeforeSignOut(() => reminders().then((m) => m.reminderSignOut()));
+  // Without its code the setting is read at the next start; the sign-out goes on all the same.
+  const reminders = once(() => import('../reminders/service'));
+  setAfterSignedInStart(() => void reminders.use((m) => m.loadReminderConfig()));
+  setBeforeSignOut(() => reminders.get().then((m) => m.reminderSignOut()));
   // Another page of this site wrote the journal: the store took its days in; draw them.
   onJournalChangedElsewhere(render);
 }

@@ -3,34 +3,17 @@
 import { initTheme } from '../appearance/theme';
 import { registerNativeBackNavigation, setPageCover } from '../shell/back';
 import { showToast } from '../shell/toast';
+import { once } from '../core/once';
 import { biometricCheckNear } from './biometric-flag';
 import { coverForLock, isLockedCover, isVeiled, uncover, unveil, veil } from './cover';
 import { lockConfigured, readLock } from './settings';
 
-type Ui = typeof import('./ui');
-
 export const LOCK_UNREADABLE = '应用锁的设置无法读取，应用锁已关闭，请重新设置。';
 
-let ui: Ui | null = null;
-let loading: Promise<Ui> | null = null;
+/** The lock's screens, loaded once; a failed load is forgotten so the next need tries again. */
+const ui = once(() => import('./ui'));
 let hiddenAt = 0;
 let hiddenAtMono = 0;
-
-/** The lock's screens, loaded once; a failed load is forgotten so the next need tries again. */
-function loadUi(): Promise<Ui> {
-  if (ui) return Promise.resolve(ui);
-  loading ??= import('./ui').then(
-    (module) => {
-      ui = module;
-      return module;
-    },
-    (error) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
 
 /** "已开启" or "未开启", for the 我的 row. */
 export function lockRowText(): string {
@@ -44,7 +27,7 @@ export function appLockMenuLabel(): string {
 
 /** Opens the lock's settings (its set-up while it is off). */
 export function openLockSettings(): void {
-  void loadUi().then(
+  void ui.use(
     (m) => m.openLockSettings(),
     () => showToast('应用锁暂时无法打开，请稍后再试。'),
   );
@@ -69,7 +52,7 @@ export async function holdForUnlock(): Promise<void> {
   // The screen's code must arrive; the cover stays until it does.
   for (;;) {
     try {
-      await (await loadUi()).lockAtStart();
+      await (await ui.get()).lockAtStart();
       return;
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -80,7 +63,7 @@ export async function holdForUnlock(): Promise<void> {
 async function lockNow(): Promise<void> {
   coverForLock();
   try {
-    (await loadUi()).showLock();
+    (await ui.get()).showLock();
   } catch {
     // The cover stays: the next return to the page tries again.
   }
@@ -98,7 +81,7 @@ function onHide(): void {
 
 function onReturn(): void {
   if (isLockedCover()) {
-    ui?.lockReturned();
+    ui.current?.lockReturned();
     return;
   }
   if (!isVeiled()) return;
@@ -113,7 +96,7 @@ function onReturn(): void {
   else unveil();
 }
 
-const pageCover = { isShown: isLockedCover, back: () => ui?.lockBack() ?? false };
+const pageCover = { isShown: isLockedCover, back: () => ui.current?.lockBack() ?? false };
 
 /** Installs the hide-and-return watch and lets the lock screen take the back button first. */
 export function wireLock(): void {

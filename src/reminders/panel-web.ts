@@ -1,15 +1,14 @@
 // The web page's reminder: the 暮省提醒 button of the day rhythm strip and the panel it shows. The
 // panel's body comes with the first press.
 import { nothing } from 'lit-html';
+import { once } from '../core/once';
 import { requestPaint } from '../core/render-port';
 import { showToast } from '../shell/toast';
-
-type PanelView = typeof import('./panel-web-view');
 
 const LOAD_FAILED = '提醒设置暂时没有打开，请稍后再试。';
 
 let open = false;
-let view: PanelView | null = null;
+const panelView = once(() => import('./panel-web-view'));
 let loading = false;
 
 /** Whether the web reminder panel shows. */
@@ -26,19 +25,18 @@ export function toggleWebReminderPanel(): void {
   }
   if (loading) return;
   loading = true;
-  import('./panel-web-view').then(
-    (loaded) => {
+  void panelView
+    .use(
+      (loaded) => {
+        open = true;
+        requestPaint();
+        void loaded.loadReminderConfig();
+      },
+      () => showToast(LOAD_FAILED),
+    )
+    .finally(() => {
       loading = false;
-      view = loaded;
-      open = true;
-      requestPaint();
-      void loaded.loadReminderConfig();
-    },
-    () => {
-      loading = false;
-      showToast(LOAD_FAILED);
-    },
-  );
+    });
 }
 
 /**
@@ -57,5 +55,5 @@ export function webReminderButton() {
 
 /** The panel the button shows, once its body has been fetched (web mode only). */
 export function webReminderPanelTemplate() {
-  return view ? view.webReminderPanelView(open) : nothing;
+  return panelView.current?.webReminderPanelView(open) ?? nothing;
 }

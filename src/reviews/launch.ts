@@ -1,6 +1,7 @@
 // The review screens load on their first opening, so they add nothing to the page's first load. What
 // the page needs at once (the hub, the memories, the web panels' state) lives outside them.
 import { nothing } from 'lit-html';
+import { once } from '../core/once';
 import { requestPaint } from '../core/render-port';
 import type { DayKey } from '../core/types';
 import { showToast } from '../shell/toast';
@@ -9,35 +10,26 @@ type Screens = typeof import('./screens');
 
 export const REVIEW_LOAD_FAILED = '回顾暂时没有打开，请稍后再试。';
 
-let screens: Screens | null = null;
-let loading: Promise<Screens> | null = null;
+// Mount the sheets before anything opens them.
+const screens = once(() => import('./screens'), requestPaint);
 
 /** The review screens, loaded once; a failed load says so and is forgotten, so the next press tries again. */
 export async function loadReviewScreens(): Promise<Screens | null> {
-  if (screens) return screens;
-  loading ??= import('./screens').then((module) => {
-    screens = module;
-    // Mount the sheets before anything opens them.
-    requestPaint();
-    return module;
-  });
-  try {
-    return await loading;
-  } catch {
-    loading = null;
-    showToast(REVIEW_LOAD_FAILED);
-    return null;
-  }
+  const loaded = await screens.use(
+    (m) => m,
+    () => showToast(REVIEW_LOAD_FAILED),
+  );
+  return loaded ?? null;
 }
 
 /** The screens when they are loaded, else null. */
 export function loadedReviewScreens(): Screens | null {
-  return screens;
+  return screens.current;
 }
 
 /** The app's review sheets, once loaded (nothing is open before that). */
 export function reviewSheetsTemplate() {
-  return screens ? screens.reviewSheetsTemplate() : nothing;
+  return screens.current?.reviewSheetsTemplate() ?? nothing;
 }
 
 export async function openNativeWeeklyReview(reviewDateKey?: DayKey): Promise<void> {
@@ -62,7 +54,7 @@ export function reviewBenchHooks() {
     loadReviews: () => loadReviewScreens().then(() => undefined),
     openMonthReview: () => openNativeMonthReview(),
     openStats: () => openNativeStats(),
-    statsNumbers: () => screens?.statsSheet(),
-    closeReviews: () => screens?.closeReviewSheets(),
+    statsNumbers: () => screens.current?.statsSheet(),
+    closeReviews: () => screens.current?.closeReviewSheets(),
   };
 }

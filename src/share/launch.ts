@@ -1,6 +1,7 @@
 // The share, export and backup controls of the first screen. The screens behind them (drawing, PDF,
 // delivery) load on the first press, so they add nothing to the page's first load.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { once } from '../core/once';
 import { requestPaint } from '../core/render-port';
 import { view } from '../core/state';
 import type { DayKey, Entry } from '../core/types';
@@ -17,38 +18,14 @@ export { setExportStatsOpener } from './hooks';
 export { exportPdf } from './export/web-print';
 export type { ShareTarget } from './target';
 
-type Screens = typeof import('./screens');
-
-let screens: Screens | null = null;
-let loading: Promise<Screens> | null = null;
-
 /** The share screens, loaded once; a failed load is forgotten so the next press tries again. */
-function loadScreens(): Promise<Screens> {
-  if (screens) return Promise.resolve(screens);
-  loading ??= import('./screens').then(
-    (module) => {
-      screens = module;
-      // Mount the dialog and sheets before anything opens them.
-      requestPaint();
-      return module;
-    },
-    (error) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+// Mount the dialog and sheets before anything opens them.
+const screens = once(() => import('./screens'), requestPaint);
 
-async function withScreens<T>(failLine: string, act: (s: Screens) => T | Promise<T>): Promise<T | undefined> {
-  let loaded: Screens;
-  try {
-    loaded = await loadScreens();
-  } catch {
-    showToast(failLine);
-    return undefined;
-  }
-  return act(loaded);
+type Screens = Awaited<ReturnType<typeof screens.get>>;
+
+function withScreens<T>(failLine: string, act: (s: Screens) => T | Promise<T>): Promise<T | undefined> {
+  return screens.use(act, () => showToast(failLine));
 }
 
 /* ---------- share cards ---------- */
@@ -100,6 +77,11 @@ export function openNativeExportSheet(context: 'me' | 'poem' | 'scenery' = 'me')
 /** "导出 JSON": downloads the backup. */
 export function backupData(): Promise<void> {
   return withScreens(PDF_WRITER_FAILED, (s) => s.backupData()).then(() => {});
+}
+
+/** "加密备份": the encrypted backup's sheet. */
+export function openEncryptedBackup(): void {
+  void withScreens(PDF_WRITER_FAILED, (s) => s.openEncryptedBackup());
 }
 
 /** The whole journal as one Markdown file. */
@@ -185,7 +167,7 @@ export function webShareMenuItems(): {
 
 /** The share dialog and the app's share and export sheets, once loaded (nothing before). */
 export function shareLayersTemplate() {
-  return screens ? screens.shareLayersTemplate() : nothing;
+  return screens.current?.shareLayersTemplate() ?? nothing;
 }
 
 const LAYERS = [
@@ -200,7 +182,11 @@ export function wireShare(): void {
     registerOverlay(name, {
       isOpen: () => isOpen(id),
       // The dialog's own close also gives the focus back.
-      close: () => (name === 'shareCard' && screens ? screens.closeShareCard() : animateNativeClose(id)),
+      close: () => {
+        const loaded = screens.current;
+        if (name === 'shareCard' && loaded) loaded.closeShareCard();
+        else animateNativeClose(id);
+      },
     });
   }
 }

@@ -5,6 +5,7 @@ import { shareCardDialogTemplate } from './cards/card-dialog';
 import { exportSheetTemplate } from './export/export-sheet';
 import { shareSheetTemplate } from './share-sheet';
 
+export { openEncryptedBackup } from './backup/backup-crypto-sheet';
 export { backupData, restoreData } from './backup/backup-flow';
 export {
   closeShareCard,

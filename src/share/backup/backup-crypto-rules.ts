@@ -1,6 +1,7 @@
 // The passphrase of an encrypted backup: the service's password rule (at least 8 characters, none of the
 // most common passwords) and a strength hint. The list of common passwords is loaded only when the
 // encrypted backup sheet opens.
+import { once } from '../../core/once';
 
 export const PASSPHRASE_MIN = 8;
 export const PASSPHRASE_SHORT = '口令至少需要 8 个字符。';
@@ -10,18 +11,11 @@ export const PASSPHRASE_MISMATCH = '两次输入的口令不一致。';
 export const PASSPHRASE_EMPTY = '请输入口令。';
 export const PASSPHRASE_LIST_FAILED = '暂时无法检查口令，请稍后再试。';
 
-let list: Promise<Set<string>> | null = null;
+const list = once(() => import('./backup-crypto-passwords').then((m) => new Set(m.commonPasswords())));
 
 /** The common-password list, loaded once; a failed load is forgotten so the next need tries again. */
 export function loadCommonPasswords(): Promise<Set<string>> {
-  list ??= import('./backup-crypto-passwords').then(
-    (m) => new Set(m.commonPasswords()),
-    (error) => {
-      list = null;
-      throw error;
-    },
-  );
-  return list;
+  return list.get();
 }
 
 /** As the service compares: compatibility forms folded, lower case; one character repeated counts as common. */
