@@ -30,8 +30,7 @@ ok = run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfi
 ok = run('type-check (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']) && ok;
 ok = run('type-check (worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/web/sw/tsconfig.json']) && ok;
 ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
-ok =
-  run('layers and import cycles', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']) && ok;
+ok = run('layers, import cycles and folder loops', 'node', ['scripts/check-layers.mjs']) && ok;
 ok = run('serif face covers every fixed text', 'node', ['scripts/content/font.mjs', '--check']) && ok;
 
 const unitOk = run('unit tests', 'npx', [

@@ -1,4 +1,6 @@
-import { JOURNAL_LIMITS } from '../validation/limits.js';
+// The limits are read from the contract the page reads too: validation builds on this catalogue, so it
+// cannot be imported from here.
+import JOURNAL_LIMITS from '../../contracts/limits.json' with { type: 'json' };
 
 // Every refusal the service gives, with its status and the text the page shows.
 export const ERRORS = {
