@@ -71,6 +71,13 @@ module.exports = {
       to: { path: '^server/' },
     },
     {
+      name: 'contracts-stand-alone',
+      comment: 'What both sides read depends on neither.',
+      severity: 'error',
+      from: { path: '^contracts/' },
+      to: { path: '^(src|server)/' },
+    },
+    {
       name: 'worker-only-worker-code',
       comment: 'The offline worker runs in another global scope, without the page\'s DOM, store or libraries.',
       severity: 'error',

@@ -20,6 +20,13 @@ module.exports = {
       to: { path: '^src/' },
     },
     {
+      name: 'contracts-stand-alone',
+      comment: 'What both sides read depends on neither.',
+      severity: 'error',
+      from: { path: '^contracts/' },
+      to: { path: '^(src|server)/' },
+    },
+    {
       name: 'routes-only-from-composition',
       comment: 'Routes sit on top: they call validation and storage, and nothing under them calls a route.',
       severity: 'error',

@@ -2,6 +2,10 @@ import { resolve } from 'node:path';
 import type { Backoff, Limit } from './auth/rate-limit.js';
 import type { EndpointSetting } from './delivery/http-delivery.js';
 import type { HuaweiSettings } from './delivery/huawei.js';
+import type { VapidSetting } from './storage/records.js';
+
+// The key pair's shape lives with the records, since the database store keeps generated ones too.
+export type { VapidSetting };
 
 /** Request budgets; each is per key (account, number or client address) per window. */
 export interface Limits {
@@ -71,11 +75,6 @@ export interface AppVersion {
   versionName: string;
   url: string;
   changelog: string[];
-}
-
-export interface VapidSetting {
-  publicKey: string;
-  privateKey: string;
 }
 
 /** The shared database of several instances; without it the service keeps its SQLite file. */

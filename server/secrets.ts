@@ -2,13 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
-import type { VapidSetting } from './config.js';
+import type { Secrets, VapidSetting } from './storage/records.js';
 
-export interface Secrets {
-  vapid: VapidSetting;
-  /** Keys the stored hashes of SMS codes. */
-  codeSecret: string;
-}
+export type { Secrets };
 
 interface SecretsFile {
   vapidPublicKey?: string;

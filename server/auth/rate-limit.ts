@@ -1,9 +1,8 @@
 // Fixed-window counters: in memory for one process, or shared through the database (`Budgets`).
+import type { Budgets, Limit } from '../storage/records.js';
 
-export interface Limit {
-  max: number;
-  windowMs: number;
-}
+// The shapes live with the records, since the database store keeps budgets too.
+export type { Budgets, Limit };
 
 export interface RateLimiter {
   /** Counts one hit for `key`; false when the key is already at its limit (the hit is not counted). */
@@ -69,18 +68,6 @@ export function createRateLimiter(now: () => number = Date.now): RateLimiter {
       for (const key of windows.keys()) if (key.startsWith(prefix)) windows.delete(key);
     },
   };
-}
-
-/**
- * The budgets as the routes use them: asynchronous, so that several instances can share one count
- * kept in their database. Same meaning as `RateLimiter`.
- */
-export interface Budgets {
-  hit(key: string, limit: Limit): Promise<boolean>;
-  blocked(key: string, limit: Limit): Promise<boolean>;
-  count(key: string, limit: Limit): Promise<number>;
-  reset(key: string): Promise<void>;
-  forget(prefix: string): Promise<void>;
 }
 
 /** One process's budgets, in its memory (the SQLite service, the only process on its file). */

@@ -1,7 +1,5 @@
 import { join } from 'node:path';
-import type { Budgets } from '../auth/rate-limit.js';
-import type { VapidSetting } from '../config.js';
-import type { Secrets } from '../secrets.js';
+import type { Budgets, Secrets, VapidSetting } from './records.js';
 import { findMigrationsDir } from './migrate.js';
 import { postgresBudgets } from './postgres/budgets.js';
 import { accountQueries } from './postgres/accounts.js';

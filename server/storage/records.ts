@@ -2,6 +2,37 @@
 
 export type AuthProvider = 'email' | 'sms' | 'huawei';
 
+/** A budget: at most `max` hits in each window of `windowMs`. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * The budgets as the routes use them: asynchronous, so that several instances can share one count
+ * kept in their database (same meaning as the in-memory `RateLimiter`).
+ */
+export interface Budgets {
+  hit(key: string, limit: Limit): Promise<boolean>;
+  blocked(key: string, limit: Limit): Promise<boolean>;
+  count(key: string, limit: Limit): Promise<number>;
+  reset(key: string): Promise<void>;
+  forget(prefix: string): Promise<void>;
+}
+
+/** The web push key pair, from the settings or generated once. */
+export interface VapidSetting {
+  publicKey: string;
+  privateKey: string;
+}
+
+/** The secrets a service generates on first start and keeps (in its data folder or its database). */
+export interface Secrets {
+  vapid: VapidSetting;
+  /** Keys the stored hashes of SMS codes. */
+  codeSecret: string;
+}
+
 export interface User {
   id: string;
   email: string | null;

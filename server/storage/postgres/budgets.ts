@@ -1,4 +1,4 @@
-import type { Budgets } from '../../auth/rate-limit.js';
+import type { Budgets } from '../records.js';
 import type { Pg } from './pool.js';
 
 /**

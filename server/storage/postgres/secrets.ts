@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { generateVAPIDKeys } from 'web-push';
-import type { VapidSetting } from '../../config.js';
-import type { Secrets } from '../../secrets.js';
+import type { Secrets, VapidSetting } from '../records.js';
 import type { Pg } from './pool.js';
 
 /**
