@@ -18,11 +18,15 @@ export interface ApiOptions {
   body?: string;
 }
 
-/** A failed service call; `message` is the service's own `error` text or "网络请求失败". */
+/**
+ * A failed service call; `message` is the service's own `error` text or "网络请求失败". `retryAfterMs`:
+ * how long the service asked to be left alone (its `Retry-After`), 0 when it did not say.
+ */
 export class ApiError extends Error {
   constructor(
     message: string,
     readonly status = 0,
+    readonly retryAfterMs = 0,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -62,9 +66,15 @@ export async function callService<T>(
     throw new ApiError(fallbackError, response.status);
   if (!response.ok) {
     const error = typeof payload.error === 'string' && payload.error ? payload.error : fallbackError;
-    throw new ApiError(error, response.status);
+    throw new ApiError(error, response.status, retryAfterMs(response.headers.get('retry-after')));
   }
   return payload as T;
+}
+
+/** A `Retry-After` in seconds (the service never sends a date), at most an hour; 0 when absent or unreadable. */
+export function retryAfterMs(header: string | null): number {
+  if (!header || !/^\d{1,6}$/.test(header.trim())) return 0;
+  return Math.min(Number(header.trim()), 3600) * 1000;
 }
 
 /** How one JSON call reaches the service; tests put a fake service in its place. */

@@ -3,6 +3,7 @@ import { setQueue } from '../core/records';
 import { refreshQueueFromStore } from '../core/store';
 import { withSiteLock } from '../platform/locks';
 import { journal, session } from '../core/state';
+import { ApiError } from '../service/api';
 import type { PendingWrite } from '../core/types';
 import { holdsDeviceImagesOnWeb, replayEntryWrite } from './entry-writes';
 import { setOffline } from './offline';
@@ -11,12 +12,15 @@ import { replayTodoWrite } from './todo-writes';
 export const QUEUE_WAITING = '有记录待同步';
 const REPLAY_LOCK = 'kelvo-replay';
 
+/** Until when the service asked not to be sent writes (its `Retry-After`); the queue waits till then. */
+let holdUntil = 0;
+
 /**
  * Replays the queue once, in order; kept items wait for the next walk. One tab walks at a time, and
  * each walk starts from the queue as stored, so a write another tab already sent is not sent again.
  */
 export function syncPending(): Promise<void> {
-  if (!session.currentUser) return Promise.resolve();
+  if (!session.currentUser || Date.now() < holdUntil) return Promise.resolve();
   return withSiteLock(REPLAY_LOCK, async () => {
     await refreshQueueFromStore();
     await walkQueue();
@@ -38,8 +42,14 @@ async function walkQueue(): Promise<void> {
     try {
       if (pledge) await replayTodoWrite(item);
       else await replayEntryWrite(item);
-    } catch {
+    } catch (error) {
       kept.push(item);
+      // Asked to wait: this and every later write stay queued, unsent, until the wait is over.
+      if (error instanceof ApiError && error.retryAfterMs > 0) {
+        holdUntil = Date.now() + error.retryAfterMs;
+        kept.push(...queue.slice(i + 1));
+        break;
+      }
     }
   }
   // A queue replaced during the walk (a withdrawn creation, a sign-out) keeps its own items and

@@ -8,7 +8,7 @@ import type { Entry, Todo } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
 import { describeEachStore } from '../testing/stores';
-import { initApi, useServiceCall } from '../service/api';
+import { ApiError, callService, initApi, retryAfterMs, useServiceCall } from '../service/api';
 import { createEntryOnService, sendEntryDelete, sendEntryEdit } from './entry-writes';
 import { clearOffline, offlineText } from './offline';
 import { syncPending } from './replay';
@@ -40,6 +40,9 @@ const pledge = (id: string, title: string): Todo => ({
 const values = (text: string) => ({ time: '09:00', category: '观云', text, imageIds: [] as string[] });
 const moment = (id: string, text: string): Entry => ({ id, ...values(text) });
 const settle = () => new Promise((r) => setTimeout(r, 0));
+// The wait test runs once per store, each on a clock of its own in the past, so the wait it leaves
+// behind is over for the next run and for the tests that follow.
+let era = Date.UTC(2020, 0, 1);
 
 beforeEach(() => initApi({ protocol: 'http:' } as Location));
 afterEach(() => useServiceCall(null));
@@ -277,6 +280,72 @@ describeEachStore(() => {
       notTheService();
       await syncPending();
       expect(journal.pendingWrites).toEqual(queue);
+    });
+  });
+  describe('a service that asks to wait', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps the whole queue unsent until its Retry-After has passed, then sends it in order', async () => {
+      const at = (s: number) => vi.setSystemTime(era + s * 1000);
+      era += 3600_000;
+      vi.useFakeTimers({ toFake: ['Date'] });
+      at(0);
+      await start({ [DAY]: [moment('local-a', 'a'), moment('local-b', 'b')] });
+      const queue = ['local-a', 'local-b'].map((id) => ({
+        path: '/entries',
+        method: 'POST' as const,
+        body: { ...values(id), date: DAY, id },
+        localId: id,
+      }));
+      for (const write of queue) await queueWrite(write);
+      let busy = true;
+      let refused = 0;
+      const call = service.call;
+      useServiceCall((path, options) => {
+        refused += busy ? 1 : 0;
+        if (busy) return Promise.reject(new ApiError('操作太频繁，请稍后再试', 429, 30_000));
+        return call(path, options);
+      });
+      await syncPending();
+      // One refused call, not one per queued write; nothing dropped.
+      expect(refused).toBe(1);
+      expect(journal.pendingWrites).toEqual(queue);
+      busy = false;
+      at(29);
+      await syncPending();
+      expect(service.calls).toEqual([]);
+      at(31);
+      await syncPending();
+      expect(service.entries.map((e) => e.text)).toEqual(['local-a', 'local-b']);
+      expect(journal.pendingWrites).toEqual([]);
+    });
+
+    it("carries the service's Retry-After on the refusal", async () => {
+      const refusal = new Response(JSON.stringify({ error: '操作太频繁，请稍后再试' }), {
+        status: 429,
+        headers: { 'content-type': 'application/json', 'retry-after': '7' },
+      });
+      vi.stubGlobal('fetch', async () => refusal);
+      try {
+        await expect(callService('/todos', { method: 'POST', body: '{}' })).rejects.toMatchObject({
+          status: 429,
+          retryAfterMs: 7000,
+          message: '操作太频繁，请稍后再试',
+        });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it.each([
+      ['30', 30_000],
+      [' 2 ', 2_000],
+      ['86400', 3_600_000],
+      ['Wed, 21 Oct 2015 07:28:00 GMT', 0],
+      ['-5', 0],
+      [null, 0],
+    ])('reads Retry-After %o as %i ms', (header, ms) => {
+      expect(retryAfterMs(header)).toBe(ms);
     });
   });
 });
