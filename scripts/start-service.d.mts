@@ -5,3 +5,11 @@ export interface RunningService {
 }
 /** Starts the built reference service on a free port with a fresh database folder. */
 export function startService(env?: Record<string, string>): Promise<RunningService>;
+/** An empty database on a PostgreSQL cluster given by its admin URL. */
+export function createDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }>;
+/** Several instances on one new database behind a loopback round-robin proxy (`url`). */
+export function startServiceCluster(options: {
+  adminUrl: string;
+  instances?: number;
+  env?: Record<string, string>;
+}): Promise<RunningService>;

@@ -1,22 +1,26 @@
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 export interface OutboxLine {
   kind: 'sms' | 'email';
+  at: string;
   to: string;
   code?: string;
   link?: string;
 }
 
-/** The messages the service delivered so far. */
+/** The messages the service delivered so far, oldest first (several instances write a file each). */
 export function readOutbox(dataDir: string): OutboxLine[] {
-  const file = join(dataDir, 'outbox.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as OutboxLine);
+  if (!existsSync(dataDir)) return [];
+  const files = readdirSync(dataDir).filter((name) => /^outbox(-[\w-]+)?\.jsonl$/.test(name));
+  const lines = files.flatMap((name) =>
+    readFileSync(join(dataDir, name), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as OutboxLine),
+  );
+  return files.length > 1 ? lines.sort((a, b) => a.at.localeCompare(b.at)) : lines;
 }
 
 /** The last SMS code sent to a number. */

@@ -1,6 +1,6 @@
 import { test as base, type Page } from '@playwright/test';
 import { type BridgeOptions, installFakeBridge } from './fake-bridge';
-import { type RunningService, startService } from '../../scripts/start-service.mjs';
+import { type RunningService, startService, startServiceCluster } from '../../scripts/start-service.mjs';
 
 interface Seed {
   consent?: boolean;
@@ -35,7 +35,8 @@ export const test = base.extend<Fixtures, { service: RunningService }>({
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies as a pattern.
     async ({}, use) => {
-      const service = await startService();
+      const adminUrl = process.env.KELVO_E2E_DATABASE_URL;
+      const service = adminUrl ? await startServiceCluster({ adminUrl, instances: 2 }) : await startService();
       await use(service);
       await service.stop();
     },

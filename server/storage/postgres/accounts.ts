@@ -214,13 +214,16 @@ export function accountQueries(db: Pg): AccountStore {
     },
     pruneExpired: (idleBefore, now) =>
       db.tx(async (sql) => {
-        const counts = await Promise.all([
-          sql('DELETE FROM sessions WHERE last_seen_at < $1', [idleBefore]),
-          sql('DELETE FROM reset_tokens WHERE expires_at < $1', [now]),
-          sql('DELETE FROM sms_codes WHERE expires_at < $1', [now]),
-          sql('DELETE FROM budgets WHERE expires_at < $1', [Date.parse(now)]),
-        ]);
-        return counts.slice(0, 3).reduce((sum, result) => sum + (result.rowCount ?? 0), 0);
+        let pruned = 0;
+        for (const [statement, before] of [
+          ['DELETE FROM sessions WHERE last_seen_at < $1', idleBefore],
+          ['DELETE FROM reset_tokens WHERE expires_at < $1', now],
+          ['DELETE FROM sms_codes WHERE expires_at < $1', now],
+        ] as const) {
+          pruned += (await sql(statement, [before])).rowCount ?? 0;
+        }
+        await sql('DELETE FROM budgets WHERE expires_at < $1', [Date.parse(now)]);
+        return pruned;
       }),
 
     createResetToken: async (userId, tokenHash, expiresAt, now) => {
