@@ -171,9 +171,26 @@ export function journalQueries(db: Pg, picturesDir?: string): JournalStore {
       }
       return found;
     },
-    createEntry: (userId, input, clientId, now) =>
-      db.tx(async (sql) => {
-        const owner = Number(userId);
+    // Without pictures to check, a create is one statement: the first record of its device id, or the
+    // new row. A create racing the same create on another instance inserts nothing and finds that row.
+    createEntry: async (userId, input, clientId, now) => {
+      const owner = Number(userId);
+      if (clientId !== null && input.imageIds.length === 0) {
+        const { rows } = await db.query(
+          `WITH first AS (SELECT ${ENTRY_COLUMNS} FROM entries WHERE user_id = $1 AND client_id = $2),
+           made AS (
+             INSERT INTO entries (user_id, client_id, date, time, category, text, image_ids, created_at, updated_at)
+             SELECT $1, $2, $3, $4, $5, $6, '[]', $7, $7 WHERE NOT EXISTS (SELECT 1 FROM first)
+             ON CONFLICT (user_id, client_id) WHERE client_id IS NOT NULL DO NOTHING RETURNING ${ENTRY_COLUMNS}
+           )
+           SELECT *, false AS created FROM first UNION ALL SELECT *, true AS created FROM made`,
+          [owner, clientId, input.date, input.time, input.category, input.text, now],
+        );
+        const row = rows[0] as (EntryRow & { created: boolean }) | undefined;
+        if (row) return { entry: toEntry(row), created: row.created };
+        return { entry: (await entryByClientId(db.query, owner, clientId))!, created: false };
+      }
+      return db.tx(async (sql) => {
         if (clientId !== null) {
           const first = await entryByClientId(sql, owner, clientId);
           if (first) return { entry: first, created: false };
@@ -182,32 +199,38 @@ export function journalQueries(db: Pg, picturesDir?: string): JournalStore {
         const entry = await insertEntry(sql, owner, input, clientId, now);
         if (entry) return { entry, created: true };
         return { entry: (await entryByClientId(sql, owner, clientId!))!, created: false };
-      }),
-    updateEntry: (userId, id, input, now) =>
-      db.tx(async (sql) => {
-        const owner = Number(userId);
-        const found = await sql('SELECT 1 FROM entries WHERE user_id = $1 AND id = $2 FOR UPDATE', [
+      });
+    },
+    // One statement: the row changes only when it exists and names only its owner's pictures; which of
+    // the two failed is looked up only then.
+    updateEntry: async (userId, id, input, now) => {
+      const owner = Number(userId);
+      const wanted = [...new Set(input.imageIds)];
+      const { rows } = await db.query(
+        `UPDATE entries SET date = $1, time = $2, category = $3, text = $4, image_ids = $5, updated_at = $6
+         WHERE user_id = $7 AND id = $8
+           AND (cardinality($9::text[]) = 0
+             OR (SELECT count(*) FROM images WHERE user_id = $7 AND id = ANY($9::text[])) = cardinality($9::text[]))
+         RETURNING ${ENTRY_COLUMNS}`,
+        [
+          input.date,
+          input.time,
+          input.category,
+          input.text,
+          JSON.stringify(input.imageIds),
+          now,
           owner,
           Number(id),
-        ]);
-        if (!found.rowCount) return 'missing' as const;
-        if (!(await ownsImages(sql, owner, input.imageIds))) return 'image_unknown' as const;
-        const { rows } = await sql(
-          `UPDATE entries SET date = $1, time = $2, category = $3, text = $4, image_ids = $5, updated_at = $6
-           WHERE user_id = $7 AND id = $8 RETURNING ${ENTRY_COLUMNS}`,
-          [
-            input.date,
-            input.time,
-            input.category,
-            input.text,
-            JSON.stringify(input.imageIds),
-            now,
-            owner,
-            Number(id),
-          ],
-        );
-        return rows[0] ? toEntry(rows[0] as EntryRow) : ('missing' as const);
-      }),
+          wanted,
+        ],
+      );
+      if (rows[0]) return toEntry(rows[0] as EntryRow);
+      const found = await db.query('SELECT 1 FROM entries WHERE user_id = $1 AND id = $2', [
+        owner,
+        Number(id),
+      ]);
+      return found.rowCount ? ('image_unknown' as const) : ('missing' as const);
+    },
     deleteEntry: async (userId, id) =>
       changed(
         await db.query('DELETE FROM entries WHERE user_id = $1 AND id = $2', [Number(userId), Number(id)]),
