@@ -15,6 +15,8 @@ const CLIENTS = Number(process.env.SCALE_CLIENTS ?? 200);
 const SECONDS = Number(process.env.SCALE_SECONDS ?? 10);
 const THREADS = 4;
 const DAY = '2026-05-20';
+// Each client's day of five moments for the read figure (the writes go to DAY).
+const READ_DAY = '2026-05-19';
 const self = fileURLToPath(import.meta.url);
 const compiled = fileURLToPath(new URL('../build/server/app.js', import.meta.url));
 
@@ -88,7 +90,7 @@ const TEXTS = [
   '路边的猫晒着太阳',
 ];
 
-async function loadThread({ clients, seconds, tag }) {
+async function loadThread({ clients, seconds, tag, mode }) {
   const agents = new Map();
   const agentFor = (port) => {
     if (!agents.has(port)) agents.set(port, new Agent({ keepAlive: true, maxSockets: 256 }));
@@ -129,7 +131,17 @@ async function loadThread({ clients, seconds, tag }) {
         throw new Error('no instance answered');
       };
       let n = 0;
-      while (Date.now() < end) {
+      // Reading: what a visible page asks every 10 s, a day's moments and that day's pledges.
+      while (mode === 'read' && Date.now() < end) {
+        n++;
+        const answer = await send(
+          'GET',
+          n % 2 ? `/api/entries?date=${READ_DAY}` : `/api/todos?date=${READ_DAY}`,
+        );
+        if (answer.status === 200) writes++;
+        else errors++;
+      }
+      while (mode !== 'read' && Date.now() < end) {
         n++;
         const editing = made.length > 0 && n % 2 === 0;
         if (editing) {
@@ -172,9 +184,11 @@ async function loadThread({ clients, seconds, tag }) {
 }
 
 /** Runs the write load of `clients` (each { index, cookie, ports }) over THREADS threads. */
-async function runLoad(clients, seconds, tag, during) {
+async function runLoad(clients, seconds, tag, during, mode = 'write') {
   const shares = Array.from({ length: THREADS }, (_, t) => clients.filter((_, i) => i % THREADS === t));
-  const threads = shares.map((share) => new Worker(self, { workerData: { clients: share, seconds, tag } }));
+  const threads = shares.map(
+    (share) => new Worker(self, { workerData: { clients: share, seconds, tag, mode } }),
+  );
   const next = (worker) =>
     new Promise((resolve, reject) => {
       worker.once('message', resolve);
@@ -203,10 +217,10 @@ async function runLoad(clients, seconds, tag, during) {
   };
 }
 
-async function signUp(ports, tag) {
+async function signUp(ports, tag, count = CLIENTS) {
   const agent = new Agent({ keepAlive: true });
   const clients = [];
-  for (let index = 0; index < CLIENTS; index++) {
+  for (let index = 0; index < count; index++) {
     const own = ports[index % ports.length];
     const email = `scale-${tag}-${index}@example.com`;
     const answer = await new Promise((resolve, reject) => {
@@ -253,7 +267,23 @@ async function measure(label, { databaseUrl, instances }) {
     console.log(
       `${label.padEnd(26)} ${fmt(result.rate).padStart(6)} writes/s  median ${ms(result.median).padStart(9)}  p99 ${ms(result.p99).padStart(9)}  errors ${result.errors}`,
     );
-    return result;
+    const agent = new Agent({ keepAlive: true });
+    for (const client of clients) {
+      const entries = TEXTS.map((text, i) => ({
+        date: READ_DAY,
+        time: `1${i}:00`,
+        category: '观云',
+        text,
+        imageIds: [],
+      }));
+      await call(agent, client.ports[0], 'POST', '/api/entries/import', { entries }, client.cookie);
+    }
+    agent.destroy();
+    const reads = await runLoad(clients, SECONDS / 2, 'read', undefined, 'read');
+    console.log(
+      `${''.padEnd(26)} ${fmt(reads.rate).padStart(6)} reads/s   median ${ms(reads.median).padStart(9)}  p99 ${ms(reads.p99).padStart(9)}  errors ${reads.errors}  (day lists, as the 10 s pull asks)`,
+    );
+    return { ...result, reads };
   } finally {
     await Promise.all(started.map(stopInstance));
     rmSync(dataDir, { recursive: true, force: true });
@@ -310,6 +340,52 @@ async function killOne(databaseUrl) {
   }
 }
 
+/**
+ * Storage of one account-year: the load figure's journal (five moments a day, the same texts) for 365
+ * days, imported through the API, then the tables' size on disk with their indexes.
+ */
+async function accountYear(databaseUrl) {
+  const { default: pg } = await import('pg');
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-scale-year-'));
+  const instance = await startInstance(dataDir, databaseUrl, 'year');
+  try {
+    const [client] = await signUp([instance.port], 'year', 1);
+    const agent = new Agent({ keepAlive: true });
+    const categories = ['观云', '拾萃', '耕进', '天赐', '观云'];
+    const items = Array.from({ length: 365 }, (_, d) =>
+      new Date(Date.UTC(2025, 0, 1 + d)).toISOString().slice(0, 10),
+    ).flatMap((date) =>
+      TEXTS.map((text, i) => ({ date, time: `1${i}:00`, category: categories[i], text, imageIds: [] })),
+    );
+    for (let i = 0; i < items.length; i += 40) {
+      const answer = await call(
+        agent,
+        instance.port,
+        'POST',
+        '/api/entries/import',
+        { entries: items.slice(i, i + 40) },
+        client.cookie,
+      );
+      if (answer.status !== 200) throw new Error(`import: ${answer.status}`);
+    }
+    agent.destroy();
+    const db = new pg.Client({ connectionString: databaseUrl });
+    await db.connect();
+    await db.query('VACUUM ANALYZE entries');
+    const { rows } = await db.query(
+      "SELECT count(*)::int AS n, pg_total_relation_size('entries') AS bytes, pg_database_size(current_database()) AS database FROM entries",
+    );
+    await db.end();
+    const { n, bytes } = rows[0];
+    console.log(
+      `one account-year of the load figure's journal: ${n} moments, entries table with indexes ${(Number(bytes) / 1024).toFixed(0)} KiB, ${(Number(bytes) / n).toFixed(0)} bytes a moment`,
+    );
+  } finally {
+    await stopInstance(instance);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const { startPostgres } = await import('../scripts/postgres.mjs');
   const { createDatabase } = await import('../scripts/start-service.mjs');
@@ -338,6 +414,12 @@ async function main() {
       `ratio 4 instances : 1 instance on PostgreSQL: ${(figures[4].rate / figures[1].rate).toFixed(2)}`,
     );
     console.log(`ratio PostgreSQL 1 instance : SQLite: ${(figures[1].rate / sqlite.rate).toFixed(2)}`);
+    const yearDatabase = await createDatabase(cluster.url);
+    try {
+      await accountYear(yearDatabase.url);
+    } finally {
+      await yearDatabase.drop();
+    }
     const database = await createDatabase(cluster.url);
     try {
       const missing = await killOne(database.url);

@@ -194,6 +194,12 @@ export async function buildServer(options: ServerOptions): Promise<KelvoServer> 
   imageRoutes(app, ctx);
   reminderRoutes(app, ctx);
   statsRoutes(app, ctx);
+  // For a load balancer: 200 while this instance and its database answer, 503 otherwise.
+  app.get('/api/health', async (_request, reply) => {
+    await store.ping();
+    reply.header('cache-control', 'no-store');
+    return { ok: true };
+  });
   if (options.benchRoute) app.get('/api/__bare', async () => ({ ok: true }));
   await registerStatic(app, options.staticDir ?? 'dist');
 

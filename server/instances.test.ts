@@ -200,12 +200,14 @@ describe.skipIf(!adminUrl)('a lost database connection', () => {
     const server = await startTestServer({ database: { url: line.url, poolSize: 3 } });
     try {
       const { client } = await server.account();
+      expect(await client.call('GET', '/api/health')).toMatchObject({ status: 200, body: { ok: true } });
       await line.cut();
       const during = await client.call('POST', '/api/todos', { date: '2026-05-20', title: '断线时' });
       expect(during.status).toBe(503);
       expect(during.headers.get('retry-after')).toBe('5');
       expect(during.body).toEqual({ error: '服务暂时不可用，请稍后再试' });
       expect((await client.call('GET', '/api/me')).status).toBe(503);
+      expect((await client.call('GET', '/api/health')).status).toBe(503);
       await line.mend();
       const after = await client.call('POST', '/api/todos', { date: '2026-05-20', title: '重连后' });
       expect(after.status).toBe(201);

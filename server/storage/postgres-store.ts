@@ -64,6 +64,9 @@ export async function openPostgresStore(
     ...accountQueries(db),
     ...journalQueries(db, options.picturesDir),
     ...serviceQueries(db),
+    ping: async () => {
+      await db.query('SELECT 1');
+    },
     close: () => db.pool.end(),
   };
   return {

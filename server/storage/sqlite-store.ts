@@ -24,6 +24,9 @@ export function openSqliteStore(file: string, migrationsDir?: string): Store {
       await accounts.deleteUser(userId);
       forgetUser(userId);
     },
+    ping: async () => {
+      db.first('SELECT 1 AS ok');
+    },
     close: async () => db.close(),
   };
 }

@@ -110,5 +110,7 @@ export interface Store {
   recordWebVisit(visit: WebVisit, now: string): Promise<void>;
   recordGuestWrite(source: string, now: string): Promise<void>;
 
+  /** Resolves when the database answers (the health check). */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
