@@ -21,6 +21,7 @@ export function webSlots(): WebSlots {
       shareCard: share.shareCard,
       backup: share.backup,
       restore: share.restore,
+      importJournal: share.importJournal,
       markdown: share.markdown,
       encryptedBackup: {
         id: 'encryptedBackupBtn',

@@ -13,6 +13,7 @@ import { runFlow } from './flows';
 import type { ShareTarget } from './target';
 import { ENCODE_FAILED, PDF_WRITER_FAILED } from './texts';
 import { exportPdf } from './export/web-print';
+import { closeImportSheet, importInputTemplate, openImportChooser } from './import/import-entry';
 
 export { setExportStatsOpener } from './hooks';
 export { exportPdf } from './export/web-print';
@@ -130,6 +131,7 @@ export function webShareMenuItems(): {
   backup: ShareMenuItem;
   restore: ShareMenuItem;
   markdown: ShareMenuItem;
+  importJournal: ShareMenuItem;
 } {
   return {
     exportPdf: { id: 'exportPdfSmall', label: '导出 PDF', icon: 'printer', run: exportPdf },
@@ -160,6 +162,13 @@ export function webShareMenuItems(): {
       icon: 'file-down',
       run: () => void exportMarkdown(),
     },
+    importJournal: {
+      id: 'importBtn',
+      label: '导入其他日记',
+      icon: 'file-input',
+      run: openImportChooser,
+      after: () => importInputTemplate(),
+    },
   };
 }
 
@@ -174,6 +183,7 @@ const LAYERS = [
   ['shareSheet', 'nativeShareSheet'],
   ['exportSheet', 'nativeExportSheet'],
   ['shareCard', 'shareCardModal'],
+  ['importSheet', 'importSheet'],
 ] as const;
 
 /** Registers the share layers with the back button and Escape. */
@@ -185,6 +195,8 @@ export function wireShare(): void {
       close: () => {
         const loaded = screens.current;
         if (name === 'shareCard' && loaded) loaded.closeShareCard();
+        // The import sheet decides itself: it stays while an import is being written.
+        else if (name === 'importSheet') closeImportSheet();
         else animateNativeClose(id);
       },
     });

@@ -60,6 +60,7 @@ import {
   LockKeyhole,
   TriangleAlert,
   FileLock,
+  FileInput,
 } from 'lucide';
 
 type IconNode = [string, Record<string, string | number>][];
@@ -125,6 +126,7 @@ const ICONS: Record<string, IconNode> = {
   'lock-keyhole': LockKeyhole as IconNode,
   'triangle-alert': TriangleAlert as IconNode,
   'file-lock': FileLock as IconNode,
+  'file-input': FileInput as IconNode,
 };
 
 const cache = new Map<string, TemplateResult>();

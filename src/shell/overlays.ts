@@ -23,7 +23,8 @@ export type OverlayName =
   | 'shareCard'
   | 'authDialog'
   | 'feedbackStage'
-  | 'imageViewer';
+  | 'imageViewer'
+  | 'importSheet';
 
 /** Registers the owner of a layer (called from the owner's wire function). */
 export function registerOverlay(name: OverlayName, overlay: Overlay): void {

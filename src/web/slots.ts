@@ -33,6 +33,7 @@ export const TOOL_ORDER = [
   'backup',
   'encryptedBackup',
   'restore',
+  'importJournal',
   'markdown',
   'appLock',
 ] as const;

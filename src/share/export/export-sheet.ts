@@ -7,6 +7,7 @@ import { icon } from '../../shell/icons';
 import { animateNativeClose, isOpen, openNativeSheet } from '../../shell/sheets';
 import { showToast } from '../../shell/toast';
 import { flowRunning, runFlow } from '../flows';
+import { importInputTemplate } from '../import/import-entry';
 import { openEncryptedBackup } from '../backup/backup-crypto-sheet';
 import { restoreData } from '../backup/backup-flow';
 import { exportStatsOpener } from '../hooks';
@@ -18,8 +19,9 @@ import { nativeExportRows, nativePoemExportRows, PDF_TITLES, pdfFileName } from 
 
 export const EXPORT_SHEET = 'nativeExportSheet';
 export type ExportContext = 'me' | 'poem' | 'scenery';
-type ExportOption = 'today' | 'week' | 'poem' | 'scenery' | 'markdown' | 'encrypted' | 'restore';
-type PdfOrText = Exclude<ExportOption, 'encrypted' | 'restore'>;
+type ExportOption = 'today' | 'week' | 'poem' | 'scenery' | 'markdown' | 'encrypted' | 'restore' | 'import';
+type BackupOption = 'encrypted' | 'restore' | 'import';
+type PdfOrText = Exclude<ExportOption, BackupOption>;
 
 export const EXPORT_DESCRIPTION = 'PDF 会在 App 内生成，随后可通过系统面板保存或分享。';
 
@@ -54,10 +56,16 @@ const OPTION_VIEWS: Record<ExportOption, OptionView> = {
     line: '整本记录加密成一个文件，凭口令恢复',
   },
   restore: { id: 'restore', icon: 'upload', label: '从备份恢复', line: '合并备份里的记录，不改动已有的' },
+  import: {
+    id: 'import',
+    icon: 'file-input',
+    label: '导入其他日记',
+    line: 'Day One、Journey、Daylio 或 Markdown',
+  },
 };
 
 const OPTIONS: Record<ExportContext, ExportOption[]> = {
-  me: ['today', 'week', 'markdown', 'encrypted', 'restore'],
+  me: ['today', 'week', 'markdown', 'encrypted', 'restore', 'import'],
   poem: ['poem'],
   scenery: ['scenery'],
 };
@@ -124,11 +132,13 @@ function openStats(): void {
 }
 
 const RESTORE_INPUT = 'nativeRestoreInput';
+const IMPORT_INPUT = 'nativeImportInput';
 
 /** The backup entries hand over to their own sheet or the file chooser once this sheet is closed. */
-function runBackupOption(option: 'encrypted' | 'restore'): void {
+function runBackupOption(option: BackupOption): void {
   closeNativeExportSheet();
   if (option === 'restore') (document.getElementById(RESTORE_INPUT) as HTMLInputElement | null)?.click();
+  else if (option === 'import') (document.getElementById(IMPORT_INPUT) as HTMLInputElement | null)?.click();
   else setTimeout(openEncryptedBackup, 180);
 }
 
@@ -142,7 +152,7 @@ function onRestorePicked(event: Event): void {
 
 function optionTemplate(option: ExportOption) {
   const o = OPTION_VIEWS[option];
-  if (option === 'encrypted' || option === 'restore') {
+  if (option === 'encrypted' || option === 'restore' || option === 'import') {
     return html`<button type="button" class="share-option export-option" data-export-option=${o.id}
       @click=${() => runBackupOption(option)}>
       <span class="share-option-icon" aria-hidden="true">${icon(o.icon)}</span>
@@ -191,6 +201,7 @@ export function exportSheetTemplate() {
       <button id="nativeExportCancel" class="action-row cancel" type="button" @click=${closeNativeExportSheet}>取消</button>
       <input id=${RESTORE_INPUT} class="restore-input" type="file" accept="application/json,.json" hidden
         tabindex="-1" aria-hidden="true" @change=${onRestorePicked} />
+      ${importInputTemplate(IMPORT_INPUT)}
     </div>
   </section>`;
 }
