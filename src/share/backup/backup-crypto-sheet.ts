@@ -2,7 +2,7 @@
 // same sheet asking for the passphrase when restore meets such a file. The passphrase stays in this
 // page: it is neither stored nor sent.
 import { html, nothing, render } from 'lit-html';
-import { journal, view } from '../../core/state';
+import { view } from '../../core/state';
 import { downloadBlob } from '../../platform/downloads';
 import { hasWebCrypto } from '../../platform/crypto';
 import { icon } from '../../shell/icons';
@@ -10,7 +10,7 @@ import { IS_APP } from '../../shell/mode';
 import { animateNativeClose, bodyHost, isOpen, openNativeSheet } from '../../shell/sheets';
 import { showToast } from '../../shell/toast';
 import { passwordToggleTemplate } from '../../account/auth-controls';
-import { backupDocument, backupJson } from './backup';
+import { backupPayload, MAX_BACKUP_ZIP_BYTES } from './backup-unpack';
 import {
   ENCRYPTED_MIME,
   type Envelope,
@@ -18,7 +18,7 @@ import {
   type OpenFailure,
   encryptedBackupFileName,
   envelopeJson,
-  openBackup,
+  openBackupBytes,
   readEnvelope,
   sealBackup,
 } from './backup-crypto';
@@ -54,8 +54,8 @@ export const OPEN_LINES: Record<OpenFailure, string> = {
   version: '这份加密备份来自更新版本的Kelvo，请先更新再恢复。',
 };
 
-/** An encrypted file is the plain one in Base64 with a small header: a third larger. */
-const MAX_ENCRYPTED_BYTES = Math.ceil((MAX_BACKUP_BYTES * 4) / 3) + 64 * 1024;
+/** An encrypted file is the plain one (a zip with pictures at most) in Base64 with a small header. */
+const MAX_ENCRYPTED_BYTES = Math.ceil((Math.max(MAX_BACKUP_BYTES, MAX_BACKUP_ZIP_BYTES) * 4) / 3) + 64 * 1024;
 const FORMAT_MARK = /^\uFEFF?\s*\{\s*"format"\s*:\s*"kelvo-encrypted-backup"/;
 
 const sheet = {
@@ -65,7 +65,7 @@ const sheet = {
   strength: -1,
   known: null as Set<string> | null,
   envelope: null as Envelope | null,
-  settle: null as ((text: string | null) => void) | null,
+  settle: null as ((plain: Uint8Array | null) => void) | null,
 };
 
 let watcher: MutationObserver | null = null;
@@ -203,8 +203,9 @@ async function make(): Promise<void> {
   }
   try {
     await journalReady();
-    const plain = backupJson(backupDocument(journal.data, journal.todos));
-    const text = envelopeJson(await sealBackup(plain, passphrase));
+    // With pictures the zip's bytes are sealed, else the backup text as before.
+    const plain = await backupPayload(view.currentDate);
+    const text = envelopeJson(await sealBackup(plain.body, passphrase));
     await deliver(text);
   } catch {
     sheet.busy = false;
@@ -231,9 +232,9 @@ async function open(): Promise<void> {
   sheet.busy = true;
   sheet.line = '';
   paint();
-  let text: string;
+  let text: Uint8Array;
   try {
-    text = await openBackup(envelope, passphrase);
+    text = await openBackupBytes(envelope, passphrase);
   } catch (error) {
     sheet.busy = false;
     sheet.line = error instanceof EnvelopeError ? OPEN_LINES[error.reason] : OPEN_LINES.damaged;
@@ -251,7 +252,7 @@ async function open(): Promise<void> {
   settle?.(text);
 }
 
-function askPassphrase(envelope: Envelope): Promise<string | null> {
+function askPassphrase(envelope: Envelope): Promise<Uint8Array | null> {
   sheet.settle?.(null);
   sheet.mode = 'open';
   sheet.line = '';
@@ -287,8 +288,8 @@ export async function plainBackupOf(file: Blob): Promise<Blob | null> {
     showToast(ENCRYPTED_NO_CRYPTO, { duration: 5200 });
     return null;
   }
-  const text = await askPassphrase(read.envelope);
-  return text === null ? null : new Blob([text], { type: ENCRYPTED_MIME });
+  const plain = await askPassphrase(read.envelope);
+  return plain === null ? null : new Blob([plain as Uint8Array<ArrayBuffer>], { type: ENCRYPTED_MIME });
 }
 
 /* ---------- the sheet ---------- */

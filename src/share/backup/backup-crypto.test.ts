@@ -116,7 +116,7 @@ describe('the encrypted backup envelope', () => {
     ],
     [
       'a newer version',
-      (t: string) => t.replace('"version": 1', '"version": 2'),
+      (t: string) => t.replace('"version": 1', '"version": 3'),
       { kind: 'refused', reason: 'version' },
     ],
     [

@@ -14,6 +14,8 @@ import type { DayKey } from '../../core/types';
 
 export const ENVELOPE_FORMAT = 'kelvo-encrypted-backup';
 export const ENVELOPE_VERSION = 1;
+/** The same envelope sealing the bytes of a backup zip (a backup with its pictures). */
+export const ZIP_ENVELOPE_VERSION = 2;
 /** Iterations for a new backup: a passphrase can be strong, so every guess is made expensive. */
 export const BACKUP_ITERATIONS = 600_000;
 /** Files outside this range are not ours (or would freeze the page for minutes) and are refused. */
@@ -34,7 +36,7 @@ export function encryptedBackupFileName(date: DayKey): string {
 
 export interface Envelope {
   format: typeof ENVELOPE_FORMAT;
-  version: typeof ENVELOPE_VERSION;
+  version: typeof ENVELOPE_VERSION | typeof ZIP_ENVELOPE_VERSION;
   kdf: { name: 'PBKDF2'; hash: 'SHA-256'; iterations: number; salt: string; normalization: 'NFKC' };
   cipher: { name: 'AES-GCM'; keyLength: 256; iv: string; tagLength: 128 };
   /** Derived from the passphrase beside the key: a mismatch means the passphrase is wrong. */
@@ -90,22 +92,26 @@ async function keys(
   return { key, check };
 }
 
-/** Seals the plain backup text under `passphrase` with a fresh salt and IV. */
+/**
+ * Seals the plain backup text, or the bytes of a backup zip, under `passphrase` with a fresh salt and
+ * IV. A zip is sealed as version 2, so an older Kelvo says it needs an update instead of "damaged".
+ */
 export async function sealBackup(
-  plainText: string,
+  plain: string | Uint8Array,
   passphrase: string,
   iterations = BACKUP_ITERATIONS,
 ): Promise<Envelope> {
   const salt = randomBytes(SALT_BYTES);
   const iv = randomBytes(IV_BYTES);
+  const bytes = typeof plain === 'string' ? new TextEncoder().encode(plain) : new Uint8Array(plain);
   const head = {
     format: ENVELOPE_FORMAT,
-    version: ENVELOPE_VERSION,
+    version: typeof plain === 'string' ? ENVELOPE_VERSION : ZIP_ENVELOPE_VERSION,
     kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations, salt: toBase64(salt), normalization: 'NFKC' },
     cipher: { name: 'AES-GCM', keyLength: 256, iv: toBase64(iv), tagLength: 128 },
   } as const;
   const { key, check } = await keys(passphrase, salt, iterations);
-  const sealed = await aesGcmEncrypt(key, iv, new TextEncoder().encode(plainText), headerBytes(head));
+  const sealed = await aesGcmEncrypt(key, iv, bytes, headerBytes(head));
   return {
     ...head,
     kdf: { ...head.kdf },
@@ -140,8 +146,8 @@ export function readEnvelope(text: string): ReadResult {
       : { kind: 'plain' };
   }
   if (!isObject(parsed) || parsed.format !== ENVELOPE_FORMAT) return { kind: 'plain' };
-  if (parsed.version !== ENVELOPE_VERSION) {
-    const newer = typeof parsed.version === 'number' && parsed.version > ENVELOPE_VERSION;
+  if (parsed.version !== ENVELOPE_VERSION && parsed.version !== ZIP_ENVELOPE_VERSION) {
+    const newer = typeof parsed.version === 'number' && parsed.version > ZIP_ENVELOPE_VERSION;
     return { kind: 'refused', reason: newer ? 'version' : 'damaged' };
   }
   const { kdf, cipher } = parsed;
@@ -167,10 +173,11 @@ export function readEnvelope(text: string): ReadResult {
 }
 
 /**
- * Opens an envelope with `passphrase` and gives the plain backup text. Fails with `passphrase` when the
- * check value does not match, `altered` when the ciphertext, its tag or the header was changed.
+ * Opens an envelope with `passphrase` and gives the sealed bytes (backup text, or a backup zip for
+ * version 2). Fails with `passphrase` when the check value does not match, `altered` when the
+ * ciphertext, its tag or the header was changed.
  */
-export async function openBackup(envelope: Envelope, passphrase: string): Promise<string> {
+export async function openBackupBytes(envelope: Envelope, passphrase: string): Promise<Uint8Array> {
   const salt = fromBase64(envelope.kdf.salt)!;
   const iv = fromBase64(envelope.cipher.iv)!;
   const expected = fromBase64(envelope.check)!;
@@ -185,6 +192,12 @@ export async function openBackup(envelope: Envelope, passphrase: string): Promis
     if (error instanceof CryptoRefused) throw new EnvelopeError('altered');
     throw error;
   }
+  return plain;
+}
+
+/** Opens an envelope of a backup text (version 1) and gives the text. */
+export async function openBackup(envelope: Envelope, passphrase: string): Promise<string> {
+  const plain = await openBackupBytes(envelope, passphrase);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   } catch {

@@ -2,9 +2,12 @@
 // that reads such a file back without removing or changing anything already here.
 import { requestRender } from '../../core/render-port';
 import { journal, view } from '../../core/state';
+import { toBase64 } from '../../platform/base64';
 import { downloadBlob } from '../../platform/downloads';
+import { canShareFilesNatively, isCancel, shareCachedFile, textToBase64 } from '../native-files';
 import { showToast } from '../../shell/toast';
-import { BACKUP_DONE, BACKUP_MIME, backupDocument, backupFileName } from './backup';
+import { BACKUP_DONE, BACKUP_MIME } from './backup';
+import { backupPayload, unpackBackup } from './backup-unpack';
 import { plainBackupOf } from './backup-crypto-sheet';
 import { journalReady } from '../../journal/journal-ready';
 import { putRestoredRecords, sendRestoredRecords } from './restore-apply';
@@ -16,10 +19,31 @@ export function downloadJson(filename: string, payload: unknown): void {
   downloadBlob(new Blob([text], { type: BACKUP_MIME }), filename, 500);
 }
 
-/** Writes and downloads the backup of everything the device holds. */
+export const BACKUP_READY = '备份文件已生成，可在系统分享中保存。';
+
+/**
+ * Writes the backup of everything the device holds (a zip when it has pictures): handed to the phone's
+ * share sheet where there is one, else downloaded.
+ */
 export async function backupData(): Promise<void> {
   await journalReady();
-  downloadJson(backupFileName(view.currentDate), backupDocument(journal.data, journal.todos));
+  const { filename, type, body } = await backupPayload(view.currentDate);
+  if (canShareFilesNatively()) {
+    const base64 = typeof body === 'string' ? textToBase64(body) : toBase64(body);
+    try {
+      await shareCachedFile(filename, base64, {
+        title: filename.replace(/\.(json|zip)$/i, ''),
+        text: 'Kelvo备份',
+        dialogTitle: '保存或分享文件',
+      });
+    } catch (error) {
+      if (isCancel(error)) return;
+      throw error;
+    }
+    showToast(BACKUP_READY);
+    return;
+  }
+  downloadBlob(new Blob([body as BlobPart], { type }), filename, 500);
   showToast(BACKUP_DONE);
 }
 
@@ -33,11 +57,18 @@ export async function restoreData(file: File): Promise<void> {
     // An encrypted backup is opened with its passphrase first; given up or refused, nothing changes.
     const plain = await plainBackupOf(file);
     if (!plain) return;
-    const outcome = await restoreBackupFile({ entries: journal.data, todos: journal.todos }, plain);
+    const unpacked = await unpackBackup(plain);
+    if ('refused' in unpacked) {
+      showToast(unpacked.refused);
+      return;
+    }
+    const outcome = await restoreBackupFile({ entries: journal.data, todos: journal.todos }, unpacked.file);
     if (!outcome.ok) {
       showToast(outcome.message);
       return;
     }
+    // The pictures go in before the moments that name them, so their strips fill at once.
+    await unpacked.putPictures(new Set(outcome.added.entries.flatMap((a) => a.entry.imageIds ?? [])));
     const put = await putRestoredRecords(outcome);
     requestRender();
     // A refused write keeps the store's own notice on screen; the records wait in memory for the retry.

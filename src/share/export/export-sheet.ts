@@ -9,7 +9,7 @@ import { showToast } from '../../shell/toast';
 import { flowRunning, runFlow } from '../flows';
 import { importInputTemplate } from '../import/import-entry';
 import { openEncryptedBackup } from '../backup/backup-crypto-sheet';
-import { restoreData } from '../backup/backup-flow';
+import { backupData, restoreData } from '../backup/backup-flow';
 import { exportStatsOpener } from '../hooks';
 import { journalReady } from '../../journal/journal-ready';
 import { isCancel } from '../native-files';
@@ -19,7 +19,8 @@ import { nativeExportRows, nativePoemExportRows, PDF_TITLES, pdfFileName } from 
 
 export const EXPORT_SHEET = 'nativeExportSheet';
 export type ExportContext = 'me' | 'poem' | 'scenery';
-type ExportOption = 'today' | 'week' | 'poem' | 'scenery' | 'markdown' | 'encrypted' | 'restore' | 'import';
+type ExportOption =
+  'today' | 'week' | 'poem' | 'scenery' | 'markdown' | 'backup' | 'encrypted' | 'restore' | 'import';
 type BackupOption = 'encrypted' | 'restore' | 'import';
 type PdfOrText = Exclude<ExportOption, BackupOption>;
 
@@ -49,6 +50,12 @@ const OPTION_VIEWS: Record<ExportOption, OptionView> = {
     label: '导出全部记录（Markdown）',
     line: '整本记录，一个文本文件',
   },
+  backup: {
+    id: 'backup',
+    icon: 'download',
+    label: '备份（含图片）',
+    line: '整本记录连同图片，一个文件',
+  },
   encrypted: {
     id: 'encrypted',
     icon: 'file-lock',
@@ -65,7 +72,7 @@ const OPTION_VIEWS: Record<ExportOption, OptionView> = {
 };
 
 const OPTIONS: Record<ExportContext, ExportOption[]> = {
-  me: ['today', 'week', 'markdown', 'encrypted', 'restore', 'import'],
+  me: ['today', 'week', 'markdown', 'backup', 'encrypted', 'restore', 'import'],
   poem: ['poem'],
   scenery: ['scenery'],
 };
@@ -89,6 +96,7 @@ export function exportSheetOpen(): boolean {
 
 async function produce(option: PdfOrText): Promise<void> {
   if (option === 'markdown') return exportMarkdown();
+  if (option === 'backup') return backupData();
   if (option === 'scenery') return exportNativeScenery(await sceneryToExport());
   await journalReady();
   if (option === 'poem')
