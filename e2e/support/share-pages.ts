@@ -130,3 +130,37 @@ export async function recordPrints(page: Page): Promise<void> {
 export function prints(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __prints: string[] }).__prints);
 }
+
+/** The import sheet ("导入其他日记"), in both modes. */
+export function importSheet(page: Page) {
+  return {
+    root: page.locator('#importSheet'),
+    title: page.locator('#importTitle'),
+    source: page.locator('#importSource'),
+    counts: page.locator('#importCounts'),
+    present: page.locator('#importPresent'),
+    leftOut: page.locator('#importLeftOut li'),
+    refused: page.locator('#importRefused'),
+    progress: page.locator('#importProgress'),
+    result: page.locator('#importResult'),
+    category: (name: string) => page.locator('.import-chip', { hasText: name }).click(),
+    run: () => page.click('#importRun'),
+    cancel: () => page.click('#importCancel'),
+    done: () => page.click('#importDone'),
+    /** Chooses `file` through "导入其他日记": the tools menu on the web, the export sheet in the app. */
+    async choose(file: { name: string; buffer: Buffer; mimeType?: string }, mode: 'web' | 'app') {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        mode === 'web'
+          ? webTool(page, 'importBtn')
+          : (async () => {
+              await page.click('#nativeNavMe');
+              await page.click('#nativeBackupBtn');
+              await page.click('[data-export-option="import"]');
+            })(),
+      ]);
+      await chooser.setFiles({ mimeType: 'application/octet-stream', ...file });
+      await page.waitForSelector('#importSheet.open:not([data-stage="reading"])');
+    },
+  };
+}
