@@ -210,7 +210,7 @@ for (const mode of MODES) {
     );
     await expect(sheet(other).root).not.toHaveClass(/open/);
 
-    await pickBackup(other, mode, file.text.replace('"version": 1', '"version": 2'));
+    await pickBackup(other, mode, file.text.replace('"version": 1', '"version": 3'));
     await expect(other.locator('#toast.show')).toHaveText(
       '这份加密备份来自更新版本的Kelvo，请先更新再恢复。',
     );
