@@ -2,7 +2,6 @@
 // written, carries it out with a progress bar, and says what came over. A bottom sheet in the app, a
 // centred dialog on the web, like the encrypted backup's.
 import { html, nothing, render } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import { CATEGORY_NAMES } from '../../core/categories';
 import { requestRender } from '../../core/render-port';
 import { journal } from '../../core/state';
@@ -190,10 +189,7 @@ function progressBody() {
   const total = p ? p.momentsTotal + p.picturesTotal : 0;
   const done = p ? p.moments + p.pictures : 0;
   const pct = total ? Math.round((done / total) * 100) : 0;
-  return html`<div class="import-progress" role="progressbar" aria-label="导入进度" aria-valuemin="0"
-      aria-valuemax="100" aria-valuenow=${pct}>
-      <span style=${styleMap({ width: `${pct}%` })}></span>
-    </div>
+  return html`<progress class="import-progress" aria-label="导入进度" max="100" .value=${pct}></progress>
     <p id="importProgress" class="import-counts">
       已写入 ${p?.moments ?? 0} / ${p?.momentsTotal ?? 0} 条${p?.picturesTotal ? html` · 图片 ${p.pictures} / ${p.picturesTotal} 张` : nothing}
     </p>
