@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { authDialog, machineToday } from './support/account-pages';
+import { authDialog, inputSheet, machineToday } from './support/account-pages';
 import { registerAccount } from './support/accounts';
 
 const MARKUP = '<img src=x onerror="window.__pwned=1"><b>粗</b>';
@@ -59,14 +59,11 @@ test('service texts show as text: session names, user agents, addresses, error a
   await expect(page.locator('#sessionList img, #sessionList b')).toHaveCount(0);
 
   await page.click('#changePasswordBtn');
-  for (const [id, value] of [
+  await inputSheet(page).answer([
     ['currentPassword', 'secret-pass-1'],
     ['newPassword', '12345678'],
     ['confirmPassword', '12345678'],
-  ]) {
-    await page.fill(`#nativeAuthInput-${id}`, value);
-    await page.click('#nativeAuthInputSubmit');
-  }
+  ]);
   await expect(dialog.error).toHaveText(MARKUP);
   await expect(dialog.error.locator('img')).toHaveCount(0);
   await notRun(page);

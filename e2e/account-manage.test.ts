@@ -33,16 +33,16 @@ test('changing the password: 7 characters are refused on the device, 8 are accep
   });
   const sheet = inputSheet(page);
   await page.click('#changePasswordBtn');
-  await expect(sheet.title).toHaveText('当前密码');
+  await expect(sheet.title).toHaveText('修改密码');
   await expect(sheet.field('currentPassword')).toHaveAttribute('type', 'password');
-  await sheet.answerPrompts([
+  await sheet.answer([
     ['currentPassword', password],
     ['newPassword', '1234567'],
     ['confirmPassword', '1234567'],
   ]);
   await expect(dialog.error).toHaveText('新密码至少 8 位');
   await page.click('#changePasswordBtn');
-  await sheet.answerPrompts([
+  await sheet.answer([
     ['currentPassword', password],
     ['newPassword', '12345678'],
     ['confirmPassword', '12345679'],
@@ -52,7 +52,7 @@ test('changing the password: 7 characters are refused on the device, 8 are accep
 
   // Eight characters that are not among the most common passwords.
   await page.click('#changePasswordBtn');
-  await sheet.answerPrompts([
+  await sheet.answer([
     ['currentPassword', password],
     ['newPassword', 'owl-58-k'],
     ['confirmPassword', 'owl-58-k'],
@@ -76,7 +76,7 @@ test('forgot password, then the reset link: the address loses its query and a re
   await page.click('#emailMethodBtn');
   await expect(page.locator('#forgotBtn')).toBeVisible();
   await page.click('#forgotBtn');
-  await inputSheet(page).answerPrompts([['email', email]]);
+  await inputSheet(page).answer([['email', email]]);
   await expect(dialog.error).toHaveText('如果该邮箱已注册，重置邮件已发送，请在 30 分钟内完成重置。');
   const link = readOutbox(service.dataDir)
     .filter((m) => m.kind === 'email' && m.to === email)
@@ -85,17 +85,12 @@ test('forgot password, then the reset link: the address loses its query and a re
 
   await page.goto(link!);
   const sheet = inputSheet(page);
-  await expect(sheet.title).toHaveText('新密码');
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
-  await sheet.answerPrompts([
+  await expect(sheet.title).toHaveText('设置新密码');
+  await sheet.answer([
     ['newPassword', 'reset-pass-9'],
     ['confirmPassword', 'reset-pass-9'],
   ]);
-  await expect.poll(() => alerts).toEqual(['密码已重置，请使用新密码登录。']);
+  await expect(page.locator('#toast')).toHaveText('密码已重置，请使用新密码登录。');
   expect(new URL(page.url()).search).toBe('');
   expect(await loginStatus(page, email, 'reset-pass-9')).toBe(200);
   await page.reload();
@@ -163,7 +158,7 @@ test('deleting the account clears the device and the service', async ({ page, op
   await dialog.open();
   page.once('dialog', (d) => void d.accept());
   await page.click('#deleteAccountBtn');
-  await inputSheet(page).answerPrompts([['password', password]]);
+  await inputSheet(page).answer([['password', password]]);
   await expect(page.locator('#toast')).toHaveText('账号及云端数据已删除。');
   await expect(dialog.root).not.toHaveClass(/open/);
   await expect(page.locator('.stream-row')).toHaveCount(0);

@@ -66,7 +66,7 @@ export function authDialog(page: Page) {
   };
 }
 
-/** The input sheet (app) or the one-field prompt (web). */
+/** The input sheet (app) or the same form as a centred dialog (web). */
 export function inputSheet(page: Page) {
   const root = page.locator('#nativeAuthInputSheet.open');
   return {
@@ -75,12 +75,10 @@ export function inputSheet(page: Page) {
     field: (id: string) => page.locator(`#nativeAuthInput-${id}`),
     submit: () => page.click('#nativeAuthInputSubmit'),
     cancel: () => page.click('#nativeAuthInputCancel'),
-    /** Web mode: answers the prompts one after the other. */
-    async answerPrompts(values: [id: string, value: string][]) {
-      for (const [id, value] of values) {
-        await page.locator(`#nativeAuthInput-${id}`).fill(value);
-        await page.click('#nativeAuthInputSubmit');
-      }
+    /** Fills the fields and sends the form once. */
+    async answer(values: [id: string, value: string][]) {
+      for (const [id, value] of values) await page.locator(`#nativeAuthInput-${id}`).fill(value);
+      await page.click('#nativeAuthInputSubmit');
     },
   };
 }

@@ -1,15 +1,12 @@
-import { systemAlert } from '../platform/dialogs';
-import { IS_APP } from '../shell/mode';
 import { showToast } from '../shell/toast';
 import { api } from '../service/api';
 import { newPasswordProblem } from './auth-rules';
 import { collectAuthInputs } from './auth-input-sheet';
 import { errorText, setAuthError } from './auth-state';
 
-/** A message outside the dialog: a toast in the app, a system alert on the web. */
+/** A message outside the dialog: the toast line, in both modes. */
 export function tellUser(message: string): void {
-  if (IS_APP) showToast(message);
-  else systemAlert(message);
+  showToast(message);
 }
 
 /** Asks for the registered address and sends the reset mail. */

@@ -69,7 +69,7 @@ export function authDialogTemplate() {
     }}
   >
     <div class="auth-box">
-      <header class="auth-head">
+      <div class="auth-head">
         <div>
           <h2 id="authTitle">${bind ? '绑定手机号' : '登录并同步'}</h2>
           <p id="authSubtitle" class="auth-sub">
@@ -77,7 +77,7 @@ export function authDialogTemplate() {
           </p>
         </div>
         <button id="authClose" class="icon-btn" type="button" aria-label="关闭" @click=${closeAuthDialog}>${icon('x')}</button>
-      </header>
+      </div>
 
       <section id="phoneLoginView" class="auth-view" ?hidden=${!(bind || (guest && method === 'phone'))}>
         <label class="auth-field">

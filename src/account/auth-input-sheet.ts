@@ -69,22 +69,9 @@ export function openNativeInputSheet(options: InputSheetOptions): Promise<InputR
   return showSheet(options);
 }
 
-/** The sheet in the app; in web mode one modal prompt per field, a password typed masked. */
-export async function collectAuthInputs(options: InputSheetOptions): Promise<InputResult> {
-  if (IS_APP) return openNativeInputSheet(options);
-  const out: Record<string, string> = {};
-  for (const field of options.fields) {
-    const answer = await showSheet({
-      title: field.label,
-      description: field.placeholder,
-      fields: [{ ...field, placeholder: undefined }],
-      submitLabel: '确定',
-      initialValues: options.initialValues,
-    });
-    if (!answer) return null;
-    out[field.id] = answer[field.id] ?? '';
-  }
-  return out;
+/** The form of short fields: a sheet in the app, a centred dialog on the web, with the same texts. */
+export function collectAuthInputs(options: InputSheetOptions): Promise<InputResult> {
+  return showSheet(options);
 }
 
 function submit(event: Event): void {

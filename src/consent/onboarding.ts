@@ -4,6 +4,7 @@ import { CATEGORIES } from '../core/categories';
 import { kv } from '../platform/kv';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
+import { enterModal } from '../shell/modal';
 import { setNativeStatusBarStyle } from '../shell/native';
 import { registerOverlay } from '../shell/overlays';
 import { setMobilePage } from '../shell/pages';
@@ -89,7 +90,9 @@ function goTo(index: number): void {
 export function openOnboarding(): void {
   onboardingIndex = 0;
   paintOnboarding();
-  layer()?.classList.add('open');
+  const el = layer();
+  el?.classList.add('open');
+  if (el) enterModal(el, { focus: () => document.getElementById('onboardingNext') });
 }
 
 /** Ends the introduction for good; with `goToEntry` it opens the composer on the today page. */
@@ -143,7 +146,14 @@ function onTouchEnd(event: TouchEvent): void {
 /** The full-screen introduction of app mode. */
 export function onboardingTemplate() {
   const step = onboardingSteps[onboardingIndex];
-  return html`<section id="appOnboarding" class="app-onboarding" data-step=${onboardingIndex + 1} aria-label="Kelvo 入门">
+  return html`<section
+    id="appOnboarding"
+    class="app-onboarding"
+    data-step=${onboardingIndex + 1}
+    role="dialog"
+    aria-modal="true"
+    aria-label="Kelvo 入门"
+  >
     <div class="onboarding-backdrop" aria-hidden="true"></div>
     <header class="onboarding-brand">
       <span class="seal" aria-hidden="true">觉</span>

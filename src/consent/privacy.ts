@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { kv } from '../platform/kv';
 import { appService } from '../platform/bridge';
 import { SETTINGS } from '../settings';
+import { holdInert, releaseInert } from '../shell/inert';
 import { IS_APP } from '../shell/mode';
 import { registerOverlay } from '../shell/overlays';
 import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
@@ -35,7 +36,15 @@ function errorLine(text: string): void {
 
 /** The page under the sheet stays drawn but takes no focus or input until consent is given. */
 function setPageInert(inert: boolean): void {
-  for (const id of ['webFrame', 'nativeShell']) document.getElementById(id)?.toggleAttribute('inert', inert);
+  if (!inert) {
+    releaseInert('privacy');
+    return;
+  }
+  const page = ['webFrame', 'nativeShell'].map((id) => document.getElementById(id));
+  holdInert(
+    'privacy',
+    page.filter((el): el is HTMLElement => el !== null),
+  );
 }
 
 /** Opens the privacy sheet when consent is missing; true when it did. */

@@ -91,6 +91,8 @@ export function entryFormTemplate() {
     <form
       id="entryForm"
       class="entry-form"
+      role=${app ? 'dialog' : nothing}
+      aria-modal=${app ? 'true' : nothing}
       aria-labelledby="entryTitle"
       @submit=${(e: Event) => {
         e.preventDefault();

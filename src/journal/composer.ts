@@ -15,6 +15,7 @@ import { IS_APP } from '../shell/mode';
 import { haptic } from '../shell/native';
 import { registerOverlay } from '../shell/overlays';
 import { setMobilePage } from '../shell/pages';
+import { enterModal } from '../shell/modal';
 import { animateNativeClose } from '../shell/sheets';
 import { showToast, toastShowing } from '../shell/toast';
 import { pruneUnusedLocalImages } from '../pictures/images';
@@ -140,6 +141,7 @@ export function openNativeEntry(
   const backdrop = document.getElementById('nativeEntryBackdrop');
   backdrop?.classList.remove('closing');
   backdrop?.classList.add('open');
+  if (el) enterModal(el, { isOpen: entrySheetOpen, focus: textArea });
   focusText();
   if (onboardingLaunch) setTimeout(focusText, 320);
 }

@@ -158,14 +158,20 @@ export function todoComposerTemplate() {
   return html`<section id="nativeTodoComposer" class="native-sheet todo-composer" @click=${(e: Event) => {
     if (e.target === e.currentTarget) closeTodoComposer();
   }}>
-    <form class="sheet-panel" @submit=${(e: Event) => {
-      e.preventDefault();
-      saveNativeTodo();
-    }}>
+    <form
+      class="sheet-panel"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="nativeTodoComposerTitle"
+      @submit=${(e: Event) => {
+        e.preventDefault();
+        saveNativeTodo();
+      }}
+    >
       <header class="sheet-head">
         <div>
           <p class="eyebrow">今日之约</p>
-          <h2>${editing ? '把今天的约定改一改' : '今天想做的事，记录下'}</h2>
+          <h2 id="nativeTodoComposerTitle">${editing ? '把今天的约定改一改' : '今天想做的事，记录下'}</h2>
         </div>
         <button class="icon-btn" type="button" aria-label="关闭" @click=${closeTodoComposer}>${icon('x')}</button>
       </header>

@@ -10,7 +10,7 @@ import { systemPrompt } from '../platform/dialogs';
 import { IS_APP } from '../shell/mode';
 import { haptic } from '../shell/native';
 import { registerOverlay } from '../shell/overlays';
-import { animateNativeClose, isOpen } from '../shell/sheets';
+import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { sendNewTodo, sendTodoDelete, sendTodoDone, sendTodoTitle } from '../sync/todo-writes';
 import { compareText } from '../core/order';
@@ -178,9 +178,7 @@ export function openTodoComposer(
   requestRender();
   const field = todoField();
   if (field) field.value = todo?.title ?? '';
-  const layer = composerLayer();
-  layer?.classList.remove('closing');
-  layer?.classList.add('open');
+  openNativeSheet(composerLayer());
   setTimeout(focusTodoField, 80);
   setTimeout(focusTodoField, 360);
 }

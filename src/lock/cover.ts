@@ -2,24 +2,21 @@
 // hidden (so the task switcher's picture shows nothing of the journal). The page under the cover keeps
 // its state (an open draft, scroll positions) and is made inert, so nothing in it can be reached.
 
+import { holdInert, releaseInert } from '../shell/inert';
+
 export const LOCKED_CLASS = 'app-locked';
 export const VEILED_CLASS = 'app-veiled';
 /** The lock's own layer: the one part of the page that stays usable while it is covered. */
 export const LOCK_HOST_ID = 'appLock';
 
 const root = () => document.documentElement;
-const made: Element[] = [];
-
 function setInert(on: boolean): void {
-  if (!on) {
-    for (const el of made.splice(0)) el.removeAttribute('inert');
-    return;
-  }
-  for (const el of Array.from(document.body.children)) {
-    if (el.id === LOCK_HOST_ID || el.hasAttribute('inert')) continue;
-    el.setAttribute('inert', '');
-    made.push(el);
-  }
+  if (on)
+    holdInert(
+      'lock',
+      [...document.body.children].filter((el) => el.id !== LOCK_HOST_ID),
+    );
+  else releaseInert('lock');
 }
 
 function leaveFields(): void {

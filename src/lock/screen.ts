@@ -53,6 +53,8 @@ function host(): HTMLElement {
     el.id = LOCK_HOST_ID;
     el.className = 'app-lock';
     el.hidden = true;
+    // Above every sheet: a sheet left open under the lock must not make the lock unreachable.
+    el.setAttribute('data-above-modals', '');
     document.body.append(el);
   }
   return el;

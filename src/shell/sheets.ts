@@ -1,3 +1,5 @@
+import { enterModal, leaveModal } from './modal';
+
 const closeTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 
 function resolve(target: string | Element | null | undefined): Element | null {
@@ -12,6 +14,7 @@ export function openNativeSheet(sheet: string | Element | null | undefined): voi
   clearTimeout(closeTimers.get(el));
   el.classList.remove('closing');
   el.classList.add('open');
+  if (el instanceof HTMLElement) enterModal(el);
 }
 
 /** Closes a layer through its 180 ms closing state. */
@@ -20,6 +23,7 @@ export function animateNativeClose(element: string | Element | null | undefined,
   if (!el) return;
   el.classList.remove('open');
   el.classList.add('closing');
+  leaveModal(el);
   clearTimeout(closeTimers.get(el));
   closeTimers.set(
     el,

@@ -56,8 +56,19 @@ export function showToast(message: string, options: ToastOptions = {}): void {
   if (onClick) el.tabIndex = 0;
   else el.removeAttribute('tabindex');
   el.classList.add('show');
+  keepClearOf(el, document.activeElement);
   clearTimeout(timer);
   timer = setTimeout(hide, duration);
+}
+
+/** A toast never covers the control that caused it: over that control it moves to the top. */
+function keepClearOf(el: HTMLElement, control: Element | null): void {
+  el.classList.remove('toast-top');
+  if (!control || control === document.body || control === el) return;
+  const a = el.getBoundingClientRect();
+  const b = control.getBoundingClientRect();
+  const overlaps = a.left < b.right && b.left < a.right && a.top < b.bottom + 8 && b.top < a.bottom + 8;
+  if (overlaps) el.classList.add('toast-top');
 }
 
 /**

@@ -17,9 +17,22 @@ export function backupFileName(date: DayKey): string {
   return `kelvo-backup-${date}.json`;
 }
 
-/** Every moment and pledge held on the device, exactly as stored, stamped with the export time. */
+/** The same days in date order: the store keeps them in the order they were loaded. */
+function byDate<T>(days: Record<DayKey, T>): Record<DayKey, T> {
+  const out: Record<DayKey, T> = {};
+  for (const day of Object.keys(days).sort()) out[day] = days[day];
+  return out;
+}
+
+/** Every moment and pledge held on the device, exactly as stored, days in date order, stamped with the export time. */
 export function backupDocument(entries: EntryLog, todos: TodoMap, now: Date = new Date()): BackupDocument {
-  return { version: 1, app: 'Kelvo', exportedAt: now.toISOString(), entries, todos };
+  return {
+    version: 1,
+    app: 'Kelvo',
+    exportedAt: now.toISOString(),
+    entries: byDate(entries),
+    todos: byDate(todos),
+  };
 }
 
 /** The file's text: JSON indented by 2 spaces. */
