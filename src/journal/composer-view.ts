@@ -91,8 +91,6 @@ export function entryFormTemplate() {
     <form
       id="entryForm"
       class="entry-form"
-      role=${app ? 'dialog' : nothing}
-      aria-modal=${app ? 'true' : nothing}
       aria-labelledby="entryTitle"
       @submit=${(e: Event) => {
         e.preventDefault();

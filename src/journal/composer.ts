@@ -141,12 +141,25 @@ export function openNativeEntry(
   const backdrop = document.getElementById('nativeEntryBackdrop');
   backdrop?.classList.remove('closing');
   backdrop?.classList.add('open');
-  if (el) enterModal(el, { isOpen: entrySheetOpen, focus: textArea });
+  if (el) {
+    dialogRole(el.parentElement, true);
+    enterModal(el, { isOpen: entrySheetOpen, focus: textArea });
+  }
   focusText();
   if (onboardingLaunch) setTimeout(focusText, 320);
 }
 
 let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The sheet's layer is a dialog only while it shows (a form cannot carry the role itself). */
+function dialogRole(layer: HTMLElement | null | undefined, on: boolean): void {
+  if (!layer) return;
+  if (on) {
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    layer.setAttribute('aria-labelledby', 'entryTitle');
+  } else for (const name of ['role', 'aria-modal', 'aria-labelledby']) layer.removeAttribute(name);
+}
 
 /** Closes the entry sheet; its contents stay for the next opening to decide. */
 export function closeNativeEntry(): void {
@@ -155,6 +168,7 @@ export function closeNativeEntry(): void {
   // Pictures added and left unsaved are named by nothing: their bytes go.
   pruneComposerLeftovers();
   el.classList.add('native-entry-closing');
+  dialogRole(el.parentElement, false);
   animateNativeClose('nativeEntryBackdrop');
   clearTimeout(closeTimer);
   closeTimer = setTimeout(() => el.classList.remove('native-entry-open', 'native-entry-closing'), 180);

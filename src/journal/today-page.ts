@@ -155,14 +155,13 @@ function todoCardTemplate() {
 /** The pledge composer layer of app mode. */
 export function todoComposerTemplate() {
   const editing = Boolean(todoComposer.editingId);
-  return html`<section id="nativeTodoComposer" class="native-sheet todo-composer" @click=${(e: Event) => {
+  return html`<section id="nativeTodoComposer" class="native-sheet todo-composer" role="dialog" aria-modal="true" aria-labelledby="nativeTodoComposerTitle" @click=${(
+    e: Event,
+  ) => {
     if (e.target === e.currentTarget) closeTodoComposer();
   }}>
     <form
       class="sheet-panel"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="nativeTodoComposerTitle"
       @submit=${(e: Event) => {
         e.preventDefault();
         saveNativeTodo();

@@ -142,7 +142,8 @@ export function registerNativeBackNavigation(): void {
 export function wireEscape(): void {
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || cover?.isShown()) return;
-    for (const name of ['entrySheet', 'todoComposer', 'entryActions'] as const) {
+    // Escape leaves the introduction as 先逛逛 does.
+    for (const name of ['entrySheet', 'todoComposer', 'entryActions', 'onboarding'] as const) {
       if (overlayOpen(name)) overlay(name)?.close();
     }
     for (const id of ESCAPE_SHEETS) {

@@ -5,12 +5,13 @@ import { holdInert, releaseInert } from './inert';
 interface Layer {
   el: HTMLElement;
   opener: HTMLElement | null;
+  /** The layer the opener was in, whose own opener takes the focus when this one's is gone. */
+  via: Layer | null;
   isOpen: () => boolean;
   watch: MutationObserver;
 }
 
 const layers: Layer[] = [];
-let keysWired = false;
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -40,6 +41,25 @@ function applyInert(): void {
 
 function visible(el: HTMLElement): boolean {
   return !el.closest('[hidden], [inert]') && el.getClientRects().length > 0;
+}
+
+function reachable(el: HTMLElement | null): el is HTMLElement {
+  return Boolean(el?.isConnected && visible(el));
+}
+
+/** The control that lost the focus last, and when: a menu entry hides itself before its layer opens. */
+let lastBlurred: { el: HTMLElement; at: number } | null = null;
+
+function onFocusOut(event: FocusEvent): void {
+  if (event.target instanceof HTMLElement) lastBlurred = { el: event.target, at: performance.now() };
+}
+
+/** What opened a layer: the focused control, or the one that gave the focus up a moment ago. */
+function currentOpener(layerEl: HTMLElement): HTMLElement | null {
+  const active = document.activeElement;
+  let opener: HTMLElement | null = active instanceof HTMLElement && active !== document.body ? active : null;
+  if (!opener && lastBlurred && performance.now() - lastBlurred.at < 1000) opener = lastBlurred.el;
+  return opener && !layerEl.contains(opener) ? opener : null;
 }
 
 /** The controls Tab reaches inside `root`, in document order. */
@@ -88,12 +108,21 @@ function remove(layer: Layer, giveFocusBack: boolean): void {
   layers.splice(at, 1);
   layer.watch.disconnect();
   applyInert();
-  const opener = layer.opener;
-  if (!giveFocusBack || !opener?.isConnected || opener.closest('[inert]')) return;
+  if (!giveFocusBack) return;
   // Only when the focus was inside the layer or fell to the page: a layer closing by itself never steals it.
   const active = document.activeElement;
   if (active && active !== document.body && !layer.el.contains(active)) return;
-  opener.focus({ preventScroll: true });
+  let from: Layer | null = layer;
+  while (from && !reachable(from.opener)) from = from.via;
+  const target = from?.opener ?? menuButtonOf(layer.opener);
+  target?.focus({ preventScroll: true });
+}
+
+/** A control in a menu that closed as it ran: the focus goes back to the button that opens the menu. */
+function menuButtonOf(opener: HTMLElement | null): HTMLElement | null {
+  const id = opener?.closest('[data-opened-by]')?.getAttribute('data-opened-by');
+  const button = id ? document.getElementById(id) : null;
+  return button && visible(button) ? button : null;
 }
 
 export interface ModalOptions {
@@ -105,16 +134,13 @@ export interface ModalOptions {
 
 /** Makes `el` the top modal layer; opening one that is already open keeps its opener. */
 export function enterModal(el: HTMLElement, options: ModalOptions = {}): void {
-  if (!keysWired) {
-    keysWired = true;
-    document.addEventListener('keydown', onKey, true);
-  }
   if (layers.some((l) => l.el === el)) return;
-  const active = document.activeElement;
   const isOpen = options.isOpen ?? (() => el.classList.contains('open'));
+  const opener = currentOpener(el);
   const layer: Layer = {
     el,
-    opener: active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null,
+    opener,
+    via: layers.find((l) => opener && l.el.contains(opener)) ?? null,
     isOpen,
     watch: new MutationObserver(() => {
       if (!el.isConnected || !isOpen()) remove(layer, true);
@@ -123,12 +149,15 @@ export function enterModal(el: HTMLElement, options: ModalOptions = {}): void {
   layers.push(layer);
   applyInert();
   layer.watch.observe(el, { attributes: true, attributeFilter: ['class', 'hidden'] });
-  // The layer's content is often drawn in the next frame.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if (layers.includes(layer)) focusInto(layer, options.focus?.());
-    }),
-  );
+  // The layer's content is often drawn in the next frame, and a start still settling can take the
+  // focus back: try again a few times while the layer is on top.
+  let tries = 0;
+  const settle = () => {
+    if (layers[layers.length - 1] !== layer || layer.el.contains(document.activeElement)) return;
+    focusInto(layer, options.focus?.());
+    if (++tries < 6) setTimeout(settle, 100);
+  };
+  requestAnimationFrame(() => requestAnimationFrame(settle));
 }
 
 /** Leaves the modal layer `el` (a no-op for one that is not open) and gives the focus back. */
@@ -140,4 +169,10 @@ export function leaveModal(el: Element): void {
 /** Whether any modal layer is open. */
 export function modalOpen(): boolean {
   return layers.length > 0;
+}
+
+// From the start: the control that gave the focus up just before the first layer opened is its opener.
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('focusout', onFocusOut, true);
 }

@@ -84,7 +84,7 @@ export function menuItemTemplate(item: WebMenuItem, className = 'menu-item') {
 /** A menu's panel; it stays in the page while closed so its buttons keep their ids. */
 export function menuTemplate(name: MenuName, label: string, items: unknown[]) {
   const ids = MENU_IDS[name];
-  return html`<div id=${ids.menu} class="web-menu ${name}-menu" role="group" aria-label=${label} ?hidden=${!menuOpen(name)}>
+  return html`<div id=${ids.menu} class="web-menu ${name}-menu" role="group" aria-label=${label} data-opened-by=${ids.button} ?hidden=${!menuOpen(name)}>
     ${items}
   </div>`;
 }
