@@ -32,13 +32,13 @@ export function backoffMs(failures: number, backoff: Backoff): number {
 
 const MAX_KEYS = 100_000;
 
-/** Creates a limiter on the given clock. */
-export function createRateLimiter(now: () => number = Date.now): RateLimiter {
+/** One counter per key and window: `window(key, limit)` is the current one, a fresh one once it ran out. */
+export function fixedWindows(now: () => number) {
   const windows = new Map<string, { start: number; count: number }>();
-  const current = (key: string, limit: Limit) => {
+  const window = (key: string, limit: Limit) => {
     const t = now();
-    const window = windows.get(key);
-    if (window && t - window.start < limit.windowMs) return window;
+    const found = windows.get(key);
+    if (found && t - found.start < limit.windowMs) return found;
     if (windows.size >= MAX_KEYS) {
       for (const [k, w] of windows) if (t - w.start >= 86_400_000) windows.delete(k);
       // Still full: drop the oldest keys rather than grow without bound.
@@ -52,6 +52,12 @@ export function createRateLimiter(now: () => number = Date.now): RateLimiter {
     windows.set(key, fresh);
     return fresh;
   };
+  return { windows, window };
+}
+
+/** Creates a limiter on the given clock. */
+export function createRateLimiter(now: () => number = Date.now): RateLimiter {
+  const { windows, window: current } = fixedWindows(now);
   return {
     hit(key, limit) {
       const window = current(key, limit);

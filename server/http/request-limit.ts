@@ -1,7 +1,7 @@
 // A generous ceiling on every API request, per session and per client address. It protects the
 // service from a runaway or hostile client; the tight budgets of sign-in, SMS and reset stay apart.
 import type { FastifyInstance } from 'fastify';
-import type { Limit } from '../auth/rate-limit.js';
+import { fixedWindows, type Limit } from '../auth/rate-limit.js';
 import { tokenHash } from '../auth/tokens.js';
 import { apiError } from './errors.js';
 import { SESSION_COOKIE, readCookie } from './session.js';
@@ -14,33 +14,15 @@ export interface RequestLimiter {
   take(keys: readonly (readonly [key: string, limit: Limit])[]): Promise<number>;
 }
 
-const MAX_KEYS = 100_000;
-
 /** Fixed windows in this process's memory (each instance behind a balancer keeps its own). */
 export function memoryRequestLimiter(now: () => number = Date.now): RequestLimiter {
-  const windows = new Map<string, { start: number; count: number }>();
-  const windowOf = (key: string, limit: Limit, t: number) => {
-    const found = windows.get(key);
-    if (found && t - found.start < limit.windowMs) return found;
-    if (windows.size >= MAX_KEYS) {
-      // Full: the oldest windows go first (a Map keeps insertion order, and each renewal re-inserts).
-      for (const k of windows.keys()) {
-        if (windows.size < MAX_KEYS) break;
-        windows.delete(k);
-      }
-    }
-    const fresh = { start: t, count: 0 };
-    windows.delete(key);
-    windows.set(key, fresh);
-    return fresh;
-  };
+  const { window } = fixedWindows(now);
   return {
     async take(keys) {
-      const t = now();
-      const counted = keys.map(([key, limit]) => ({ window: windowOf(key, limit, t), limit }));
-      const full = counted.find(({ window, limit }) => window.count >= limit.max);
-      if (full) return Math.max(1, full.window.start + full.limit.windowMs - t);
-      for (const { window } of counted) window.count++;
+      const counted = keys.map(([key, limit]) => ({ current: window(key, limit), limit }));
+      const full = counted.find(({ current, limit }) => current.count >= limit.max);
+      if (full) return Math.max(1, full.current.start + full.limit.windowMs - now());
+      for (const { current } of counted) current.count++;
       return 0;
     },
   };
