@@ -1,3 +1,4 @@
+import { createECDH, randomBytes } from 'node:crypto';
 import { type Server, type Socket, createServer } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
@@ -156,8 +157,14 @@ describe('the evening push and a listener on this machine', () => {
       `https://loopback.push.test:${port}/d`,
       `https://mapped.push.test:${port}/e`,
     ];
+    // Keys a browser would give, so nothing but the endpoint check stands between the sender and the socket.
+    const browser = createECDH('prime256v1');
+    const keys = {
+      p256dh: browser.generateKeys().toString('base64url'),
+      auth: randomBytes(16).toString('base64url'),
+    };
     for (const endpoint of endpoints) {
-      await store.savePushSubscription(user.id, { endpoint, p256dh: 'k', auth: 'a' }, now.toISOString(), 10);
+      await store.savePushSubscription(user.id, { endpoint, ...keys }, now.toISOString(), 10);
     }
     const scheduler = startReminderScheduler({
       store,
