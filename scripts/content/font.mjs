@@ -1,9 +1,12 @@
 // Builds the serif face from Noto Serif SC (OFL), each file with a real 400-700 weight axis when both masters
 // are at hand: assets/fonts/KelvoSerif-subset.woff2, every character of the product's fixed texts, loaded
 // after the first screen; and per daily scene a small first face assets/fonts/KelvoSerif-first-NN.woff2 with
-// what that day's first screen draws (scripts/content/font/first-screen.txt, measured by first-screen.mjs).
+// what that day's first screen draws (scripts/content/font/first-screen.txt, measured by first-screen.mjs);
+// and assets/fonts/KelvoSerif-pdf.ttf, the regular master as plain TrueType (what the PDF writer can embed)
+// with every fixed text and every character of GB 2312, loaded on the first PDF export only: the writer
+// embeds only the glyphs a document uses.
 //
-// Usage: node scripts/content/font.mjs [--source regular.ttf] [--bold bold.ttf] [--check]
+// Usage: node scripts/content/font.mjs [--source regular.ttf] [--bold bold.ttf] [--check] [--pdf-only]
 // Sources, first found: the arguments; env KELVO_SERIF_SOURCE / KELVO_SERIF_BOLD_SOURCE; the npm package
 // @expo-google-fonts/noto-serif-sc (static TrueType masters 400 and 700); Debian's fonts-noto-cjk (the SC face
 // of the serif collection, one weight only). --check only checks the committed faces: the whole face covers
@@ -19,6 +22,7 @@ const ROOT = new URL('../../', import.meta.url);
 const OUT = new URL('assets/fonts/KelvoSerif-subset.woff2', ROOT);
 const firstOut = (i) =>
   new URL(`assets/fonts/KelvoSerif-first-${String(i + 1).padStart(2, '0')}.woff2`, ROOT);
+const PDF_OUT = new URL('assets/fonts/KelvoSerif-pdf.ttf', ROOT);
 const LICENCE = new URL('assets/fonts/OFL.txt', ROOT);
 const LIMIT = 400 * 1024;
 const FIRST_LIMIT = 40 * 1024;
@@ -144,6 +148,35 @@ async function buildFace(src, text, limit) {
   return { woff2, note: 'one weight (400); heavier weights are synthesised by the browser' };
 }
 
+/** Every character of GB 2312 (its 7,445 symbols and hanzi), read from the GBK decoder's table. */
+function gb2312() {
+  const decoder = new TextDecoder('gbk');
+  let out = '';
+  for (let hi = 0xa1; hi <= 0xf7; hi++)
+    for (let lo = 0xa1; lo <= 0xfe; lo++) {
+      const ch = decoder.decode(new Uint8Array([hi, lo]));
+      if (ch !== '\ufffd') out += ch;
+    }
+  return out;
+}
+
+/** Latin-1 and the general punctuation block, for the Latin side of what users write. */
+function latin() {
+  let out = '';
+  for (let c = 0xa0; c <= 0xff; c++) out += String.fromCharCode(c);
+  for (let c = 0x2010; c <= 0x205e; c++) out += String.fromCharCode(c);
+  return out;
+}
+
+/** The PDF face: the regular master, TrueType, no hinting and no layout features (the writer uses none). */
+async function buildPdfFace(src, text) {
+  return subsetFont(await loadFont(src.regular), text + gb2312() + latin(), {
+    targetFormat: 'truetype',
+    noHinting: true,
+    keepFeatures: [],
+  });
+}
+
 async function main() {
   const text = await collectFixedText(ROOT);
   const firsts = await firstScreenTexts(ROOT);
@@ -157,10 +190,14 @@ async function main() {
     process.exit(problems.length ? 1 : 0);
   }
   const src = await sources();
+  const name = (url) => url.pathname.replace(ROOT.pathname, '');
+  const pdfFace = await buildPdfFace(src, text);
+  await writeFile(PDF_OUT, pdfFace);
+  console.log(`wrote ${name(PDF_OUT)}: ${pdfFace.length} bytes, the PDF export's face`);
+  if (process.argv.includes('--pdf-only')) return;
   const face = await buildFace(src, text, LIMIT);
   if (face.woff2.length > LIMIT)
     throw new Error(`the serif face is ${face.woff2.length} bytes, over the ${LIMIT}-byte budget`);
-  const name = (url) => url.pathname.replace(ROOT.pathname, '');
   await writeFile(OUT, face.woff2);
   console.log(`wrote ${name(OUT)}: ${face.woff2.length} bytes, ${[...text].length} characters, ${face.note}`);
   for (const [i, first] of firsts.entries()) {

@@ -1,22 +1,94 @@
-// The page's side of a PDF export: canvas surfaces, moment and scenery pictures, the serif face.
+// The page's side of a PDF export: the embedded face, moment and scenery pictures, glyph pictures for what
+// the face cannot draw.
 import { view } from '../../core/state';
 import { entryImageUrl } from '../../pictures/images';
 import { loadCanvasImage } from '../cards/image';
-import type { PageTools, PdfRow, PdfSurface, SceneryPageItem } from './pdf-pages';
-import { makeRecordsPdf, makeSceneryPdf, type PdfFile } from './pdf-export';
 import type { ShareImage } from '../cards/surface';
+import type { GlyphPicture } from './pdf-context';
+import { makeRecordsPdf, makeSceneryPdf, type PdfFaceTools, type PdfFile } from './pdf-export';
+import type { PageTools, PdfRow, SceneryPageItem } from './pdf-pages';
 
-const FONT_WAIT_MS = 3000;
+/** The serif face as plain TrueType with every fixed text and GB 2312, made by scripts/content/font.mjs. */
+export const PDF_FACE_URL = '/fonts/KelvoSerif-pdf.ttf';
+/** Pictures are stored at twice their size on the page, enough for print without weighing on the file. */
+const PICTURE_DENSITY = 2;
+const PICTURE_QUALITY = 0.85;
 
-/** A fresh canvas of the page's size; the export releases it when its page is done. */
-export function canvasSurface(width: number, height: number): PdfSurface {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
+let face: Promise<string> | null = null;
+
+/** The face file as the binary string the PDF writer reads, fetched once; a failed fetch is forgotten. */
+export function loadPdfFace(): Promise<string> {
+  face ??= (async () => {
+    const response = await fetch(PDF_FACE_URL);
+    if (!response.ok) throw new Error(`face ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const parts: string[] = [];
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      parts.push(String.fromCharCode(...bytes.subarray(i, i + 0x8000)));
+    return parts.join('');
+  })().catch((error) => {
+    face = null;
+    throw error;
+  });
+  return face;
 }
 
-/** Reads a picture address into an inline data address, so the page surface can always be read out. */
+let scratch: HTMLCanvasElement | null = null;
+const glyphs = new Map<string, GlyphPicture | null>();
+
+/** A grapheme the face lacks (an emoji, a rare character), drawn by the browser at twice its size. */
+function glyphPicture(grapheme: string, font: string, color: string): GlyphPicture | null {
+  const key = `${grapheme}\u0000${font}\u0000${color}`;
+  const known = glyphs.get(key);
+  if (known !== undefined) return known;
+  scratch ??= document.createElement('canvas');
+  const ctx = scratch.getContext('2d');
+  let picture: GlyphPicture | null = null;
+  if (ctx) {
+    ctx.font = font;
+    const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 16);
+    const width = Math.max(1, ctx.measureText(grapheme).width);
+    const ascent = size;
+    const height = size * 1.3;
+    scratch.width = Math.ceil(width * 2);
+    scratch.height = Math.ceil(height * 2);
+    ctx.scale(2, 2);
+    ctx.font = font;
+    ctx.fillStyle = color;
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillText(grapheme, 0, ascent);
+    picture = { url: scratch.toDataURL('image/png'), width, height, ascent };
+  }
+  if (glyphs.size > 500) glyphs.clear();
+  glyphs.set(key, picture);
+  return picture;
+}
+
+/** A picture as JPEG at twice the page pixels of its box at most. */
+function jpegOf(image: ShareImage, width: number, height: number): string {
+  const scale = Math.min(
+    1,
+    (PICTURE_DENSITY * width) / image.naturalWidth,
+    (PICTURE_DENSITY * height) / image.naturalHeight,
+  );
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
+  canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  // JPEG has no transparency: a transparent picture lies on the page's paper.
+  ctx.fillStyle = '#f8f6f0';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+  const url = canvas.toDataURL('image/jpeg', PICTURE_QUALITY);
+  canvas.width = 0;
+  canvas.height = 0;
+  return url;
+}
+
+export const browserFaceTools: PdfFaceTools = { loadFace: loadPdfFace, glyphPicture, jpegOf };
+
+/** Reads a picture address into an inline data address, so it can always be drawn and read back. */
 export async function imageToDataUrl(src: string): Promise<string> {
   const response = await fetch(src);
   if (!response.ok) throw new Error(`picture ${response.status}`);
@@ -38,42 +110,22 @@ export async function loadSceneryImage(src: string): Promise<ShareImage | null> 
   }
 }
 
-export const browserPageTools: PageTools = {
-  createSurface: canvasSurface,
+export const browserPageTools: Omit<PageTools, 'createSurface'> = {
   imageUrl: entryImageUrl,
   loadImage: loadCanvasImage,
 };
 
-/** Waits a short while at most for the serif face, so titles and poems do not fall back to another face. */
-async function pageFontsReady(): Promise<void> {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts?.load) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    Promise.all([
-      fonts.load('700 50px "Kelvo Serif"').catch(() => undefined),
-      fonts.load('400 34px "Kelvo Serif"').catch(() => undefined),
-    ]),
-    new Promise((resolve) => {
-      timer = setTimeout(resolve, FONT_WAIT_MS);
-    }),
-  ]);
-  clearTimeout(timer);
-}
-
 /** The records PDF of `rows` (an empty list gives the selected day's "暂无记录" page). */
-export async function makeNativeRecordsPdf(
+export function makeNativeRecordsPdf(
   rows: readonly PdfRow[],
   title: string,
   filename: string,
-  tools: PageTools = browserPageTools,
+  tools: Omit<PageTools, 'createSurface'> = browserPageTools,
 ): Promise<PdfFile> {
-  await pageFontsReady();
-  return makeRecordsPdf(rows, title, filename, { tools, emptyDay: view.currentDate });
+  return makeRecordsPdf(rows, title, filename, { tools, face: browserFaceTools, emptyDay: view.currentDate });
 }
 
 /** The one-page PDF of a scenery of the album. */
-export async function makeNativeSceneryPdf(item: SceneryPageItem | null | undefined): Promise<PdfFile> {
-  await pageFontsReady();
-  return makeSceneryPdf(item, { createSurface: canvasSurface, loadSceneryImage });
+export function makeNativeSceneryPdf(item: SceneryPageItem | null | undefined): Promise<PdfFile> {
+  return makeSceneryPdf(item, { face: browserFaceTools, loadSceneryImage });
 }

@@ -7,26 +7,66 @@ import {
   PDF_FAILED,
   PDF_NO_SCENERY,
   PDF_WRITER_FAILED,
-  type PdfDocument,
+  type PdfFaceTools,
   type PdfWriter,
 } from './pdf-export';
-import type { PageTools } from './pdf-pages';
+import { PAGE_MOTTO } from './pdf-pages';
 import { exportRows, pdfFileName, poemExportRows } from './pdf-rows';
-import { fakeImage, recordingSurface } from '../cards/recording-surface';
+import { fakeImage, measureAt } from '../cards/recording-surface';
 import type { ShareImage } from '../cards/surface';
 
-/** A stand-in writer that records what the export asks of it. */
-function fakeWriter() {
+/** A stand-in writer that records what the export asks of it; its face lacks every code point above U+FFFF. */
+function fakeWriter(failOn = '') {
   const calls: unknown[][] = [];
-  class Doc implements PdfDocument {
+  let size = 16;
+  let page = 1;
+  const codeMap = new Proxy({} as Record<number, number>, {
+    get: (_, key) => (Number(key) >= 0xd800 && Number(key) < 0xe000 ? 0 : 1),
+  });
+  class Doc {
     constructor(options: unknown) {
       calls.push(['new', options]);
     }
     addPage() {
+      page++;
       calls.push(['addPage']);
     }
+    setPage(n: number) {
+      page = n;
+      calls.push(['setPage', n]);
+    }
+    addFileToVFS(name: string, content: string) {
+      calls.push(['addFileToVFS', name, content.length]);
+    }
+    addFont(...args: unknown[]) {
+      calls.push(['addFont', ...args]);
+    }
+    setFont(...args: unknown[]) {
+      calls.push(['setFont', ...args]);
+    }
+    getFont() {
+      return { metadata: { cmap: { unicode: { codeMap } } } };
+    }
+    setFontSize(pt: number) {
+      size = pt;
+    }
+    getTextWidth(text: string) {
+      return measureAt(text, size);
+    }
+    setFillColor() {}
+    setTextColor() {}
+    setDrawColor() {}
+    setLineWidth() {}
+    rect() {}
+    circle(...args: unknown[]) {
+      calls.push(['circle', page, ...args]);
+    }
+    text(text: string, x: number, y: number, options: unknown) {
+      if (failOn && text.includes(failOn)) throw new Error('cannot draw');
+      calls.push(['text', page, text, x, y, options]);
+    }
     addImage(...args: unknown[]) {
-      calls.push(['addImage', ...args]);
+      calls.push(['addImage', page, ...args]);
     }
     output(type: string) {
       return (
@@ -37,95 +77,133 @@ function fakeWriter() {
       calls.push(['save', name]);
     }
   }
-  return { Writer: Doc as unknown as PdfWriter, calls };
+  const texts = () => calls.filter((c) => c[0] === 'text').map((c) => [c[1], c[2]] as [number, string]);
+  return { Writer: Doc as unknown as PdfWriter, calls, texts };
 }
 
-function tools(encoded = 'data:image/jpeg;base64,/9j/'): PageTools & { qualities: unknown[] } {
-  const qualities: unknown[] = [];
+function faceTools(
+  loadFace = async () => '\u0000\u0001\u0000\u0000face',
+): PdfFaceTools & { jpegs: unknown[] } {
+  const jpegs: unknown[] = [];
   return {
-    qualities,
-    createSurface(width, height) {
-      const surface = recordingSurface();
-      surface.width = width;
-      surface.height = height;
-      const toDataURL = (type?: string, quality?: number) => {
-        qualities.push([type, quality]);
-        return encoded;
-      };
-      return Object.assign(surface, { toDataURL });
+    jpegs,
+    loadFace,
+    glyphPicture: (g) => ({ url: `data:image/png;base64,${g.length}`, width: 30, height: 39, ascent: 30 }),
+    jpegOf: (image, width, height) => {
+      jpegs.push([image.naturalWidth, width, height]);
+      return 'data:image/jpeg;base64,/9j/';
     },
-    imageUrl: async () => '',
-    loadImage: async () => null,
   };
 }
 
-const row = (text: string) => ({ date: '2026-03-05', time: '09:00', category: '观云', text, imageIds: [] });
+const pageTools = (pictures: Record<string, ShareImage> = {}) => ({
+  imageUrl: async (id: string) => (id in pictures ? `blob:${id}` : ''),
+  loadImage: async (src: string) => pictures[src.slice(5)] ?? null,
+});
+
+const row = (text: string, extra: Record<string, unknown> = {}) => ({
+  date: '2026-03-05',
+  time: '09:00',
+  category: '观云',
+  text,
+  imageIds: [] as string[],
+  ...extra,
+});
 
 describe('records PDF', () => {
-  it('puts every page on its own A4 page as a JPEG of quality 0.88, covering it', async () => {
-    const { Writer, calls } = fakeWriter();
-    const t = tools();
-    const rows = Array.from({ length: 30 }, (_, i) => row(`m${i}`));
-    const file = await makeRecordsPdf(rows, 'KELVO · TODAY', 'Kelvo-2026-03-05.pdf', {
-      tools: t,
+  it('writes every moment as text in the embedded face, the date range in the title block and page numbers', async () => {
+    const { Writer, calls, texts } = fakeWriter();
+    const rows = Array.from({ length: 30 }, (_, i) =>
+      row(`第${i}条：今天很好。`, { date: `2026-03-${String(2 + (i % 7)).padStart(2, '0')}` }),
+    );
+    const file = await makeRecordsPdf(rows, 'KELVO · THIS WEEK', 'Kelvo-本周.pdf', {
+      tools: pageTools(),
+      face: faceTools(),
       emptyDay: '2026-03-05',
       loadWriter: async () => Writer,
     });
     expect(file.pages).toBe(3);
     expect(calls[0]).toEqual(['new', { unit: 'pt', format: 'a4', orientation: 'portrait', compress: true }]);
-    expect(calls.slice(1).map((c) => c[0])).toEqual([
-      'addImage',
-      'addPage',
-      'addImage',
-      'addPage',
-      'addImage',
+    expect(calls.slice(1, 4)).toEqual([
+      ['addFileToVFS', 'KelvoSerif-pdf.ttf', 8],
+      ['addFont', 'KelvoSerif-pdf.ttf', 'KELVOS+KelvoSerif', 'normal'],
+      ['setFont', 'KELVOS+KelvoSerif', 'normal'],
     ]);
-    expect(calls[1]).toEqual([
-      'addImage',
-      'data:image/jpeg;base64,/9j/',
-      'JPEG',
-      0,
-      0,
-      595.28,
-      841.89,
-      'page-0',
-      'FAST',
-    ]);
-    expect(t.qualities).toEqual(Array(3).fill(['image/jpeg', 0.88]));
+    expect(calls.filter((c) => c[0] === 'addImage')).toEqual([]);
+    const all = texts().map((t) => t[1]);
+    for (const r of rows) expect(all).toContain(r.text);
+    for (const pageNo of [1, 2, 3]) {
+      const onPage = texts()
+        .filter((t) => t[0] === pageNo)
+        .map((t) => t[1]);
+      expect(onPage.slice(0, 3)).toEqual(['KELVO · THIS WEEK', '2026-03-02 至 2026-03-08', PAGE_MOTTO]);
+      expect(onPage.at(-1)).toBe(`第 ${pageNo} / 3 页`);
+    }
     expect(file.base64()).toBe('JVBERg==');
     file.save();
-    expect(calls.at(-1)).toEqual(['save', 'Kelvo-2026-03-05.pdf']);
+    expect(calls.at(-1)).toEqual(['save', 'Kelvo-本周.pdf']);
+  });
+
+  it('draws what the face lacks as a picture in its place and moment pictures as JPEG images', async () => {
+    const { Writer, calls, texts } = fakeWriter();
+    const photo = fakeImage(4000, 3000);
+    const face = faceTools();
+    await makeRecordsPdf([row('我们👨‍👩‍👧出门', { imageIds: ['p', 'p'] })], 'T', 'f.pdf', {
+      tools: pageTools({ p: photo }),
+      face,
+      emptyDay: '2026-03-05',
+      loadWriter: async () => Writer,
+    });
+    expect(texts().map((t) => t[1])).toEqual(expect.arrayContaining(['我们', '出门']));
+    const images = calls.filter((c) => c[0] === 'addImage');
+    expect(images.map((c) => [c[2], c[3], c[8]])).toEqual([
+      ['data:image/png;base64,8', 'PNG', 'glyph-👨‍👩‍👧-500 30px system-ui, sans-serif-#26221a'],
+      ['data:image/jpeg;base64,/9j/', 'JPEG', expect.stringMatching(/^picture-\d+$/)],
+      ['data:image/jpeg;base64,/9j/', 'JPEG', images[1][8]],
+    ]);
+    // One encoding for the picture drawn twice, for its box on the page.
+    expect(face.jpegs).toEqual([[4000, 240, 180]]);
   });
 
   it.each([
     [
       'a writer that does not load',
       async () => Promise.reject(new Error('offline')),
-      tools(),
+      faceTools(),
       PDF_WRITER_FAILED,
     ],
-    ['a page that does not encode', async () => fakeWriter().Writer, tools('data:,'), PDF_FAILED],
-  ])('fails with one line for %s', async (_, loadWriter, t, line) => {
-    const run = makeRecordsPdf([row('a')], 'T', 'f.pdf', { tools: t, emptyDay: '2026-03-05', loadWriter });
+    [
+      'a face that does not load',
+      async () => fakeWriter().Writer,
+      faceTools(() => Promise.reject(new Error('404'))),
+      PDF_WRITER_FAILED,
+    ],
+    ['a page that cannot be drawn', async () => fakeWriter('坏').Writer, faceTools(), PDF_FAILED],
+  ])('fails with one line for %s', async (_, loadWriter, face, line) => {
+    const run = makeRecordsPdf([row('坏')], 'T', 'f.pdf', {
+      tools: pageTools(),
+      face,
+      emptyDay: '2026-03-05',
+      loadWriter,
+    });
     await expect(run).rejects.toThrow(line);
   });
 });
 
 describe('scenery PDF', () => {
   const item = { date: '2026-03-04', name: '湖', poem: '诗', image: './images/a.webp' };
-  const createSurface = tools().createSurface;
 
-  it('is one page of quality 0.9, named by the album day', async () => {
-    const { Writer, calls } = fakeWriter();
-    const t = tools();
+  it('is one page named by the album day: the picture as a JPEG image, name and poem as text', async () => {
+    const { Writer, calls, texts } = fakeWriter();
     const file = await makeSceneryPdf(item, {
-      createSurface: t.createSurface,
+      face: faceTools(),
       loadSceneryImage: async () => fakeImage(1600, 1200),
       loadWriter: async () => Writer,
     });
     expect([file.filename, file.pages]).toEqual(['Kelvo-拾光-2026-03-04.pdf', 1]);
-    expect(calls.filter((c) => c[0] === 'addImage')).toHaveLength(1);
-    expect(t.qualities).toEqual([['image/jpeg', 0.9]]);
+    expect(calls.filter((c) => c[0] === 'addImage').map((c) => c[3])).toEqual(['JPEG']);
+    expect(texts().map((t) => t[1])).toEqual(['湖', '2026-03-04 · 拾得', '诗', 'Kelvo']);
+    expect(calls.filter((c) => c[0] === 'circle')).toHaveLength(1);
   });
 
   const picture = async (): Promise<ShareImage | null> => fakeImage(10, 10);
@@ -135,7 +213,7 @@ describe('scenery PDF', () => {
     ['a picture that does not load', item, none, PDF_FAILED],
   ])('fails with one line for %s', async (_, target, loadSceneryImage, line) => {
     const run = makeSceneryPdf(target, {
-      createSurface,
+      face: faceTools(),
       loadSceneryImage,
       loadWriter: async () => fakeWriter().Writer,
     });

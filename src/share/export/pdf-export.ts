@@ -1,9 +1,14 @@
-// Turns drawn pages into a PDF. The writer is loaded on the first export only, so it never weighs on
-// the first load of the page; each page goes into the document as a JPEG the moment it is drawn.
+// Turns laid-out pages into a PDF. The writer and its face are loaded on the first export only, so they
+// never weigh on the first load of the page; each page is drawn straight into the document as text in
+// the embedded serif face (the writer keeps only the glyphs used) and pictures as JPEG images.
 import type { DayKey } from '../../core/types';
+import { type PdfCanvasDoc, type PdfCanvasTools, pdfPageContext } from './pdf-context';
 import {
   createRecordPdfPages,
   createSceneryPdfPage,
+  drawPageNumber,
+  PAGE_HEIGHT,
+  PAGE_WIDTH,
   type PageTools,
   type PdfRow,
   type PdfSurface,
@@ -22,22 +27,19 @@ export const PDF_DIAGNOSTIC = 'PDF export did not finish';
 /** A4 portrait in points. */
 export const A4_WIDTH = 595.28;
 export const A4_HEIGHT = 841.89;
-export const RECORDS_QUALITY = 0.88;
-export const SCENERY_QUALITY = 0.9;
+/** The embedded face's file and family names inside the document. */
+export const PDF_FACE_FILE = 'KelvoSerif-pdf.ttf';
+// The tag before "+" marks an embedded subset, as PDF readers expect of one.
+export const PDF_FACE = 'KELVOS+KelvoSerif';
 
 /** The part of the PDF writer's document that an export uses. */
-export interface PdfDocument {
+export interface PdfDocument extends PdfCanvasDoc {
   addPage(): unknown;
-  addImage(
-    data: string,
-    format: 'JPEG',
-    x: number,
-    y: number,
-    width: number,
-    height: number,
-    alias: string,
-    compression: 'FAST',
-  ): unknown;
+  setPage(page: number): unknown;
+  addFileToVFS(name: string, content: string): unknown;
+  addFont(file: string, family: string, style: 'normal'): unknown;
+  setFont(family: string, style: 'normal'): unknown;
+  getFont(): { metadata?: { cmap?: { unicode?: { codeMap?: Record<number, number> } } } };
   output(type: 'datauristring'): string;
   output(type: 'blob'): Blob;
   save(filename: string): unknown;
@@ -126,20 +128,50 @@ async function writerFrom(load: (() => Promise<PdfWriter>) | undefined): Promise
   }
 }
 
-function newDocument(Writer: PdfWriter): PdfDocument {
-  return new Writer({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
+/** What drawing into the document needs from the page: the face, glyph pictures and picture encoding. */
+export interface PdfFaceTools extends Omit<PdfCanvasTools, 'covers'> {
+  /** The face file as a binary string; fails when it cannot be loaded. */
+  loadFace(): Promise<string>;
 }
 
-/** Puts a page surface on a document page of its own, covering it. */
-function placePage(doc: PdfDocument, surface: PdfSurface, index: number, quality: number): void {
-  const jpeg = surface.toDataURL('image/jpeg', quality);
-  if (!jpeg.startsWith('data:image/jpeg')) throw new Error('page did not encode');
-  if (index > 0) doc.addPage();
-  doc.addImage(jpeg, 'JPEG', 0, 0, A4_WIDTH, A4_HEIGHT, `page-${index}`, 'FAST');
+/** A new A4 document with the serif face embedded and chosen, and which graphemes that face draws. */
+async function newDocument(
+  Writer: PdfWriter,
+  face: PdfFaceTools,
+): Promise<{ doc: PdfDocument; tools: PdfCanvasTools }> {
+  let file: string;
+  try {
+    file = await face.loadFace();
+  } catch (error) {
+    throw new PdfExportError('writer', error);
+  }
+  const doc = new Writer({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
+  doc.addFileToVFS(PDF_FACE_FILE, file);
+  doc.addFont(PDF_FACE_FILE, PDF_FACE, 'normal');
+  doc.setFont(PDF_FACE, 'normal');
+  const codeMap = doc.getFont().metadata?.cmap?.unicode?.codeMap ?? {};
+  // The writer encodes UTF-16 units one by one: a grapheme outside the basic plane, or with a unit the face
+  // has no glyph for, is drawn as a picture instead.
+  const covers = (g: string) => {
+    for (let i = 0; i < g.length; i++) if (!(codeMap[g.charCodeAt(i)] > 0)) return false;
+    return true;
+  };
+  return { doc, tools: { ...face, covers } };
+}
+
+/** Page surfaces that draw into the document, each on a page of its own. */
+function documentPages(doc: PdfDocument, tools: PdfCanvasTools): PageTools['createSurface'] {
+  let pages = 0;
+  return (width, height) => {
+    if (pages++ > 0) doc.addPage();
+    const ctx = pdfPageContext(doc, tools, width, height, A4_WIDTH / width);
+    return { width, height, getContext: () => ctx, toDataURL: () => '' } satisfies PdfSurface;
+  };
 }
 
 export interface RecordsPdfOptions {
-  tools: PageTools;
+  tools: Omit<PageTools, 'createSurface'>;
+  face: PdfFaceTools;
   /** The selected day, shown when there are no rows. */
   emptyDay: DayKey;
   loadWriter?: () => Promise<PdfWriter>;
@@ -153,13 +185,19 @@ export async function makeRecordsPdf(
   options: RecordsPdfOptions,
 ): Promise<PdfFile> {
   const Writer = await writerFrom(options.loadWriter);
+  const { doc, tools } = await newDocument(Writer, options.face);
   try {
-    const doc = newDocument(Writer);
+    const createSurface = documentPages(doc, tools);
     const pages = await createRecordPdfPages(rows, title, {
-      tools: options.tools,
+      tools: { ...options.tools, createSurface },
       emptyDay: options.emptyDay,
-      addPage: (surface, index) => placePage(doc, surface, index, RECORDS_QUALITY),
+      addPage: () => {},
     });
+    // The count is known only now: each page gets its number afterwards.
+    for (let page = 1; page <= pages; page++) {
+      doc.setPage(page);
+      drawPageNumber(pdfPageContext(doc, tools, PAGE_WIDTH, PAGE_HEIGHT, A4_WIDTH / PAGE_WIDTH), page, pages);
+    }
     return fileOf(doc, filename, pages);
   } catch (error) {
     throw new PdfExportError('failed', error);
@@ -167,7 +205,7 @@ export async function makeRecordsPdf(
 }
 
 export interface SceneryPdfOptions {
-  createSurface: PageTools['createSurface'];
+  face: PdfFaceTools;
   loadSceneryImage(src: string): Promise<ShareImage | null>;
   loadWriter?: () => Promise<PdfWriter>;
 }
@@ -179,12 +217,12 @@ export async function makeSceneryPdf(
 ): Promise<PdfFile> {
   if (!item) throw new PdfExportError('no-scenery');
   const Writer = await writerFrom(options.loadWriter);
+  const { doc, tools } = await newDocument(Writer, options.face);
   try {
-    const doc = newDocument(Writer);
     await createSceneryPdfPage(item, {
-      createSurface: options.createSurface,
+      createSurface: documentPages(doc, tools),
       loadSceneryImage: options.loadSceneryImage,
-      addPage: (surface, index) => placePage(doc, surface, index, SCENERY_QUALITY),
+      addPage: () => {},
     });
     return fileOf(doc, pdfFileName('scenery', item.date), 1);
   } catch (error) {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   createRecordPdfPages,
   createSceneryPdfPage,
+  dateRange,
+  drawPageNumber,
   EMPTY_RECORD,
   PAGE_MOTTO,
   type PageTools,
@@ -83,6 +85,8 @@ describe('records pages', () => {
     const [page] = h.pages;
     expect(page.texts.map((t) => [t.text, t.x, t.y, t.font, t.fill])).toEqual([
       ['KELVO · TODAY', 92, 112, '700 50px "Kelvo Serif", "Noto Serif SC", serif', '#375546'],
+      // The date range ends at the right margin: ten characters of 12 px.
+      ['2026-03-05', 1240 - 92 - 120, 112, '500 24px system-ui, sans-serif', '#8d887a'],
       [PAGE_MOTTO, 92, 158, '500 21px system-ui, sans-serif', '#8d887a'],
       ['2026-03-05    记录', 92, 242, '600 22px system-ui, sans-serif', '#8d887a'],
       [EMPTY_RECORD, 92, 290, '500 30px system-ui, sans-serif', '#26221a'],
@@ -92,6 +96,29 @@ describe('records pages', () => {
       [0, 0, 1240, 1754, '#f8f6f0'],
       [92, 190, 1056, 2, '#eae5d9'],
       [92, 308, 1056, 1, '#eae5d9'],
+    ]);
+  });
+
+  it('breaks moment text by the rules the cards follow: no full stop at a line start', async () => {
+    const h = harness();
+    await h.draw([row(`${'长'.repeat(35)}。好`)]);
+    const lines = h.pages[0].texts
+      .filter((t) => t.font === '500 30px system-ui, sans-serif')
+      .map((t) => t.text);
+    expect(lines).toEqual(['长'.repeat(34), '长。好']);
+  });
+
+  it('names the span of days in the title block and numbers a page as 第 n / m 页 at its foot', () => {
+    expect([
+      dateRange([row('a', { date: '2026-03-08' }), row('b', { date: '2026-03-02' })], '2026-03-05'),
+      dateRange([row('a')], '2026-01-01'),
+      dateRange([], '2026-01-01'),
+    ]).toEqual(['2026-03-02 至 2026-03-08', '2026-03-05', '2026-01-01']);
+    const surface = recordingSurface();
+    drawPageNumber(surface.getContext('2d')!, 2, 5);
+    // Seven half-width and four wide characters of 20 px: 110 wide, centred.
+    expect(surface.texts().map((t) => [t.text, t.x, t.y])).toEqual([
+      ['第 2 / 5 页', (1240 - 110) / 2, 1754 - 44],
     ]);
   });
 

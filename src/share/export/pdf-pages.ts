@@ -1,5 +1,5 @@
-// The pages of a PDF export, each drawn as a picture on its own A4 surface. A finished page is handed
-// on at once and its surface released, so a long export never holds more than one page in memory.
+// The pages of a PDF export, each laid out on its own A4 surface of page pixels (the export's surfaces
+// draw straight into the document). A finished page is handed on at once and its surface released.
 import type { DayKey } from '../../core/types';
 import { canvasLines } from '../cards/canvas-kit';
 import type { ShareContext, ShareImage } from '../cards/surface';
@@ -132,10 +132,22 @@ async function rowImages(row: PdfRow, tools: PageTools): Promise<ShareImage[]> {
   return images;
 }
 
-function pageHead(ctx: ShareContext, title: string): void {
+/** "2026-03-02 至 2026-03-08" for the days the rows span, one date when they are all of one day. */
+export function dateRange(rows: readonly PdfRow[], fallback: DayKey): string {
+  const days = rows.map((r) => r.date).filter((d) => typeof d === 'string' && d);
+  if (!days.length) return fallback;
+  const first = days.reduce((a, b) => (b < a ? b : a));
+  const last = days.reduce((a, b) => (b > a ? b : a));
+  return first === last ? first : `${first} 至 ${last}`;
+}
+
+function pageHead(ctx: ShareContext, title: string, range: string): void {
   ctx.fillStyle = PAGE_PAPER;
   ctx.fillRect(0, 0, PAGE_WIDTH, PAGE_HEIGHT);
   fillText(ctx, title, PAGE_MARGIN, 112, pageSerif(50, 700), PAGE_INK);
+  ctx.font = pageSans(24, 500);
+  const rangeX = PAGE_WIDTH - PAGE_MARGIN - ctx.measureText(range).width;
+  fillText(ctx, range, rangeX, 112, pageSans(24, 500), PAGE_GREY);
   fillText(ctx, PAGE_MOTTO, PAGE_MARGIN, 158, pageSans(21, 500), PAGE_GREY);
   ctx.fillStyle = PAGE_RULE;
   ctx.fillRect(PAGE_MARGIN, 190, PAGE_COLUMN, 2);
@@ -184,11 +196,25 @@ interface OpenPage {
   blocks: number;
 }
 
-function openPage(tools: PageTools, title: string): OpenPage {
+/** "第 2 / 5 页", centred at the foot of a page. */
+export function drawPageNumber(ctx: ShareContext, page: number, pages: number): void {
+  ctx.font = pageSans(20, 500);
+  const text = `第 ${page} / ${pages} 页`;
+  fillText(
+    ctx,
+    text,
+    (PAGE_WIDTH - ctx.measureText(text).width) / 2,
+    PAGE_HEIGHT - 44,
+    pageSans(20, 500),
+    PAGE_GREY,
+  );
+}
+
+function openPage(tools: PageTools, title: string, range: string): OpenPage {
   const surface = tools.createSurface(PAGE_WIDTH, PAGE_HEIGHT);
   try {
     const ctx = contextOf(surface);
-    pageHead(ctx, title);
+    pageHead(ctx, title, range);
     return { surface, ctx, y: FIRST_BLOCK_Y, blocks: 0 };
   } catch (error) {
     release(surface);
@@ -218,6 +244,7 @@ export async function createRecordPdfPages(
   const list: readonly PdfRow[] = rows.length
     ? rows
     : [{ date: options.emptyDay, time: '', category: '记录', text: EMPTY_RECORD, imageIds: [] }];
+  const range = dateRange(list, options.emptyDay);
   let index = 0;
   let page: OpenPage | null = null;
   const close = async (done: OpenPage) => {
@@ -231,13 +258,13 @@ export async function createRecordPdfPages(
     for (const row of list) {
       // The first row's pictures load before any surface exists.
       const images = await rowImages(row, tools);
-      page ??= openPage(tools, title);
+      page ??= openPage(tools, title, range);
       const text = typeof row.text === 'string' && row.text ? row.text : EMPTY_RECORD;
       if (page.blocks > 0 && page.y + estimatedBlockHeight(page.ctx, text, images.length > 0) > PAGE_BOTTOM) {
         const full = page;
         page = null;
         await close(full);
-        page = openPage(tools, title);
+        page = openPage(tools, title, range);
       }
       page.y = drawBlock(page.ctx, row, text, images, page.y);
       page.blocks++;

@@ -1,5 +1,6 @@
 // What a records PDF lists: the rows of the selected day, its week or the recall list, with the
 // titles and file names of each export.
+import { matchesSearch, searchTerms } from '../../../contracts/search';
 import { localTimeFromTimestamp } from '../../core/dates';
 import { journal, view } from '../../core/state';
 import type { DayKey, Entry, EntryLog, Todo, TodoMap } from '../../core/types';
@@ -72,8 +73,8 @@ export function exportRows(
 
 /**
  * The rows of the recall list: with search words every day that has moments, newest first,
- * otherwise only `day`; moments that pass the filter and the words, then, under "全部" only, the
- * done pledges whose title holds the words.
+ * otherwise only `day`; moments that pass the filter and the words (the one search rule), then, under
+ * "全部" only, the done pledges whose title holds the words.
  */
 export function poemExportRows(
   data: EntryLog,
@@ -82,7 +83,8 @@ export function poemExportRows(
   filter: string,
   search: string,
 ): PdfRow[] {
-  const words = search.trim().toLowerCase();
+  const terms = searchTerms(search);
+  const words = terms.length > 0;
   const days = words
     ? Object.keys(data)
         .filter((key) => Array.isArray(data[key]))
@@ -94,13 +96,13 @@ export function poemExportRows(
     for (const entry of listOf(data, key)) {
       if (!isRecord(entry)) continue;
       if (filter !== '全部' && entry.category !== filter) continue;
-      if (words && !`${text(entry.text)} ${text(entry.category)}`.toLowerCase().includes(words)) continue;
+      if (words && !matchesSearch(terms, entry.text, entry.category)) continue;
       rows.push(entryRow(key, entry));
     }
     if (filter !== '全部') continue;
     for (const todo of listOf(todos, key)) {
       if (!isRecord(todo) || todo.completed !== true) continue;
-      if (words && !text(todo.title).toLowerCase().includes(words)) continue;
+      if (words && !matchesSearch(terms, todo.title, '')) continue;
       rows.push(pledgeRow(key, todo));
     }
   }
