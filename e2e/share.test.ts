@@ -8,6 +8,8 @@ import {
   exportSheet,
   hasPoppler,
   inspectPdf,
+  pdfFonts,
+  pdfText,
   pngSize,
   prints,
   recordPrints,
@@ -368,7 +370,7 @@ test.describe('share cards', () => {
 test.describe('PDF export', () => {
   test.skip(
     !hasPoppler(),
-    'pdfinfo and pdftoppm are missing: install poppler-utils (apt-get install poppler-utils)',
+    'pdfinfo, pdftoppm and pdftotext are missing: install poppler-utils (apt-get install poppler-utils)',
   );
 
   test('an empty day gives one A4 page; with both services it goes to the share sheet from the cache folder', async ({
@@ -429,6 +431,50 @@ test.describe('PDF export', () => {
     expect([...asked].sort()).toEqual(days.slice(1, 8).map(pictureOf));
   });
 
+  test('the text of an exported week is the text of its moments, in the embedded face', async ({
+    page,
+    openApp,
+  }) => {
+    const texts = [
+      '今天跑了5.2公里(很累)-明天继续!',
+      '读了Kelvo日记，今天很好。明天也好，我们出门去看《百年孤独》的话剧，来回走了好久，路上的银杏一夜之间全黄了，风一吹就落满了台阶。',
+      '妈妈说：“家里的桂花开了。”',
+      'a_b_c 和 *星号* 与 `反引号`，还有 C:\\path',
+      '第一行\n第二行',
+      '楼下的猫今天主动蹭了我的腿',
+      '雨停之后，空气里有青草和泥土的味道',
+    ];
+    const days = Array.from({ length: 7 }, (_, i) => shift(MONDAY, i));
+    const log = Object.fromEntries(
+      days.map((day, i) => [
+        day,
+        [moment(`local-t${i}`, `0${i + 1}:30`, ['观云', '耕进', '拾萃', '天赐'][i % 4], texts[i])],
+      ]),
+    );
+    await openApp({ ...seeded(log), bridge: { missing: ['Share'] } });
+    await page.click('#nativeNavMe');
+    await page.click('#nativeBackupBtn');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      exportSheet(page).option('week').click(),
+    ]);
+    const bytes = await downloadBytes(download);
+    expect(inspectPdf(bytes, 'week-text').pages).toBe(1);
+    // Line breaks and spaces are where the page put them; every other character is the moments' own.
+    const flat = (text: string) => text.replace(/\s+/g, '');
+    const expected = [
+      'KELVO · THIS WEEK',
+      `${days[0]} 至 ${days[6]}`,
+      '每一次留意，都是在把生活带回自己手中。',
+      ...days.flatMap((day, i) => [day, `0${i + 1}:30`, ['观云', '耕进', '拾萃', '天赐'][i % 4], texts[i]]),
+      '第 1 / 1 页',
+    ];
+    expect(flat(pdfText(bytes, 'week-text'))).toBe(flat(expected.join('')));
+    expect(pdfFonts(bytes, 'week-text')).toEqual([
+      { name: 'KELVOS+KelvoSerif', type: 'CID TrueType', embedded: true, subset: true },
+    ]);
+  });
+
   test('a 诗 export of 1,000 moments completes with its renderer under 200 MB above where it started; the scenery page is one page', async ({
     page,
     openApp,
@@ -457,7 +503,7 @@ test.describe('PDF export', () => {
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     // The page's pixels are counted where they live: the growth of its renderer process, not the JS heap.
-    // (Keeping every page as a canvas costs some 950 MB here; releasing each page keeps it near 150 MB.)
+    // (Pages drawn as canvases cost some 950 MB here, 150 MB released one by one; as text, under 100 MB.)
     const browserCdp = await (page.context().browser() as Browser).newBrowserCDPSession();
     const before = await rendererMemory(browserCdp);
     expect(before.size).toBeGreaterThan(0);

@@ -19,12 +19,12 @@ function isRootOnDebian() {
 
 const hasTool = (name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
 
-/** The PDF checks of the browser tests open exported files with poppler's pdfinfo and pdftoppm. */
+/** The PDF checks of the browser tests open exported files with poppler's pdfinfo, pdftoppm and pdftotext. */
 function ensurePoppler() {
-  if (hasTool('pdfinfo') && hasTool('pdftoppm')) return;
+  if (['pdfinfo', 'pdftoppm', 'pdftotext', 'pdffonts'].every(hasTool)) return;
   if (!isRootOnDebian()) {
     console.warn(
-      'pdfinfo/pdftoppm not found: the PDF checks will be skipped (on Debian: sudo apt-get install poppler-utils).',
+      'pdfinfo/pdftoppm/pdftotext not found: the PDF checks will be skipped (on Debian: sudo apt-get install poppler-utils).',
     );
     return;
   }

@@ -80,7 +80,9 @@ export async function downloadBytes(download: Download): Promise<Buffer> {
 
 /** Whether poppler's tools are here (Debian: poppler-utils). */
 export function hasPoppler(): boolean {
-  return ['pdfinfo', 'pdftoppm'].every((tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0);
+  return ['pdfinfo', 'pdftoppm', 'pdftotext', 'pdffonts'].every(
+    (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0,
+  );
 }
 
 const SHOTS = '.tmp/shots/pdf';
@@ -114,6 +116,29 @@ export function inspectPdf(
     ]);
   }
   return { pages, size };
+}
+
+/** The text poppler reads out of a PDF, in reading order. */
+export function pdfText(pdf: Buffer, name: string): string {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = join(SHOTS, `${name}.pdf`);
+  writeFileSync(path, pdf);
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', path, '-'], { encoding: 'utf8' });
+}
+
+/** The fonts a PDF uses that are not the writer's unused standard ones: name, type, embedded, subset. */
+export function pdfFonts(
+  pdf: Buffer,
+  name: string,
+): { name: string; type: string; embedded: boolean; subset: boolean }[] {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = join(SHOTS, `${name}.pdf`);
+  writeFileSync(path, pdf);
+  const lines = execFileSync('pdffonts', [path], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+  return lines
+    .map((line) => /^(\S+)\s+(.+?)\s{2,}\S+\s+(yes|no)\s+(yes|no)\s+(yes|no)/.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null && m[3] === 'yes')
+    .map((m) => ({ name: m[1], type: m[2], embedded: true, subset: m[4] === 'yes' }));
 }
 
 /** Replaces the page's print dialog by a recorder of the page title at each call. */

@@ -27,10 +27,17 @@ const NUMBER_END = /\p{N}$/u;
 // Joins two word pieces when between them: 5.2, 12:30, 1,000, e-mail, don't, a/b, R&D.
 const JOINER = new Set([...".,:'’-/_&+·"]);
 
+// What can join code points into one grapheme: marks, joiners, variation selectors, anything outside the
+// basic plane (emoji, flags, modifiers), a carriage return before a line feed, Hangul jamo and syllables.
+const JOINING = /[\p{M}\u200c\u200d\ufe00-\ufe0f\u{10000}-\u{10ffff}\r\u1100-\u11ff\ua960-\ua97f\uac00-\ud7ff]/u;
+
 let segmenter: { segment(text: string): Iterable<{ segment: string }> } | null | undefined;
 
 /** The text's graphemes (user-perceived characters: a family emoji, a flag, a letter with its accent). */
 export function graphemes(text: string): string[] {
+  // Most text has no joining characters, so each code point is a grapheme: spared the segmenter, whose
+  // every call holds native memory the engine does not count until its next collection.
+  if (!JOINING.test(text)) return [...text];
   if (segmenter === undefined) {
     const Segmenter = (Intl as { Segmenter?: new (locale: string, o: object) => typeof segmenter }).Segmenter;
     segmenter = Segmenter ? new Segmenter('zh', { granularity: 'grapheme' }) : null;

@@ -43,7 +43,8 @@ export interface GlyphPicture {
 
 /** What the page side supplies: which graphemes the face draws, and pictures for the others. */
 export interface PdfCanvasTools {
-  covers(grapheme: string): boolean;
+  /** Whether the face draws every character of the text. */
+  covers(text: string): boolean;
   glyphPicture(grapheme: string, font: string, color: string): GlyphPicture | null;
   /** A picture as JPEG for a box of the given page-pixel size (scaled down, never up). */
   jpegOf(image: ShareImage, width: number, height: number): string;
@@ -72,6 +73,7 @@ function rgb(color: unknown): [number, number, number] {
 type Run = { text: string } | { picture: string };
 
 function runsOf(text: string, covers: (g: string) => boolean): Run[] {
+  if (covers(text)) return text ? [{ text }] : [];
   const runs: Run[] = [];
   let plain = '';
   for (const g of graphemes(text)) {
