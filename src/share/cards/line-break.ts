@@ -29,7 +29,8 @@ const JOINER = new Set([...".,:'’-/_&+·"]);
 
 // What can join code points into one grapheme: marks, joiners, variation selectors, anything outside the
 // basic plane (emoji, flags, modifiers), a carriage return before a line feed, Hangul jamo and syllables.
-const JOINING = /[\p{M}\u200c\u200d\ufe00-\ufe0f\u{10000}-\u{10ffff}\r\u1100-\u11ff\ua960-\ua97f\uac00-\ud7ff]/u;
+const JOINING =
+  /\p{M}|\u200c|\u200d|[\ufe00-\ufe0f\u{10000}-\u{10ffff}\r\u1100-\u11ff\ua960-\ua97f\uac00-\ud7ff]/u;
 
 let segmenter: { segment(text: string): Iterable<{ segment: string }> } | null | undefined;
 
