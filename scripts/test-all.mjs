@@ -31,6 +31,13 @@ ok = run('type-check (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsc
 ok = run('type-check (worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/web/sw/tsconfig.json']) && ok;
 ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
 ok = run('layers, import cycles and folder loops', 'node', ['scripts/check-layers.mjs']) && ok;
+// Exports nobody imports and files nothing reaches (knip.json names the entry points).
+ok =
+  run('exports and files nobody uses', 'npx', [
+    'knip',
+    '--include',
+    'exports,types,nsExports,nsTypes,duplicates,files',
+  ]) && ok;
 ok = run('serif face covers every fixed text', 'node', ['scripts/content/font.mjs', '--check']) && ok;
 
 const unitOk = run('unit tests', 'npx', [

@@ -1,10 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
+import pkg from '../package.json' with { type: 'json' };
 import type { AppVersion } from './config.js';
 
-/** What the service answers when nothing is configured: the build this service ships with. */
+/** What the service answers when nothing is configured: the build this service ships with (package.json). */
 export const CURRENT_APP_VERSION: AppVersion = {
-  versionCode: 9,
-  versionName: '1.1.0',
+  versionCode: pkg.versionCode,
+  versionName: pkg.version,
   url: 'https://kelvo.example.com/download',
   changelog: [],
 };

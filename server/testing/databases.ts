@@ -10,8 +10,6 @@ import { openSqliteStore } from '../storage/sqlite-store.js';
 import type { Store } from '../storage/store.js';
 
 export const adminUrl = process.env.KELVO_TEST_DATABASE_URL?.trim() || undefined;
-/** The store kind this run tests. */
-export const storeKind: 'postgres' | 'sqlite' = adminUrl ? 'postgres' : 'sqlite';
 
 async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: adminUrl });

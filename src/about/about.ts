@@ -157,5 +157,3 @@ export function aboutSheetTemplate() {
 }
 
 /** The web footer's contact card lines: the e-mail (opens mail) and the WeChat id. */
-
-export { contactCardTemplate } from './contact-card';

@@ -150,7 +150,7 @@ export function takePending(): Pending {
 }
 
 /** Puts back what a refused write took, under anything noted since (which is newer). */
-export function restorePending(p: Pending): void {
+export function putBackPending(p: Pending): void {
   for (const [day, c] of p.days) {
     const now = days.get(day);
     if (!now) {

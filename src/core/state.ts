@@ -1,5 +1,6 @@
 import { toKey } from './dates';
 import type { DayKey, Entry, EntryLog, PendingWrite, Todo, TodoMap, User } from './types';
+import { version, versionCode } from '../../package.json';
 
 /** The in-memory journal: the single state the other modules read and change. */
 export const journal = {
@@ -65,5 +66,6 @@ export function dayTodos(key: DayKey): Todo[] {
   return dayList(journal.todos, key);
 }
 
-export const APP_VERSION_CODE = 9;
-export const APP_VERSION_NAME = '1.1.0';
+/** This build's number and name, from package.json (the one place a release changes them). */
+export const APP_VERSION_CODE: number = versionCode;
+export const APP_VERSION_NAME: string = version;

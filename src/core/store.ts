@@ -12,7 +12,7 @@ import {
   noteEntries,
   noteOwner,
   noteTodos,
-  restorePending,
+  putBackPending,
   takePending,
   writeKey,
 } from './changes';
@@ -40,15 +40,7 @@ import { JOURNAL_KEYS } from './store-keys';
 import { type HeldRecord, writeInParts } from './store-parts';
 import type { DayKey, Entry, EntryLog, PendingWrite, Todo } from './types';
 
-export {
-  JOURNAL_KEYS,
-  LOG_KEY,
-  OWNER_KEY,
-  PENDING_KEY,
-  TODOS_KEY,
-  accountPendingEntriesKey,
-  accountPendingKey,
-} from './store-keys';
+export { OWNER_KEY } from './store-keys';
 
 /** Import markers of an account. */
 export const importedKey = (account: string) => `awakening-imported-${account}`;
@@ -285,7 +277,7 @@ async function writeNoted(): Promise<boolean> {
       ({ written, left, held, full } = parts);
     }
     settled();
-    for (const p of left) restorePending(p);
+    for (const p of left) putBackPending(p);
     if (held.length) await holdBack(db, held, mine);
     if (!index.anyEntry) index.anyEntry = [...written.values()].some((v) => v.entries.length > 0);
     if (written.size) channel.post({ days: [...written.keys()] });
@@ -295,7 +287,7 @@ async function writeNoted(): Promise<boolean> {
     try {
       legacy?.writeLegacy(pending);
     } catch (error) {
-      restorePending(pending);
+      putBackPending(pending);
       left = [pending];
       full = isQuotaError(error);
     }
@@ -395,13 +387,6 @@ export async function refreshQueueFromStore(): Promise<void> {
   }
   journal.pendingWrites = stored.map((w) => mine.get(writeKey(w))?.shift() ?? w);
 }
-
-/** Writes the entry days that changed (record operations call it). */
-export const save = commit;
-/** Writes the pledge days that changed. */
-export const saveTodos = commit;
-/** Writes the queue of unsynced writes. */
-export const savePending = commit;
 
 /** Stamps the stored and in-memory owner with whoever is signed in now. */
 export function persistOwner(): Promise<boolean> {

@@ -26,8 +26,6 @@ const BAND_OF_PERIOD: Readonly<Record<SceneryPeriod, SceneryBand>> = Object.free
   夜: 'night',
 });
 
-/** The catalogue list; empty when the file did not load. */
-export let collectionItems: readonly SceneryItem[] = [];
 /** Catalogue entries by id. */
 export const sceneCatalog: Map<string, SceneryItem> = new Map();
 /** The ids of each band in catalogue order; the hash picks by position, so the order matters. */
@@ -36,7 +34,6 @@ let sceneryReady = false;
 
 /** Builds the three scenery lookups, once at start; a missing catalogue leaves every band empty. */
 export function initSceneryCatalogue(items: readonly SceneryItem[] = readSceneryCatalogue()): void {
-  collectionItems = items;
   sceneCatalog.clear();
   for (const band of Object.keys(sceneLib) as SceneryBand[]) sceneLib[band] = [];
   for (const item of items) {

@@ -276,11 +276,6 @@ export function renderTodos(): void {
   requestRender();
 }
 
-/** Redraws the app card. */
-export function renderNativeTodos(): void {
-  requestRender();
-}
-
 /** Adds the web field's pledge to the day. */
 export function addWebTodo(field: HTMLInputElement): void {
   const title = field.value.trim().slice(0, TITLE_MAX);

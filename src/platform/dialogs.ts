@@ -1,19 +1,15 @@
-/** System dialogs, behind one small interface so tests and the app shell can answer them. */
+/** System dialogs, behind one small interface. */
 export interface Dialogs {
   alert(message: string): void;
   confirm(message: string): boolean;
   prompt(message: string, value?: string): string | null;
 }
 
-let dialogs: Dialogs = {
+const dialogs: Dialogs = {
   alert: (m) => globalThis.alert?.(m),
   confirm: (m) => globalThis.confirm?.(m) ?? false,
   prompt: (m, v) => globalThis.prompt?.(m, v) ?? null,
 };
-
-export function useDialogs(next: Dialogs): void {
-  dialogs = next;
-}
 
 export const systemAlert = (message: string) => dialogs.alert(message);
 export const systemConfirm = (message: string) => dialogs.confirm(message);

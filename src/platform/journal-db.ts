@@ -175,13 +175,3 @@ export function openJournalDb(): Promise<JournalDb | null> {
       .catch(() => finish(null));
   });
 }
-
-/** Deletes the journal database (tests). */
-export function deleteJournalDb(): Promise<void> {
-  return new Promise((resolve) => {
-    const req = globalThis.indexedDB.deleteDatabase(JOURNAL_DB);
-    req.onsuccess = () => resolve();
-    req.onerror = () => resolve();
-    req.onblocked = () => resolve();
-  });
-}

@@ -1,4 +1,4 @@
-/** The browser's share facility, behind one small interface so tests can stand in for it. */
+/** The browser's share facility, behind one small interface. */
 export interface BrowserShare {
   /** Whether the browser can share these files (a share facility alone may still refuse files). */
   canShareFiles(files: File[]): boolean;
@@ -21,16 +21,9 @@ const browserShare: BrowserShare = {
   },
 };
 
-let current: BrowserShare = browserShare;
-
-/** Swaps the share facility (tests). */
-export function useBrowserShare(next: BrowserShare | null): void {
-  current = next ?? browserShare;
-}
-
-export const canShareFiles = (files: File[]) => current.canShareFiles(files);
+export const canShareFiles = (files: File[]) => browserShare.canShareFiles(files);
 export const shareWithBrowser = (data: { title?: string; text?: string; files?: File[] }) =>
-  current.share(data);
+  browserShare.share(data);
 
 /** Whether the page can make file objects at all (old web views cannot). */
 export function canMakeFiles(): boolean {

@@ -22,8 +22,7 @@ export const STATS_COPIED_TOAST = '统计摘要已复制。';
 /** Bar height in px at the scale's top, and the least a bar shows. */
 const BAR_MAX_PX = 74;
 const BAR_MIN_PX = 3;
-/** Bars grow over this long, each one this much after the one before. */
-export const BAR_GROW_MS = 420;
+/** Each bar starts growing this much after the one before. */
 const BAR_STAGGER_MS = 20;
 /** The key numbers count up over this long. */
 export const COUNT_UP_MS = 600;

@@ -17,7 +17,6 @@ import { ENCODE_FAILED } from './texts';
 export const SAVED_TO_GALLERY = '已保存到相册';
 export { ENCODE_FAILED };
 export const CARD_DOWNLOADED = '分享卡片已下载。';
-export const SAVE_FROM_SHEET = '可从分享面板保存';
 /** The one console line of a gallery save that failed. */
 export const GALLERY_DIAGNOSTIC = 'save image to gallery failed';
 

@@ -16,7 +16,6 @@ import { exportPdf } from './export/web-print';
 import { closeImportSheet, importInputTemplate, openImportChooser } from './import/import-entry';
 
 export { setExportStatsOpener } from './hooks';
-export { exportPdf } from './export/web-print';
 export type { ShareTarget } from './target';
 
 /** The share screens, loaded once; a failed load is forgotten so the next press tries again. */
@@ -44,11 +43,6 @@ export async function saveCanvasToGallery(target: ShareTarget): Promise<boolean>
 /** Draws `target` and hands it to the phone's share sheet, or opens the dialog where there is none. */
 export function shareReviewImage(target: ShareTarget): Promise<void> {
   return withScreens(ENCODE_FAILED, (s) => s.shareReviewImage(target)).then(() => {});
-}
-
-/** The card of a week (any day of it) or a month (any day of it) in the share dialog. */
-export function openReviewShareCard(kind: 'weekly-review' | 'month-review', date: DayKey): Promise<void> {
-  return openShareCard({ kind, date, item: null });
 }
 
 /** "分享这条" of a moment's action sheet. */

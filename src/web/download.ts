@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import { reportAnalyticsEvent } from '../reporting/report';
 import { requestPaint } from '../core/render-port';
+import { APP_VERSION_NAME } from '../core/state';
 import { userAgent } from '../platform/browser-info';
 import { storeSchemeLink } from '../core/store-links';
 import { SETTINGS } from '../settings';
@@ -165,7 +166,7 @@ export function downloadDialogTemplate() {
           <strong>vivo 应用商店</strong><small>适合 vivo 手机 · 已上架</small>
         </a>
         <a id="downloadApk" class="download-choice" href=${APK_PATH} download="kelvo-latest.apk" @click=${onApkChoice}>
-          <strong>直接下载安装包</strong><small>适合其他安卓手机 · v1.1.0 · 约 8MB</small>
+          <strong>直接下载安装包</strong><small>适合其他安卓手机 · v${APP_VERSION_NAME} · 约 8MB</small>
         </a>
       </div>
     </div>

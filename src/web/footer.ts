@@ -9,10 +9,6 @@ import type { WebSlots } from './slots';
 
 let contactOpen = false;
 
-export function contactCardOpen(): boolean {
-  return contactOpen;
-}
-
 function toggleContact(): void {
   contactOpen = !contactOpen;
   requestPaint();
