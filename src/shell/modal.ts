@@ -166,11 +166,6 @@ export function leaveModal(el: Element): void {
   if (layer) remove(layer, true);
 }
 
-/** Whether any modal layer is open. */
-export function modalOpen(): boolean {
-  return layers.length > 0;
-}
-
 // From the start: the control that gave the focus up just before the first layer opened is its opener.
 if (typeof document !== 'undefined') {
   document.addEventListener('keydown', onKey, true);

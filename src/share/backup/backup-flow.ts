@@ -6,18 +6,12 @@ import { toBase64 } from '../../platform/base64';
 import { downloadBlob } from '../../platform/downloads';
 import { canShareFilesNatively, isCancel, shareCachedFile, textToBase64 } from '../native-files';
 import { showToast } from '../../shell/toast';
-import { BACKUP_DONE, BACKUP_MIME } from './backup';
+import { BACKUP_DONE } from './backup';
 import { backupPayload, unpackBackup } from './backup-unpack';
 import { plainBackupOf } from './backup-crypto-sheet';
 import { journalReady } from '../../journal/journal-ready';
 import { putRestoredRecords, sendRestoredRecords } from './restore-apply';
 import { RESTORE_UNREADABLE, restoreBackupFile } from './restore-backup';
-
-/** Downloads any value as a JSON file indented by 2 spaces. */
-export function downloadJson(filename: string, payload: unknown): void {
-  const text = JSON.stringify(payload, null, 2);
-  downloadBlob(new Blob([text], { type: BACKUP_MIME }), filename, 500);
-}
 
 export const BACKUP_READY = '备份文件已生成，可在系统分享中保存。';
 

@@ -6,7 +6,7 @@ import { isLocalId } from '../../core/ids';
 import type { DayKey, EntryLog } from '../../core/types';
 import { compressEntryImage, MAX_BYTES } from '../../pictures/images-compress';
 import { getLocalImage, putLocalImage } from '../../platform/picture-db';
-import { openZip, ZipRefused } from '../import/zip-read';
+import { openZip, ZipRefused } from '../zip-read';
 
 export { ZipRefused };
 import { RESTORE_INVALID } from './restore-backup';

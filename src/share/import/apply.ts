@@ -12,7 +12,7 @@ import { restoreBackup } from '../backup/restore-backup';
 import { putRestoredRecords, sendRestoredRecords } from '../backup/restore-apply';
 import type { ImportPlan, PlannedMoment } from './plan';
 import { pictureType } from './source';
-import type { ZipIndex } from './zip-read';
+import type { ZipIndex } from '../zip-read';
 
 export interface ImportProgress {
   moments: number;

@@ -12,7 +12,7 @@ import {
   JSON_OTHER_SHAPE,
   type SourceEntry,
 } from './source';
-import type { ZipIndex } from './zip-read';
+import type { ZipIndex } from '../zip-read';
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);

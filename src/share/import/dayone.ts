@@ -1,8 +1,8 @@
 // A Day One export: `<Journal>.json` at the zip's root (`{"metadata":…,"entries":[…]}`) and the
 // attachments in `photos/`, `videos/`, `audios/`, `pdfs/` as `<md5>.<type>`.
-import { closingLine, localDayTime, markdownToText } from './plain-text';
+import { localDayTime, markdownToText } from './plain-text';
 import { emptyNotes, type ImportSource, type SourceEntry, type SourceNotes } from './source';
-import type { ZipIndex } from './zip-read';
+import type { ZipIndex } from '../zip-read';
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -77,5 +77,3 @@ export function dayOneSource(journals: { entries: unknown[] }[], zip: ZipIndex |
   const entries = journals.flatMap((j) => readDayOne(j, zip, notes).entries);
   return { kind: 'dayone', entries, pledges: [], notes, zip };
 }
-
-export { closingLine };

@@ -15,7 +15,7 @@ import {
   TOO_LARGE,
   UNREADABLE,
 } from './source';
-import { isNoise, looksLikeZip, memberText, openZip, type ZipIndex, ZipRefused } from './zip-read';
+import { isNoise, looksLikeZip, memberText, openZip, type ZipIndex, ZipRefused } from '../zip-read';
 
 /** Far above any journal export with pictures this device can take in. */
 export const MAX_IMPORT_BYTES = 1024 * 1024 * 1024;

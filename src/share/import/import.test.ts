@@ -7,7 +7,7 @@ import { readMarkdownFile } from './markdown-read';
 import { htmlToText, localDayTime, markdownToText, readClock } from './plain-text';
 import { momentTexts, planImport, splitText } from './plan';
 import { CSV_OTHER_HEADER, JSON_OTHER_SHAPE, NO_JOURNAL_IN_ZIP } from './source';
-import { ZIP_BOMB, ZIP_ESCAPES, ZIP_TRUNCATED } from './zip-read';
+import { ZIP_BOMB, ZIP_ESCAPES, ZIP_TRUNCATED } from '../zip-read';
 
 const blob = (bytes: Uint8Array | string) =>
   new Blob([typeof bytes === 'string' ? bytes : (bytes as Uint8Array<ArrayBuffer>)]);

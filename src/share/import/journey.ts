@@ -11,7 +11,7 @@ import {
   type SourceEntry,
   type SourceNotes,
 } from './source';
-import type { ZipIndex } from './zip-read';
+import type { ZipIndex } from '../zip-read';
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,7 +1,7 @@
 // What every reader of another journal's file gives: its entries in one common shape, and what it
 // found that will not come over. The plan and the import itself know no file format.
 import type { DayKey } from '../../core/types';
-import type { ZipIndex } from './zip-read';
+import type { ZipIndex } from '../zip-read';
 
 export type SourceKind = 'dayone' | 'journey' | 'daylio' | 'markdown';
 
