@@ -24,9 +24,8 @@ export const PDF_NO_SCENERY = '请先打开一张风景，再导出。';
 /** The one console line of an export that did not finish. */
 export const PDF_DIAGNOSTIC = 'PDF export did not finish';
 
-/** A4 portrait in points. */
+/** A4 portrait's width in points. */
 export const A4_WIDTH = 595.28;
-export const A4_HEIGHT = 841.89;
 /** The embedded face's file and family names inside the document. */
 export const PDF_FACE_FILE = 'KelvoSerif-pdf.ttf';
 // The tag before "+" marks an embedded subset, as PDF readers expect of one.
