@@ -19,10 +19,10 @@ export interface QueueChanges {
   added: PendingWrite[];
   /** Writes put in front of the queue. */
   front: PendingWrite[];
-  /** Stored forms of writes taken out of the queue here (the walk of a replay, a withdrawn creation). */
+  /** Ids of writes taken out of the queue here (the walk of a replay, a withdrawn creation). */
   removed: string[];
-  /** Stored forms of writes changed here, with the write as it is now. */
-  rewritten: [string, PendingWrite][];
+  /** Writes changed here, stored as they are now in place of the stored write with the same id. */
+  rewritten: PendingWrite[];
 }
 
 let days = new Map<DayKey, DayChanges>();
@@ -80,9 +80,6 @@ export function noteListChange<T extends { id: unknown }>(
   note(dayChanges(day)[kind], changed, removed);
 }
 
-/** The stored form of a queued write, by which pages recognise it. */
-export const writeKey = (w: PendingWrite) => JSON.stringify(w);
-
 export function noteQueued(write: PendingWrite): void {
   queue.added.push(write);
 }
@@ -100,19 +97,14 @@ export function noteDequeued(write: PendingWrite): void {
       return;
     }
   }
-  const rewritten = queue.rewritten.findIndex(([, w]) => w === write);
-  if (rewritten >= 0) {
-    queue.removed.push(queue.rewritten[rewritten][0]);
-    queue.rewritten.splice(rewritten, 1);
-    return;
-  }
-  queue.removed.push(writeKey(write));
+  queue.rewritten = queue.rewritten.filter((w) => w !== write);
+  queue.removed.push(write.id);
 }
 
-/** Notes a queued write about to change in place; `stored` is its form before the change. */
-export function noteRewritten(write: PendingWrite, stored: string): void {
-  if (queue.added.includes(write) || queue.front.includes(write)) return;
-  if (!queue.rewritten.some(([, w]) => w === write)) queue.rewritten.push([stored, write]);
+/** Notes a queued write about to change in place (its id stays). */
+export function noteRewritten(write: PendingWrite): void {
+  if (queue.added.includes(write) || queue.front.includes(write) || queue.rewritten.includes(write)) return;
+  queue.rewritten.push(write);
 }
 
 export function noteOwner(): void {
@@ -221,16 +213,13 @@ export function applyDayChanges(
   };
 }
 
-/** The stored queue after this page's changes. */
+/** The stored queue after this page's changes; writes are known by their ids. */
 export function applyQueueChanges(stored: readonly PendingWrite[], c: QueueChanges): PendingWrite[] {
-  const out = [...stored];
-  for (const key of c.removed) {
-    const at = out.findIndex((w) => writeKey(w) === key);
-    if (at >= 0) out.splice(at, 1);
-  }
-  for (const [key, write] of c.rewritten) {
-    const at = out.findIndex((w) => writeKey(w) === key);
-    if (at >= 0) out[at] = write;
-  }
+  const removed = new Set(c.removed);
+  const rewritten = new Map(c.rewritten.map((w) => [w.id, w]));
+  const mine = new Set([...c.front, ...c.added].map((w) => w.id));
+  const out = stored
+    .filter((w) => !removed.has(w.id) && !mine.has(w.id))
+    .map((w) => rewritten.get(w.id) ?? w);
   return [...c.front, ...out, ...c.added];
 }

@@ -8,12 +8,12 @@ import {
   noteQueuedInFront,
   noteRewritten,
   noteTodos,
-  writeKey,
 } from './changes';
+import { uid } from './ids';
 import { byTime } from './order';
 import { dayEntries, dayTodos, journal, view } from './state';
 import { commit } from './store';
-import type { DayKey, Entry, PendingWrite, Todo } from './types';
+import type { DayKey, Entry, NewPendingWrite, PendingWrite, Todo } from './types';
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
@@ -161,16 +161,17 @@ export function setDayTodos(day: DayKey, list: Todo[]): Promise<boolean> {
 
 /* ---------- the queue of unsynced writes ---------- */
 
-/** Queues a failed write at the end of the queue and stores it. */
-export function queueWrite(write: PendingWrite): Promise<boolean> {
+/** Queues a failed write at the end of the queue, under a new id, and stores it. */
+export function queueWrite(fields: NewPendingWrite): Promise<boolean> {
+  const write: PendingWrite = { id: uid(), ...fields };
   journal.pendingWrites.push(write);
   noteQueued(write);
   return commit();
 }
 
-/** Changes a queued write in place (a queued creation takes the edited text). */
-export function rewriteQueuedWrite(write: PendingWrite, next: Partial<PendingWrite>): Promise<boolean> {
-  noteRewritten(write, writeKey(write));
+/** Changes a queued write in place (a queued creation takes the edited text); its id stays. */
+export function rewriteQueuedWrite(write: PendingWrite, next: Partial<NewPendingWrite>): Promise<boolean> {
+  noteRewritten(write);
   Object.assign(write, next);
   return commit();
 }

@@ -2,7 +2,7 @@ import { isCategory, LEGACY_CATEGORIES } from './categories';
 import { isDayKey } from './dates';
 import { uid } from './ids';
 import { LIMITS } from '../settings';
-import type { DayKey, Entry, EntryLog, PendingWrite, Todo, TodoMap } from './types';
+import type { DayKey, Entry, EntryLog, Todo, TodoMap } from './types';
 
 /** What reading one stored value gave: the usable part, and whether anything had to be left out. */
 export interface Restored<T> {
@@ -312,26 +312,4 @@ export function restoreTodoMap(text: string | null): Restored<TodoMap> {
     const r = restoreDayTodos(day, list);
     return { list: r.todos, unreadable: r.unreadable, changed: r.changed };
   });
-}
-
-const METHODS = new Set(['POST', 'PUT', 'DELETE']);
-
-function isPendingWrite(value: unknown): value is PendingWrite {
-  return (
-    isRecord(value) &&
-    typeof value.path === 'string' &&
-    typeof value.method === 'string' &&
-    METHODS.has(value.method) &&
-    (value.body === undefined || isRecord(value.body))
-  );
-}
-
-/** Reads `awakening-pending`, keeping every readable write in its order. */
-export function restorePending(text: string | null): Restored<PendingWrite[]> {
-  const parsed = parse(text);
-  if (!parsed.ok) return { value: [], unreadable: true, changed: false };
-  if (parsed.value === undefined) return { value: [], unreadable: false, changed: false };
-  if (!Array.isArray(parsed.value)) return { value: [], unreadable: true, changed: false };
-  const writes = parsed.value.filter(isPendingWrite).map((w) => ({ ...w, body: w.body ?? {} }));
-  return { value: writes, unreadable: writes.length !== parsed.value.length, changed: false };
 }

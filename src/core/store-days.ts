@@ -3,7 +3,8 @@
 import type { JournalDb, WriteBatch } from '../platform/journal-db';
 import { SCHEMA_VERSION } from '../platform/journal-db';
 import { type Pending, applyDayChanges, applyQueueChanges, dayHasPending } from './changes';
-import { restoreDayEntries, restoreDayTodos, restorePending } from './restore';
+import { restoreQueue } from './queue-format';
+import { restoreDayEntries, restoreDayTodos } from './restore';
 import { asideWithWaiting, hasLegacyJournal, readOwner, textHash } from './store-keys';
 import { journal } from './state';
 import type { DayKey, Entry, EntryLog, PendingWrite, Todo } from './types';
@@ -119,9 +120,9 @@ export async function moveLegacyJournal(db: JournalDb): Promise<{ moved: boolean
         batch.days?.set(day, storedValue(merged));
         indexDay(index, day, merged);
       }
-      const queue = restorePending(JSON.stringify(read.queue.get(PENDING) ?? [])).value;
-      const known = new Set(queue.map((w) => JSON.stringify(w)));
-      const pending = [...queue, ...legacy.pending.filter((w) => !known.has(JSON.stringify(w)))];
+      const queue = restoreQueue(read.queue.get(PENDING)).value;
+      const known = new Set(queue.map((w) => w.id));
+      const pending = [...queue, ...legacy.pending.filter((w) => !known.has(w.id))];
       wrote.queue.set(PENDING, { queue: pending, entries: {} });
       batch.queue?.set(PENDING, pending);
       for (const [account, aside] of legacy.aside) {
@@ -170,12 +171,9 @@ async function movedWhole(db: JournalDb, wrote: Moved): Promise<boolean> {
   const queue = await db.read('queue', [...wrote.queue.keys()]);
   for (const [key, value] of wrote.queue) {
     const raw = queue.get(key);
-    const back =
-      key === PENDING
-        ? { queue: restorePending(JSON.stringify(raw ?? [])).value, entries: {} }
-        : readAside(raw);
-    const writes = new Set(back.queue.map((w) => JSON.stringify(w)));
-    if (!value.queue.every((w) => writes.has(JSON.stringify(w)))) return false;
+    const back = key === PENDING ? { queue: restoreQueue(raw).value, entries: {} } : readAside(raw);
+    const writes = new Set(back.queue.map((w) => w.id));
+    if (!value.queue.every((w) => writes.has(w.id))) return false;
     for (const [day, list] of Object.entries(value.entries))
       if (!holdsIds(back.entries[day] ?? [], list)) return false;
   }
@@ -200,17 +198,38 @@ function readAside(value: unknown): { queue: PendingWrite[]; entries: EntryLog }
       if (isDayKey(day)) entries[day] = restoreDayEntries(day, list).entries;
     }
   }
-  return { queue: restorePending(JSON.stringify(raw.queue ?? [])).value, entries };
+  return { queue: restoreQueue(raw.queue).value, entries };
 }
 
 function mergeAside(
   a: { queue: PendingWrite[]; entries: EntryLog },
   b: { queue: PendingWrite[]; entries: EntryLog },
 ): { queue: PendingWrite[]; entries: EntryLog } {
-  const known = new Set(a.queue.map((w) => JSON.stringify(w)));
+  const known = new Set(a.queue.map((w) => w.id));
   const entries: EntryLog = { ...a.entries };
   for (const [day, list] of Object.entries(b.entries)) entries[day] = mergeById(entries[day] ?? [], list);
-  return { queue: [...a.queue, ...b.queue.filter((w) => !known.has(JSON.stringify(w)))], entries };
+  return { queue: [...a.queue, ...b.queue.filter((w) => !known.has(w.id))], entries };
+}
+
+/* ---------- the upgrade of the stored queue ---------- */
+
+/**
+ * A value of the queue store as the upgrade from requests to operations rewrites it: every write read
+ * into an operation; when one cannot be read, the value as it was is kept aside and the rest stays.
+ */
+export function upgradeStoredQueue(
+  key: string,
+  value: unknown,
+): { value: unknown; keepAside: [string, unknown][] } {
+  const isAside = key.startsWith('aside:');
+  const holder =
+    isAside && typeof value === 'object' && value !== null ? (value as { queue?: unknown }) : null;
+  const raw = isAside ? holder?.queue : value;
+  const read = restoreQueue(raw);
+  // A value that is no list at all is left as it is: loading keeps it aside as before.
+  if (!Array.isArray(raw) || (!read.changed && !read.unreadable)) return { value, keepAside: [] };
+  const keepAside = read.unreadable ? [...unreadableBatch([{ key, value }])] : [];
+  return { value: isAside ? { ...holder, queue: read.value } : read.value, keepAside };
 }
 
 /* ---------- start ---------- */
@@ -244,7 +263,7 @@ export async function loadFirstScreen(db: JournalDb, today: DayKey): Promise<Fir
     await db.read('queue', [PENDING]),
     owner === 'guest' ? readIndex(meta.get('index')) : emptyIndex(),
   ];
-  const pending = restorePending(JSON.stringify(queue.get(PENDING) ?? []));
+  const pending = restoreQueue(queue.get(PENDING));
   const unreadable: { key: string; value: unknown }[] = [];
   journal.owner = 'guest';
   journal.data = {};
@@ -266,8 +285,8 @@ export async function loadFirstScreen(db: JournalDb, today: DayKey): Promise<Fir
 
 async function isolateAccount(db: JournalDb, account: string): Promise<void> {
   const queueRead = await db.read('queue', [PENDING, asideKey(account)]);
-  const queue = restorePending(JSON.stringify(queueRead.get(PENDING) ?? [])).value;
-  const creationDays = [...new Set(queue.map((w) => w.body?.date).filter((d): d is string => isDayKey(d)))];
+  const queue = restoreQueue(queueRead.get(PENDING)).value;
+  const creationDays = [...new Set(queue.map((w) => w.day).filter((d): d is string => isDayKey(d)))];
   const stored = await db.read('days', creationDays);
   const log: EntryLog = {};
   for (const day of creationDays) log[day] = readDayValue(day, stored.get(day)).entries;
@@ -347,7 +366,7 @@ export async function writeChanges(
       if (indexChanged) indexDay(index, day, value);
     }
     if (queueChanged) {
-      const stored = restorePending(JSON.stringify(read.queue.get(PENDING) ?? [])).value;
+      const stored = restoreQueue(read.queue.get(PENDING)).value;
       batch.queue?.set(PENDING, applyQueueChanges(stored, q));
     }
     if (days.length && indexChanged) batch.meta?.set('index', index);
@@ -388,7 +407,7 @@ export async function readDays(db: JournalDb, days: DayKey[]): Promise<Map<DayKe
 /** The queue as stored. */
 export async function readStoredQueue(db: JournalDb): Promise<PendingWrite[]> {
   const raw = (await db.read('queue', [PENDING])).get(PENDING);
-  return restorePending(JSON.stringify(raw ?? [])).value;
+  return restoreQueue(raw).value;
 }
 
 export async function readAsideDb(

@@ -16,7 +16,8 @@ import {
   textHash,
 } from './store-keys';
 import type { Pending } from './changes';
-import { restoreEntryLog, restorePending, restoreTodoMap } from './restore';
+import { restoreQueueText } from './queue-format';
+import { restoreEntryLog, restoreTodoMap } from './restore';
 import { journal } from './state';
 import type { EntryLog, PendingWrite, TodoMap } from './types';
 
@@ -57,7 +58,7 @@ export function readLegacyJournal(): LegacyJournal {
   const aside = new Map<string, { queue: PendingWrite[]; entries: EntryLog }>();
   for (const account of asideAccounts()) {
     aside.set(account, {
-      queue: read(accountPendingKey(account), restorePending),
+      queue: read(accountPendingKey(account), restoreQueueText),
       entries: read(accountPendingEntriesKey(account), restoreEntryLog),
     });
   }
@@ -68,7 +69,7 @@ export function readLegacyJournal(): LegacyJournal {
     owner: owner ?? 'guest',
     data: log.value,
     todos: read(TODOS_KEY, restoreTodoMap),
-    pending: read(PENDING_KEY, restorePending),
+    pending: read(PENDING_KEY, restoreQueueText),
     aside,
     unreadable,
     changed: log.changed,
@@ -165,7 +166,7 @@ function moveAsideInKv(account: string, stored: LegacyJournal): boolean {
 
 export function readLegacyAside(account: string): { queue: PendingWrite[]; entries: EntryLog } {
   return {
-    queue: restorePending(kv().get(accountPendingKey(account))).value,
+    queue: restoreQueueText(kv().get(accountPendingKey(account))).value,
     entries: restoreEntryLog(kv().get(accountPendingEntriesKey(account))).value,
   };
 }

@@ -14,7 +14,6 @@ import {
   noteTodos,
   putBackPending,
   takePending,
-  writeKey,
 } from './changes';
 import { dayAtNoon, toKey } from './dates';
 import { requestRender } from './render-port';
@@ -33,6 +32,7 @@ import {
   readDays,
   readStoredQueue,
   refreshIndex,
+  upgradeStoredQueue,
   wipeDb,
   writeChanges,
 } from './store-days';
@@ -131,9 +131,17 @@ export async function loadJournal(): Promise<void> {
   inFlight.clear();
   dropPending();
   index = { openTodos: {}, anyEntry: false };
-  db = await openJournalDb();
+  let queueKeptAside = false;
+  db = await openJournalDb({
+    upgradeQueue: (key, value) => {
+      const upgraded = upgradeStoredQueue(key, value);
+      if (upgraded.keepAside.length) queueKeptAside = true;
+      return upgraded;
+    },
+  });
+  if (queueKeptAside) loadNotices.push(UNREADABLE_NOTICE);
   const move = db ? await moveLegacyJournal(db) : null;
-  if (move?.unreadable) loadNotices.push(UNREADABLE_NOTICE);
+  if (move?.unreadable && !loadNotices.includes(UNREADABLE_NOTICE)) loadNotices.push(UNREADABLE_NOTICE);
   if (db && !move?.moved) {
     // The move failed: this start runs from the texts, which stay as they were.
     db.close();
@@ -380,12 +388,8 @@ export async function refreshQueueFromStore(): Promise<void> {
   if (!db) return;
   const stored = await readStoredQueue(db).catch(() => null);
   if (!stored) return;
-  const mine = new Map<string, PendingWrite[]>();
-  for (const w of journal.pendingWrites) {
-    const key = writeKey(w);
-    mine.set(key, [...(mine.get(key) ?? []), w]);
-  }
-  journal.pendingWrites = stored.map((w) => mine.get(writeKey(w))?.shift() ?? w);
+  const mine = new Map(journal.pendingWrites.map((w) => [w.id, w]));
+  journal.pendingWrites = stored.map((w) => mine.get(w.id) ?? w);
 }
 
 /** Stamps the stored and in-memory owner with whoever is signed in now. */

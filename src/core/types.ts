@@ -26,14 +26,29 @@ export interface Todo {
   [extra: string]: unknown;
 }
 
-/** A write to the sync service that failed and waits to be replayed. */
+/** What a queued write does to its record. */
+export type QueuedOp = 'create' | 'update' | 'done' | 'delete';
+
+/**
+ * A write to the sync service that failed and waits to be replayed: what it does, not the request; the
+ * write modules build the request when it is sent. `id` is its identity in the queue.
+ */
 export interface PendingWrite {
-  path: string;
-  method: 'POST' | 'PUT' | 'DELETE';
-  body: Record<string, unknown>;
+  id: string;
+  kind: 'entry' | 'todo';
+  op: QueuedOp;
+  /** The record's day (creations, moment updates, deletes by device id). */
+  day?: DayKey;
+  /** The device id: the record a creation makes, or the one a delete by device id withdraws. */
   localId?: string;
-  kind?: 'todo' | 'entry';
+  /** The service's id of the record an update, a tick or a delete names. */
+  serviceId?: string;
+  /** The fields sent (a moment's with its device picture ids; a withdrawn moment's on a device delete). */
+  values: Record<string, unknown>;
 }
+
+/** A queued write before it has its queue id. */
+export type NewPendingWrite = Omit<PendingWrite, 'id'>;
 
 /** The user object of the sync service. */
 export interface User {

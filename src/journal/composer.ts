@@ -215,7 +215,7 @@ function referencedImageIds(): Set<string> {
     if (Array.isArray(list)) for (const e of list) for (const id of e.imageIds ?? []) ids.add(String(id));
   }
   for (const w of journal.pendingWrites) {
-    const list = w.body?.imageIds;
+    const list = w.values.imageIds;
     if (Array.isArray(list)) for (const id of list) ids.add(String(id));
   }
   return ids;

@@ -92,7 +92,7 @@ export function referencedImageIds(): Set<string> {
     for (const entry of list) for (const id of entry.imageIds ?? []) ids.add(String(id));
   }
   for (const write of journal.pendingWrites) {
-    const list = write.body?.imageIds;
+    const list = write.values.imageIds;
     if (Array.isArray(list)) for (const id of list) ids.add(String(id));
   }
   return ids;

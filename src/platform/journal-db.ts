@@ -3,13 +3,15 @@ import { type IDBPDatabase, openDB, unwrap } from 'idb';
 /*
  * The journal's primary copy on the device (IndexedDB), one record per day:
  *
- *   database `kelvo-journal`, version 1
+ *   database `kelvo-journal`, version 2
  *   - store `days`:  key DayKey "YYYY-MM-DD"; value `{ entries: Entry[], todos: Todo[] }`, each list exactly
  *                    the journal's records. A day with neither moments nor pledges has no record.
- *   - store `queue`: key "pending" -> the queue of unsynced writes (`PendingWrite[]`, in replay order);
+ *   - store `queue`: key "pending" -> the queue of unsynced writes (`PendingWrite[]`, operations, in
+ *                    replay order; version 1 stored them as HTTP requests, turned into operations once by
+ *                    the upgrade to version 2);
  *                    key "aside:{account}" -> `{ queue, entries }`, an account's writes kept unseen until
  *                    its session is confirmed (the records its queued creations make, by day).
- *   - store `meta`:  "owner" -> "guest" or an account id; "schema" -> 1;
+ *   - store `meta`:  "owner" -> "guest" or an account id; "schema" -> 2;
  *                    "index" -> `{ openTodos: { [DayKey]: Todo[] }, anyEntry: boolean }`, what the first
  *                    screen needs before the whole journal is read;
  *                    "unreadable:{hash}" -> a stored value that could not be read, kept as it was.
@@ -18,7 +20,7 @@ import { type IDBPDatabase, openDB, unwrap } from 'idb';
  */
 
 export const JOURNAL_DB = 'kelvo-journal';
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 const DAYS = 'days';
 const QUEUE = 'queue';
 const META = 'meta';
@@ -149,8 +151,35 @@ function over(db: IDBPDatabase): JournalDb {
   };
 }
 
+/**
+ * How a stored value of the queue store is rewritten by the upgrade from version 1: its new value, and
+ * values to keep in `meta` as they were (under their keys) when part of it could not be read.
+ */
+export type QueueUpgrade = (
+  key: string,
+  value: unknown,
+) => { value: unknown; keepAside: [string, unknown][] };
+
+/** Rewrites every value of the queue store inside the upgrade's own transaction, so it happens once. */
+function upgradeQueueStore(tx: IDBTransaction, upgrade: QueueUpgrade): void {
+  const meta = tx.objectStore(META);
+  const cursor = tx.objectStore(QUEUE).openCursor();
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) return;
+    const { value, keepAside } = upgrade(String(at.key), at.value);
+    for (const [key, kept] of keepAside) meta.put(kept, key);
+    at.update(value);
+    at.continue();
+  };
+}
+
+export interface OpenOptions {
+  upgradeQueue?: QueueUpgrade;
+}
+
 /** Opens the journal database, or resolves null where IndexedDB is missing, refuses or does not answer. */
-export function openJournalDb(): Promise<JournalDb | null> {
+export function openJournalDb(options: OpenOptions = {}): Promise<JournalDb | null> {
   if (!globalThis.indexedDB) return Promise.resolve(null);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), OPEN_TIMEOUT_MS);
@@ -160,8 +189,10 @@ export function openJournalDb(): Promise<JournalDb | null> {
     };
     let opened: IDBPDatabase | null = null;
     openDB(JOURNAL_DB, SCHEMA_VERSION, {
-      upgrade(db, _old, _new, tx) {
+      upgrade(db, old, _new, tx) {
         for (const name of STORES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        if (old === 1 && options.upgradeQueue)
+          upgradeQueueStore(unwrap(tx) as IDBTransaction, options.upgradeQueue);
         // The schema is recorded from the first open, not only by a move from the older format.
         void tx.objectStore(META).put(SCHEMA_VERSION, 'schema');
       },

@@ -3,12 +3,12 @@
 import { addDays } from '../core/dates';
 import { setDayEntries, setDayTodos } from '../core/records';
 import { dayEntries, journal, session, work } from '../core/state';
-import type { DayKey, Entry, PendingWrite, Todo } from '../core/types';
+import type { DayKey, Entry } from '../core/types';
 import { journalReady } from '../journal/journal-ready';
 import { fetchDayEntries } from '../sync/entry-writes';
-import { mergeDay } from '../sync/merge';
+import { mergeDay, mergeDayTodos } from '../sync/merge';
 import { loadCloudRange } from '../sync/pulls';
-import { fetchDayTodos, mergeServiceTodos } from '../sync/todo-writes';
+import { fetchDayTodos } from '../sync/todo-writes';
 
 /** A review waits this long for the service before it draws what the device holds. */
 export const PULL_WAIT_MS = 1500;
@@ -29,42 +29,13 @@ async function settlesWithin(task: Promise<unknown>, ms: number): Promise<boolea
 /** Pledge days fetched at once: the service lists pledges one day per call. */
 const PLEDGE_PULLS_AT_ONCE = 6;
 
-/** Ids of pledges with a queued update or deletion, and those among them whose deletion is queued. */
-function queuedTodoIds(queue: readonly PendingWrite[]): { queued: Set<string>; deleted: Set<string> } {
-  const queued = new Set<string>();
-  const deleted = new Set<string>();
-  for (const w of queue) {
-    const id = /^\/todos\/([^/?]+)$/.exec(w.path)?.[1];
-    if (!id) continue;
-    queued.add(decodeURIComponent(id));
-    if (w.method === 'DELETE') deleted.add(decodeURIComponent(id));
-  }
-  return { queued, deleted };
-}
-
-/**
- * A pulled day's pledges under the rule of the pledge list (the service's list, then the device's
- * pledges it does not know yet), except that a pledge with a queued write keeps the device's version and
- * one whose deletion is queued does not come back: the review pull sends nothing first.
- */
-function mergePulledTodos(local: readonly Todo[], service: readonly Todo[], queue: readonly PendingWrite[]) {
-  const { queued, deleted } = queuedTodoIds(queue);
-  const mine = new Map(local.map((t) => [String(t.id), t]));
-  const listed = service
-    .filter((t) => !deleted.has(String(t.id)))
-    .map((t) => (queued.has(String(t.id)) ? (mine.get(String(t.id)) ?? t) : t));
-  const known = new Set(listed.map((t) => String(t.id)));
-  const kept = local.filter((t) => queued.has(String(t.id)) && !known.has(String(t.id)));
-  return mergeServiceTodos([...listed, ...kept], [...local]);
-}
-
 /** Brings one day's service pledges in; a failed fetch, or a sign-out meanwhile, changes nothing. */
 async function pullDayTodos(day: DayKey): Promise<void> {
   const user = session.currentUser;
   const service = await fetchDayTodos(day).catch(() => null);
   if (!service || !user || session.currentUser?.id !== user.id) return;
   const local = journal.todos[day] ?? [];
-  const merged = mergePulledTodos(local, service, journal.pendingWrites);
+  const merged = mergeDayTodos(local, service, journal.pendingWrites);
   if (JSON.stringify(merged) !== JSON.stringify(local)) void setDayTodos(day, merged);
 }
 

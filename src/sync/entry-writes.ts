@@ -1,11 +1,12 @@
-// Every `/entries` call of the client, its bodies and the queue's matching of moment writes. The
-// composer, the replay and the imports all go through here, so the protocol lives in one place.
+// Every `/entries` call of the client, its bodies, the requests queued moment writes are sent as, and the
+// queue's matching of moment writes. The composer, the replay and the imports all go through here, so
+// the protocol lives in one place.
 import { isLocalId } from '../core/ids';
 import { restoreEntry } from '../core/restore';
 import { journal } from '../core/state';
 import { whenJournalLoaded } from '../core/store';
 import { queueWrite, rewriteQueuedWrite, upsertLocalEntry, withdrawQueuedWrites } from '../core/records';
-import type { DayKey, Entry, PendingWrite } from '../core/types';
+import type { DayKey, Entry, NewPendingWrite, PendingWrite } from '../core/types';
 import { getLocalImage } from '../platform/picture-db';
 import { IS_APP } from '../shell/mode';
 import { ApiError, api } from '../service/api';
@@ -22,7 +23,12 @@ export interface EntryValues {
 
 /** The body of a moment write. */
 export function entryBody(day: DayKey, values: EntryValues, imageIds: string[]): Record<string, unknown> {
-  return { date: day, time: values.time, category: values.category, text: values.text, imageIds };
+  return { date: day, ...entryFields({ ...values, imageIds }) };
+}
+
+/** The fields of a moment a queued write keeps (with its device picture ids). */
+function entryFields(values: EntryValues): EntryValues {
+  return { time: values.time, category: values.category, text: values.text, imageIds: values.imageIds };
 }
 
 /** Web mode does not send pictures kept on the device; a write naming one stays on the device. */
@@ -61,6 +67,32 @@ function serviceEntry(value: unknown): Entry | null {
 const serviceEntries = (list: unknown): Entry[] =>
   Array.isArray(list) ? list.map(serviceEntry).filter((e): e is Entry => e !== null) : [];
 
+interface Request {
+  path: string;
+  method: 'POST' | 'PUT' | 'DELETE';
+  body: Record<string, unknown>;
+}
+
+/** The request a queued moment write is sent as (device picture ids as queued). */
+export function entryRequest(w: PendingWrite): Request {
+  const date = w.day ? { date: w.day } : {};
+  if (w.op === 'create') {
+    return {
+      path: '/entries',
+      method: 'POST',
+      body: { ...date, ...w.values, ...(w.localId ? { id: w.localId } : {}) },
+    };
+  }
+  if (w.op === 'update')
+    return { path: entryPath(String(w.serviceId)), method: 'PUT', body: { ...date, ...w.values } };
+  // A delete by device id keeps the withdrawn moment for the merge; the service needs none of it.
+  const path = w.serviceId !== undefined ? entryPath(w.serviceId) : deviceDeletePath(String(w.localId));
+  return { path, method: 'DELETE', body: {} };
+}
+
+const isDeviceDelete = (w: PendingWrite, localId: string) =>
+  w.kind === 'entry' && w.op === 'delete' && w.serviceId === undefined && w.localId === localId;
+
 /** The record the service answered a create or an update with; anything else is no acknowledgement. */
 function acknowledged(result: { entry?: unknown }): Entry {
   const entry = serviceEntry(result.entry);
@@ -92,11 +124,11 @@ export function isQueuedCreation(
   day: DayKey,
   before: EntryValues | null,
 ): boolean {
-  if (w.method !== 'POST' || w.path !== '/entries') return false;
-  if (w.localId !== undefined) return String(w.localId) === id;
+  if (w.kind !== 'entry' || w.op !== 'create') return false;
+  if (w.localId !== undefined) return w.localId === id;
   if (!before) return false;
-  const b = w.body;
-  return b.date === day && b.time === before.time && b.category === before.category && b.text === before.text;
+  const v = w.values;
+  return w.day === day && v.time === before.time && v.category === before.category && v.text === before.text;
 }
 
 const DELETE_QUEUED = '删除已保存到本机，待同步';
@@ -109,21 +141,22 @@ function deviceDelete(
   id: string,
   day: DayKey,
   moment: Pick<Entry, 'time' | 'category' | 'text'>,
-): PendingWrite {
-  const body = { date: day, time: moment.time, category: moment.category, text: moment.text };
-  return { path: deviceDeletePath(id), method: 'DELETE', body, kind: 'entry', localId: id };
+): NewPendingWrite {
+  const values = { time: moment.time, category: moment.category, text: moment.text };
+  return { kind: 'entry', op: 'delete', day, localId: id, values };
 }
 
 /** Queues a delete by device id unless one for that id waits already. */
-function queueDeviceDelete(write: PendingWrite, message: string): void {
-  if (!journal.pendingWrites.some((w) => w.method === 'DELETE' && w.path === write.path)) queueWrite(write);
+function queueDeviceDelete(write: NewPendingWrite, message: string): void {
+  const id = String(write.localId);
+  if (!journal.pendingWrites.some((w) => isDeviceDelete(w, id))) queueWrite(write);
   setOffline(message);
 }
 
 /** Asks the service to delete by device id; queued on failure. Whether the service took it. */
-async function deleteByDeviceId(write: PendingWrite, message: string): Promise<boolean> {
+async function deleteByDeviceId(write: NewPendingWrite, message: string): Promise<boolean> {
   try {
-    acknowledgedDelete(await api(write.path, { method: 'DELETE', body: '{}' }));
+    acknowledgedDelete(await api(deviceDeletePath(String(write.localId)), { method: 'DELETE', body: '{}' }));
     return true;
   } catch {
     queueDeviceDelete(write, message);
@@ -138,10 +171,7 @@ const deletedHere = new Set<string>();
 
 /** Whether the user deleted the moment: on this page, or in a delete by its device id still queued. */
 function userDeleted(localId: string): boolean {
-  const path = deviceDeletePath(localId);
-  return (
-    deletedHere.has(localId) || journal.pendingWrites.some((w) => w.method === 'DELETE' && w.path === path)
-  );
+  return deletedHere.has(localId) || journal.pendingWrites.some((w) => isDeviceDelete(w, localId));
 }
 
 function findCreated(lists: unknown[], localId: string, serviceId: string | null): CreatedMoment {
@@ -183,12 +213,7 @@ async function adoptCreated(day: DayKey, localId: string, entry: Entry): Promise
 
 /** Queues the creation of the moment `id` under its device id, as the replay sends it. */
 export function queueEntryCreation(day: DayKey, id: string, values: EntryValues): void {
-  queueWrite({
-    path: '/entries',
-    method: 'POST',
-    body: { ...entryBody(day, values, values.imageIds), id },
-    localId: id,
-  });
+  queueWrite({ kind: 'entry', op: 'create', day, localId: id, values: { ...entryFields(values) } });
 }
 
 /**
@@ -240,7 +265,7 @@ export async function sendEntryEdit(
   if (isLocalId(id)) {
     const queued = journal.pendingWrites.find((w) => isQueuedCreation(w, id, day, before));
     if (queued) {
-      rewriteQueuedWrite(queued, { localId: id, body: { ...entryBody(day, values, values.imageIds), id } });
+      rewriteQueuedWrite(queued, { localId: id, day, values: { ...entryFields(values) } });
       setOffline(EDIT_QUEUED);
       return;
     }
@@ -258,7 +283,7 @@ export async function sendEntryEdit(
     upsertLocalEntry(entry.date || day, id, entry);
     clearOffline();
   } catch {
-    queueWrite({ path: entryPath(id), method: 'PUT', body: entryBody(day, values, values.imageIds) });
+    queueWrite({ kind: 'entry', op: 'update', day, serviceId: id, values: { ...entryFields(values) } });
     setOffline(EDIT_QUEUED);
   }
 }
@@ -288,37 +313,37 @@ export function sendEntryDelete(entry: Entry, day: DayKey, signedIn: boolean, of
       clearOffline();
     })
     .catch(() => {
-      queueWrite({ path, method: 'DELETE', body: {}, kind: 'entry' });
+      queueWrite({ kind: 'entry', op: 'delete', serviceId: id, values: {} });
       setOffline(offlineMessage);
     });
 }
 
-/** A queued body with its device pictures uploaded, as it is sent. */
-async function sendable(body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  if (!Array.isArray(body.imageIds)) return body;
-  return { ...body, imageIds: await cloudImageIds(body.imageIds.map(String)) };
+/** The request of a queued write with its device pictures uploaded, as it is sent. */
+async function sendable(item: PendingWrite): Promise<Request> {
+  const request = entryRequest(item);
+  const ids = request.body.imageIds;
+  if (!Array.isArray(ids)) return request;
+  return { ...request, body: { ...request.body, imageIds: await cloudImageIds(ids.map(String)) } };
 }
 
 /**
- * Sends one queued moment write as it was queued, its device pictures first uploaded; an acknowledged
- * creation takes its local record's place. Throws when the service did not take it.
+ * Sends one queued moment write, its device pictures first uploaded; an acknowledged creation takes its
+ * local record's place. Throws when the service did not take it.
  */
 export async function replayEntryWrite(item: PendingWrite): Promise<void> {
-  if (item.method === 'DELETE') {
-    // A delete by device id keeps the withdrawn moment in its body for the merge; the service needs none.
-    acknowledgedDelete(await api(item.path, { method: 'DELETE', body: '{}' }));
+  if (item.op === 'delete') {
+    acknowledgedDelete(await api(entryRequest(item).path, { method: 'DELETE', body: '{}' }));
     return;
   }
-  let queued = item.body ?? {};
-  let body = await sendable(queued);
-  const result = await api<{ entry?: Entry }>(item.path, { method: item.method, body: JSON.stringify(body) });
-  let entry = acknowledged(result);
-  if (item.method !== 'POST' || item.path !== '/entries' || !item.localId) return;
-  const localId = String(item.localId);
-  const day = String(item.body.date ?? entry.date ?? '');
+  let queued = item.values;
+  let { path, method, body } = await sendable(item);
+  let entry = acknowledged(await api<{ entry?: Entry }>(path, { method, body: JSON.stringify(body) }));
+  if (item.op !== 'create' || !item.localId) return;
+  const localId = item.localId;
+  const day = String(item.day ?? entry.date ?? '');
   // The service may answer an older copy (a first sending whose answer was lost), and the moment may be
-  // edited while this creation is on its way (the edit rewrites the queued body): the newest queued body
-  // follows as an update until no edit came in meanwhile.
+  // edited while this creation is on its way (the edit rewrites the queued values): the newest queued
+  // values follow as an update until no edit came in meanwhile.
   for (;;) {
     if (!holds(entry, body, body.imageIds) && (await createdMoment(day, localId, null)) !== 'deleted') {
       const { id: _device, ...fields } = body;
@@ -329,9 +354,9 @@ export async function replayEntryWrite(item: PendingWrite): Promise<void> {
         }),
       );
     }
-    if (item.body === queued) break;
-    queued = item.body;
-    body = await sendable(queued);
+    if (item.values === queued) break;
+    queued = item.values;
+    ({ path, method, body } = await sendable(item));
   }
   await adoptCreated(day, localId, entry);
 }

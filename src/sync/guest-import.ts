@@ -6,7 +6,7 @@ import { journal } from '../core/state';
 import type { Todo, User } from '../core/types';
 import { createWithDeviceId, holdsDeviceImagesOnWeb, importEntries, importItem } from './entry-writes';
 import { cloudImageIds } from '../pictures/images';
-import { queuedEntryIds } from './merge';
+import { queuedIds } from './merge';
 import { queuedTodoCreations, sendDevicePledge } from './todo-writes';
 
 export const IMPORT_BATCH = 40;
@@ -66,7 +66,7 @@ export async function uploadLocalTodos(user: User): Promise<void> {
  * as it is created.
  */
 export async function importStrandedGuestRecords(): Promise<void> {
-  const { queued } = queuedEntryIds(journal.pendingWrites);
+  const { queued } = queuedIds(journal.pendingWrites, 'entry');
   for (const [day, list] of Object.entries(journal.data)) {
     if (!Array.isArray(list)) continue;
     for (const entry of [...list]) {

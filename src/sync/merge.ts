@@ -1,30 +1,32 @@
+// The merge of a day pulled from the service with the device's records of that day, moments and
+// pledges, under what the queue still holds. Pure: the pulls, the reviews and the imports call it.
 import { isLocalId } from '../core/ids';
-import type { Entry, PendingWrite } from '../core/types';
 import { byTime } from '../core/order';
+import type { Entry, PendingWrite, Todo } from '../core/types';
 
-/**
- * Ids with a queued entry write, those among them whose deletion is queued, and the moments withdrawn by
- * a queued delete by device id (the service's copy carries no device id, so it is known by its content).
- */
-export function queuedEntryIds(queue: readonly PendingWrite[]): {
+/** What the queue holds for the records of one kind. */
+export interface QueuedIds {
+  /** Ids with a queued write: the device id of a creation or delete by device id, else the service id. */
   queued: Set<string>;
+  /** Ids whose deletion waits. */
   deleted: Set<string>;
+  /** Moments a queued delete by device id withdrew, as they were (the service's copy has no device id). */
   withdrawn: Record<string, unknown>[];
-} {
-  const queued = new Set<string>();
-  const deleted = new Set<string>();
-  const withdrawn: Record<string, unknown>[] = [];
+}
+
+export function queuedIds(queue: readonly PendingWrite[], kind: PendingWrite['kind']): QueuedIds {
+  const out: QueuedIds = { queued: new Set(), deleted: new Set(), withdrawn: [] };
   for (const w of queue) {
-    if (w.kind === 'todo' || !w.path.startsWith('/entries')) continue;
-    const fromPath = /^\/entries\/([^/]+)$/.exec(w.path)?.[1];
-    const id = w.localId !== undefined ? String(w.localId) : fromPath ? decodeURIComponent(fromPath) : null;
-    if (!id) continue;
-    queued.add(id);
-    if (w.method !== 'DELETE') continue;
-    deleted.add(id);
-    if (w.path.startsWith('/entries?') && typeof w.body?.text === 'string') withdrawn.push(w.body);
+    if (w.kind !== kind) continue;
+    const id = w.localId ?? w.serviceId;
+    if (id === undefined) continue;
+    out.queued.add(id);
+    if (w.op !== 'delete') continue;
+    out.deleted.add(id);
+    if (w.localId !== undefined && typeof w.values.text === 'string')
+      out.withdrawn.push({ ...w.values, date: w.day });
   }
-  return { queued, deleted, withdrawn };
+  return out;
 }
 
 /** Whether a service record is the copy of a moment a queued delete by device id withdrew. */
@@ -49,13 +51,16 @@ export function reconcileImported(
   return list.findIndex((e) => isLocalId(e.id) && !queued.has(String(e.id)) && sameMoment(e, incoming));
 }
 
-/** Merges a pulled day into the local one by id; queued writes keep the local version. */
+/**
+ * A pulled day's moments merged into the local ones by id: a moment with a queued write keeps the local
+ * version, one whose deletion waits does not come back, a moment only the device holds stays; time order.
+ */
 export function mergeDay(
   local: readonly Entry[],
   service: readonly Entry[],
   queue: readonly PendingWrite[],
 ): Entry[] {
-  const { queued, deleted, withdrawn } = queuedEntryIds(queue);
+  const { queued, deleted, withdrawn } = queuedIds(queue, 'entry');
   const byId = new Map(service.map((e) => [String(e.id), e]));
   const merged = local.map((e) => {
     const id = String(e.id);
@@ -72,4 +77,25 @@ export function mergeDay(
     present.add(id);
   }
   return merged.sort(byTime);
+}
+
+/**
+ * A pulled day's pledges: the service's list in its order, a pledge with a queued write in its local
+ * version (kept even when the service does not list it yet), none whose deletion waits, then the
+ * device's own pledges (local ids) the service does not list yet, in their order.
+ */
+export function mergeDayTodos(
+  local: readonly Todo[],
+  service: readonly Todo[],
+  queue: readonly PendingWrite[],
+): Todo[] {
+  const { queued, deleted } = queuedIds(queue, 'todo');
+  const mine = new Map(local.map((t) => [String(t.id), t]));
+  const listed = service
+    .filter((t) => !deleted.has(String(t.id)))
+    .map((t) => (queued.has(String(t.id)) ? (mine.get(String(t.id)) ?? t) : t));
+  const known = new Set(listed.map((t) => String(t.id)));
+  const kept = local.filter((t) => queued.has(String(t.id)) && !isLocalId(t.id) && !known.has(String(t.id)));
+  for (const t of kept) known.add(String(t.id));
+  return [...listed, ...kept, ...local.filter((t) => isLocalId(t.id) && !known.has(String(t.id)))];
 }

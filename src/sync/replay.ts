@@ -34,8 +34,8 @@ async function walkQueue(): Promise<void> {
   const queue = journal.pendingWrites;
   for (let i = 0; i < queue.length; i++) {
     const item = queue[i];
-    const pledge = item.kind === 'todo' || item.path.startsWith('/todos');
-    if (!pledge && holdsDeviceImagesOnWeb(item.body?.imageIds)) {
+    const pledge = item.kind === 'todo';
+    if (!pledge && holdsDeviceImagesOnWeb(item.values.imageIds)) {
       kept.push(item);
       continue;
     }

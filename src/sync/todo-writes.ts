@@ -1,11 +1,12 @@
-// Every `/todos` call of the client and its bodies: the pledge list, the replay and the guest import
-// go through here.
+// Every `/todos` call of the client, its bodies and the requests queued pledge writes are sent as: the
+// pledge list, the replay and the guest import go through here.
 import { isLocalId } from '../core/ids';
 import { restoreTodo } from '../core/restore';
 import { journal, session, view } from '../core/state';
 import { queueWrite, replaceTodo, setDayTodos, withdrawQueuedWrites } from '../core/records';
-import type { DayKey, PendingWrite, Todo } from '../core/types';
+import type { DayKey, PendingWrite, QueuedOp, Todo } from '../core/types';
 import { ApiError, api } from '../service/api';
+import { mergeDayTodos } from './merge';
 import { clearOffline, setOffline } from './offline';
 
 const todoPath = (id: string) => `/todos/${encodeURIComponent(id)}`;
@@ -33,27 +34,56 @@ function acknowledgedDelete(result: unknown): void {
 }
 
 /** A pledge's creation: with its device id, so a repeat (a lost answer, a second tab) makes it once. */
-function createBody(todo: Todo): Record<string, unknown> {
-  return { date: todo.date, title: todo.title, ...(isLocalId(todo.id) ? { id: String(todo.id) } : {}) };
+function createBody(date: DayKey | undefined, title: unknown, localId?: string): Record<string, unknown> {
+  const device = localId !== undefined && isLocalId(localId) ? { id: localId } : {};
+  return { ...(date ? { date } : {}), title, ...device };
 }
+
+interface Request {
+  path: string;
+  method: 'POST' | 'PUT' | 'DELETE';
+  body: Record<string, unknown>;
+}
+
+/** The request a queued pledge write is sent as. */
+export function todoRequest(w: PendingWrite): Request {
+  if (w.op === 'create') {
+    return {
+      path: '/todos',
+      method: 'POST',
+      body: { ...w.values, ...createBody(w.day, w.values.title, w.localId) },
+    };
+  }
+  if (w.op === 'delete') {
+    const path = w.serviceId !== undefined ? todoPath(w.serviceId) : deviceDeletePath(String(w.localId));
+    return { path, method: 'DELETE', body: {} };
+  }
+  return { path: todoPath(String(w.serviceId)), method: 'PUT', body: { ...w.values } };
+}
+
+/** A tick alone is queued as `done`; a new title, with or without a tick, as `update`. */
+const changeOp = (values: Record<string, unknown>): QueuedOp =>
+  Object.keys(values).join() === 'completed' ? 'done' : 'update';
 
 /** Sends a change of a pledge with a service id when signed in; queues it with `message` on failure. */
 function sendTodoWrite(
   id: string,
-  method: 'PUT' | 'DELETE',
-  body: Record<string, unknown>,
+  op: QueuedOp,
+  values: Record<string, unknown>,
   message: string,
 ): Promise<{ todo?: Todo } | null> {
   if (!session.currentUser || isLocalId(id)) return Promise.resolve(null);
-  return api<{ todo?: Todo }>(todoPath(id), { method, body: JSON.stringify(body) })
+  const write = { kind: 'todo' as const, op, serviceId: id, values };
+  const { path, method, body } = todoRequest({ id: '', ...write });
+  return api<{ todo?: Todo }>(path, { method, body: JSON.stringify(body) })
     .then((result) => {
-      if (method === 'DELETE') acknowledgedDelete(result);
+      if (op === 'delete') acknowledgedDelete(result);
       else acknowledged(result);
       clearOffline();
       return result;
     })
     .catch(() => {
-      queueWrite({ path: todoPath(id), method, body, kind: 'todo' });
+      queueWrite(write);
       setOffline(message);
       return null;
     });
@@ -61,12 +91,12 @@ function sendTodoWrite(
 
 /** Marks a pledge done or open on the service (only the flag travels); queued with `message` on failure. */
 export function sendTodoDone(id: string, completed: boolean, message: string): Promise<void> {
-  return sendTodoWrite(id, 'PUT', { completed }, message).then(() => {});
+  return sendTodoWrite(id, 'done', { completed }, message).then(() => {});
 }
 
 /** Renames a pledge on the service; the service's record, or null when not sent (queued with `message`). */
 export async function sendTodoTitle(id: string, title: string, message: string): Promise<Todo | null> {
-  const result = await sendTodoWrite(id, 'PUT', { title }, message);
+  const result = await sendTodoWrite(id, 'update', { title }, message);
   return result ? acknowledged(result) : null;
 }
 
@@ -77,7 +107,7 @@ export async function sendTodoTitle(id: string, title: string, message: string):
 export function sendTodoDelete(todo: Todo, day: DayKey, message: string): void {
   const id = String(todo.id);
   if (!isLocalId(id)) {
-    void sendTodoWrite(id, 'DELETE', {}, message);
+    void sendTodoWrite(id, 'delete', {}, message);
     return;
   }
   withdrawQueuedWrites((w) => isQueuedTodoCreation(w, todo, day));
@@ -85,15 +115,15 @@ export function sendTodoDelete(todo: Todo, day: DayKey, message: string): void {
   api(deviceDeletePath(id), { method: 'DELETE', body: '{}' })
     .then(acknowledgedDelete)
     .catch(() => {
-      queueWrite({ path: deviceDeletePath(id), method: 'DELETE', body: {}, kind: 'todo' });
+      queueWrite({ kind: 'todo', op: 'delete', day, localId: id, values: {} });
       setOffline(message);
     });
 }
 
 function isQueuedTodoCreation(w: PendingWrite, todo: Todo, day: DayKey): boolean {
-  if (w.method !== 'POST' || w.path !== '/todos') return false;
-  if (w.localId !== undefined) return String(w.localId) === String(todo.id);
-  return w.body.date === day && w.body.title === todo.title;
+  if (w.kind !== 'todo' || w.op !== 'create') return false;
+  if (w.localId !== undefined) return w.localId === String(todo.id);
+  return w.day === day && w.values.title === todo.title;
 }
 
 /**
@@ -112,13 +142,13 @@ async function adoptCreated(day: DayKey, localId: string, created: Todo): Promis
   }
   replaceTodo(day, localId, next);
   if (Object.keys(change).length)
-    await sendTodoWrite(String(created.id), 'PUT', change, '待办状态已保存到本机，待同步');
+    await sendTodoWrite(String(created.id), changeOp(change), change, '待办状态已保存到本机，待同步');
 }
 
 /** Sends a new pledge; once the service has it, its own record replaces the local copy. */
 export function sendNewTodo(todo: Todo, afterSync: () => void): void {
   if (!session.currentUser) return;
-  const body = createBody(todo);
+  const body = createBody(todo.date, todo.title, String(todo.id));
   api<{ todo?: Todo }>('/todos', { method: 'POST', body: JSON.stringify(body) })
     .then(acknowledged)
     .then(
@@ -137,8 +167,7 @@ export function sendNewTodo(todo: Todo, afterSync: () => void): void {
 
 /** Queues the creation of a pledge made on this device on `day`, under its device id. */
 export function queueTodoCreation(day: DayKey, todo: Todo): void {
-  const body = createBody({ ...todo, date: day });
-  queueWrite({ path: '/todos', method: 'POST', body, kind: 'todo', localId: String(todo.id) });
+  queueWrite({ kind: 'todo', op: 'create', day, localId: String(todo.id), values: { title: todo.title } });
 }
 
 /** The service's pledges of one day. */
@@ -148,42 +177,36 @@ export async function fetchDayTodos(day: DayKey): Promise<Todo[]> {
   return list.map((t) => serviceTodo(t, day)).filter((t): t is Todo => t !== null);
 }
 
-/** The service's list, followed by this device's pledges it has not seen yet, in their order. */
-export function mergeServiceTodos(service: Todo[], local: Todo[]): Todo[] {
-  const known = new Set(service.map((t) => String(t.id)));
-  return [...service, ...local.filter((t) => isLocalId(t.id) && !known.has(String(t.id)))];
-}
-
 /**
- * Replaces the shown day's pledges by the service's list. Pledges made here that the service does not
- * list yet (local ids) stay, in their order, so a pledge added meanwhile is not lost.
+ * Replaces the shown day's pledges by the service's list, merged with the device's: pledges made here
+ * that the service does not list yet (local ids) stay, in their order, so a pledge added meanwhile is
+ * not lost; a pledge whose change or deletion waits in the queue keeps the device's state.
  */
 export async function loadTodos(
   day: DayKey = view.currentDate,
   options: { quiet?: boolean } = {},
 ): Promise<void> {
   if (!session.currentUser) return;
-  setDayTodos(day, mergeServiceTodos(await fetchDayTodos(day), journal.todos[day] ?? []));
+  const service = await fetchDayTodos(day);
+  setDayTodos(day, mergeDayTodos(journal.todos[day] ?? [], service, journal.pendingWrites));
   if (!options.quiet) clearOffline();
 }
 
-/** Sends one queued pledge write as it was queued; an acknowledged creation replaces its local copy. */
+/** Sends one queued pledge write; an acknowledged creation replaces its local copy. */
 export async function replayTodoWrite(item: PendingWrite): Promise<void> {
-  const result = await api<{ todo?: Todo }>(item.path, {
-    method: item.method,
-    body: JSON.stringify(item.body ?? {}),
-  });
-  if (item.method === 'DELETE') {
+  const { path, method, body } = todoRequest(item);
+  const result = await api<{ todo?: Todo }>(path, { method, body: JSON.stringify(body) });
+  if (item.op === 'delete') {
     acknowledgedDelete(result);
     return;
   }
   const todo = acknowledged(result);
-  if (item.method !== 'POST' || item.path !== '/todos') return;
-  const day = String(item.body.date ?? todo.date);
+  if (item.op !== 'create') return;
+  const day = String(item.day ?? todo.date);
   const local = (journal.todos[day] ?? []).find((t) =>
     item.localId !== undefined
-      ? String(t.id) === String(item.localId)
-      : isLocalId(t.id) && t.title === item.body.title,
+      ? String(t.id) === item.localId
+      : isLocalId(t.id) && t.title === item.values.title,
   );
   if (local) await adoptCreated(day, String(local.id), todo);
 }
@@ -191,7 +214,10 @@ export async function replayTodoWrite(item: PendingWrite): Promise<void> {
 /** Creates a pledge made on this device on the service; a done one is then marked done (only the flag travels). */
 export async function sendDevicePledge(todo: Todo): Promise<Todo | null> {
   const created = acknowledged(
-    await api<{ todo?: Todo }>('/todos', { method: 'POST', body: JSON.stringify(createBody(todo)) }),
+    await api<{ todo?: Todo }>('/todos', {
+      method: 'POST',
+      body: JSON.stringify(createBody(todo.date, todo.title, String(todo.id))),
+    }),
   );
   if (!todo.completed) return created;
   const done = acknowledged(
@@ -205,9 +231,9 @@ export async function sendDevicePledge(todo: Todo): Promise<Todo | null> {
 
 /** Titles and device ids of pledges whose creation waits in the queue. */
 export function queuedTodoCreations(): { titles: Set<unknown>; ids: Set<string> } {
-  const creations = journal.pendingWrites.filter((w) => w.method === 'POST' && w.path === '/todos');
+  const creations = journal.pendingWrites.filter((w) => w.kind === 'todo' && w.op === 'create');
   return {
-    titles: new Set(creations.filter((w) => w.localId === undefined).map((w) => w.body.title)),
-    ids: new Set(creations.flatMap((w) => (w.localId !== undefined ? [String(w.localId)] : []))),
+    titles: new Set(creations.filter((w) => w.localId === undefined).map((w) => w.values.title)),
+    ids: new Set(creations.flatMap((w) => (w.localId !== undefined ? [w.localId] : []))),
   };
 }
