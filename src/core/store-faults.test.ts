@@ -57,7 +57,7 @@ describe('the day store when the database misbehaves', () => {
   it('a new database records its schema', async () => {
     await start();
     const db = await openJournalDb();
-    expect((await db?.read('meta', ['schema']))?.get('schema')).toBe(1);
+    expect((await db?.read('meta', ['schema']))?.get('schema')).toBe(2);
     db?.close();
   });
 

@@ -258,7 +258,7 @@ describe('the move into the day store', () => {
   it('merges texts an older page wrote after the move by id, keeping what the day store holds', async () => {
     await start(legacy);
     await removeEntryRecord('2026-03-09', journal.data['2026-03-09'][0]);
-    await queueWrite({ path: '/entries/9', method: 'DELETE', body: {}, kind: 'entry' });
+    await queueWrite({ kind: 'entry', op: 'delete', serviceId: '9', values: {} });
     store.map.set('awakening-log', JSON.stringify({ '2026-03-08': [moment('8', 'older tab')] }));
     await reopen();
     expect(texts('2026-03-08')).toEqual(['older tab']);
@@ -317,7 +317,7 @@ describe('the move into the day store', () => {
       expect(journal.todos['2026-03-09'].map((t) => t.title)).toEqual(['walk']);
       expect(journal.pendingWrites.map((w) => w.localId)).toEqual(['local-2']);
       const aside = await readAccountWritesAside('41');
-      expect(aside.queue.map((w) => w.body?.title)).toEqual(['later']);
+      expect(aside.queue.map((w) => w.values.title)).toEqual(['later']);
       expect(aside.entries['2026-03-07'].map((e) => e.text)).toEqual(['kept for 41']);
     },
   );
@@ -402,16 +402,18 @@ describe('two pages of one profile', () => {
           },
         ],
       ]),
-      queue: new Map([['pending', [{ path: '/entries/3', method: 'PUT', body: {} }]]]),
+      queue: new Map([
+        ['pending', [{ id: 'other', kind: 'entry', op: 'update', serviceId: '3', values: {} }]],
+      ]),
     });
     other?.close();
     await removeEntryRecord(TODAY, journal.data[TODAY][1]);
     await addEntry(TODAY, moment('local-4', 'from this page', '13:00'));
-    await queueWrite({ path: '/entries/1', method: 'PUT', body: {} });
+    await queueWrite({ kind: 'entry', op: 'update', serviceId: '1', values: {} });
     expect(texts(TODAY)).toEqual(['both pages had it', 'from the other page', 'from this page']);
     await reopen();
     expect(texts(TODAY)).toEqual(['both pages had it', 'from the other page', 'from this page']);
-    expect(journal.pendingWrites.map((w) => w.path)).toEqual(['/entries/3', '/entries/1']);
+    expect(journal.pendingWrites.map((w) => w.serviceId)).toEqual(['3', '1']);
   });
 });
 

@@ -3,7 +3,7 @@ import { journal, view } from '../core/state';
 import type { Todo } from '../core/types';
 import { sceneIndex } from './hero';
 import { trailItems } from './today-page';
-import { mergeServiceTodos } from '../sync/todo-writes';
+import { mergeDayTodos } from '../sync/merge';
 import { nativeTodoTime, nativeVisibleTodos } from './todos';
 
 const localIso = (day: string, hm: string) => new Date(`${day}T${hm}:00`).toISOString();
@@ -99,6 +99,6 @@ describe('pledges on the app card', () => {
       todo('local-x', '2026-03-10', '09:00'),
       todo('2', '2026-03-10', '10:00'),
     ];
-    expect(mergeServiceTodos(service, local).map((t) => t.id)).toEqual(['1', 'local-x']);
+    expect(mergeDayTodos(local, service, []).map((t) => t.id)).toEqual(['1', 'local-x']);
   });
 });

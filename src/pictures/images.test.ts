@@ -28,7 +28,7 @@ describe('pruneUnusedLocalImages', () => {
       '2026-05-01': [{ id: 'e1', time: '08:00', category: '观云', text: 'x', imageIds: ['local-a'] }],
     };
     journal.pendingWrites = [
-      { path: '/entries', method: 'POST', body: { imageIds: ['local-b'] }, localId: 'local-e2' },
+      { id: 'w1', kind: 'entry', op: 'create', localId: 'local-e2', values: { imageIds: ['local-b'] } },
     ];
     await pruneUnusedLocalImages(['local-a', 'local-b', 'local-c', 'local-c', 'srv-1']);
     expect(await getLocalImage('local-a')).not.toBeNull();

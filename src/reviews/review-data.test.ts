@@ -15,11 +15,12 @@ const m = (id: string, text: string, time = '09:00'): Entry => ({
   text,
   imageIds: [],
 });
-const queued = (method: PendingWrite['method'], path: string, localId?: string): PendingWrite => ({
-  path,
-  method,
-  body: {},
-  ...(localId ? { localId } : {}),
+const queued = (kind: PendingWrite['kind'], op: PendingWrite['op'], id: string): PendingWrite => ({
+  id: `w-${id}`,
+  kind,
+  op,
+  ...(id.startsWith('local-') ? { localId: id } : { serviceId: id }),
+  values: {},
 });
 
 let answer: (path: string) => Promise<unknown>;
@@ -54,9 +55,9 @@ describe('the year memory merges its day by id', () => {
       m('8', '要删的'),
     ];
     journal.pendingWrites = [
-      queued('POST', '/entries', 'local-1'),
-      queued('PUT', '/entries/7'),
-      queued('DELETE', '/entries/9'),
+      queued('entry', 'create', 'local-1'),
+      queued('entry', 'update', '7'),
+      queued('entry', 'delete', '9'),
     ];
     answer = async () => ({
       entries: [m('7', '服务里的旧字', '08:00'), m('9', '已删的'), m('10', '另一台设备', '12:00')],
@@ -164,9 +165,9 @@ describe('a review that counts pledges pulls the pledges of its days', () => {
       p('local-x', '2026-02-02', '离线立的约'),
     ];
     journal.pendingWrites = [
-      { ...queued('PUT', '/todos/2'), kind: 'todo' },
-      { ...queued('DELETE', '/todos/7'), kind: 'todo' },
-      { ...queued('POST', '/todos', 'local-x'), kind: 'todo' },
+      queued('todo', 'done', '2'),
+      queued('todo', 'delete', '7'),
+      queued('todo', 'create', 'local-x'),
     ];
     await pullReviewedRange('2026-01-01', '2026-02-07', undefined, { pledgesFrom: '2026-02-01' });
     expect(titles('2026-02-02')).toEqual(['散步✓', '读书✓', '离线立的约']);

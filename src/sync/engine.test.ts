@@ -40,10 +40,12 @@ function pledge(id: string, title: string, completed = false): Todo {
 const values = (e: Entry) => ({ time: e.time, category: String(e.category), text: e.text, imageIds: [] });
 
 const create = (e: Entry, day = DAY): PendingWrite => ({
-  path: '/entries',
-  method: 'POST',
-  body: { date: day, time: e.time, category: e.category, text: e.text, imageIds: e.imageIds ?? [], id: e.id },
+  id: `w-${e.id}`,
+  kind: 'entry',
+  op: 'create',
+  day,
   localId: String(e.id),
+  values: { time: e.time, category: e.category, text: e.text, imageIds: e.imageIds ?? [] },
 });
 
 /** A device whose stored journal is `values`, signed in as `user` (or a guest). */
@@ -158,7 +160,7 @@ describeEachStore(() => {
       service.refuse = (method) => method === 'DELETE';
       await removeEntryRecord(DAY, journal.data[DAY][0]);
       sendEntryDelete(e, DAY, true, '删除已保存到本机，待同步');
-      await vi.waitFor(() => expect(journal.pendingWrites.map((w) => w.method)).toEqual(['DELETE']));
+      await vi.waitFor(() => expect(journal.pendingWrites.map((w) => w.op)).toEqual(['delete']));
       await whenWritten();
       session.currentUser = null;
       await loadJournal();
@@ -176,10 +178,11 @@ describeEachStore(() => {
       const [a, b] = [moment('local-a', 'a'), moment('local-b', 'b')];
       await start({ 'awakening-log': { [DAY]: [a, b] }, 'awakening-pending': [create(a), create(b)] });
       const added: PendingWrite = {
-        path: '/todos',
-        method: 'POST',
-        body: { date: DAY, title: 'new' },
+        id: 'w-new',
         kind: 'todo',
+        op: 'create',
+        day: DAY,
+        values: { title: 'new' },
       };
       service.refuse = (_, path) => {
         if (path !== '/entries') return false;
@@ -188,7 +191,7 @@ describeEachStore(() => {
         return service.calls.length === 2;
       };
       await syncPending();
-      expect(journal.pendingWrites.map((w) => w.localId ?? w.path)).toEqual(['local-b', '/todos']);
+      expect(journal.pendingWrites.map((w) => w.localId ?? w.values.title)).toEqual(['local-b', 'new']);
     });
 
     it('web mode leaves writes naming device pictures queued and sends a replayed pledge creation once', async () => {
@@ -199,7 +202,7 @@ describeEachStore(() => {
         'awakening-todos': { [DAY]: [todo] },
         'awakening-pending': [
           create(withPicture),
-          { path: '/todos', method: 'POST', body: { date: DAY, title: 'walk' }, kind: 'todo' },
+          { id: 'w-walk', kind: 'todo', op: 'create', day: DAY, values: { title: 'walk' } },
         ],
       });
       await syncPending();

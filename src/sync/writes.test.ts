@@ -4,15 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queueWrite, removeEntryRecord } from '../core/records';
 import { journal, session, view } from '../core/state';
 import { loadJournal, loadRestOfJournal } from '../core/store';
-import type { Entry, Todo } from '../core/types';
+import type { Entry, NewPendingWrite, PendingWrite, Todo } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { createFakeService, type FakeService } from '../testing/fake-service';
 import { describeEachStore } from '../testing/stores';
 import { ApiError, callService, initApi, retryAfterMs, useServiceCall } from '../service/api';
-import { createEntryOnService, sendEntryDelete, sendEntryEdit } from './entry-writes';
+import { createEntryOnService, entryRequest, sendEntryDelete, sendEntryEdit } from './entry-writes';
 import { clearOffline, offlineText } from './offline';
 import { syncPending } from './replay';
-import { loadTodos, sendNewTodo, sendTodoDelete, sendTodoDone } from './todo-writes';
+import { loadTodos, sendNewTodo, sendTodoDelete, sendTodoDone, todoRequest } from './todo-writes';
 
 const DAY = '2026-03-10';
 let service: FakeService;
@@ -43,6 +43,12 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 // The wait test runs once per store, each on a clock of its own in the past, so the wait it leaves
 // behind is over for the next run and for the tests that follow.
 let era = Date.UTC(2020, 0, 1);
+const queueId = expect.any(String);
+/** The request a queued write is sent as, "METHOD path". */
+const request = (w: PendingWrite) => {
+  const { method, path } = w.kind === 'todo' ? todoRequest(w) : entryRequest(w);
+  return `${method} ${path}`;
+};
 
 beforeEach(() => initApi({ protocol: 'http:' } as Location));
 afterEach(() => useServiceCall(null));
@@ -58,12 +64,7 @@ describeEachStore(() => {
         false,
       );
       expect(journal.pendingWrites).toEqual([
-        {
-          path: '/entries',
-          method: 'POST',
-          body: { ...values('b'), date: DAY, id: 'local-b' },
-          localId: 'local-b',
-        },
+        { id: queueId, kind: 'entry', op: 'create', day: DAY, localId: 'local-b', values: values('b') },
       ]);
       expect(offlineText()).toBe('记录已保存到本机，离线待同步');
       expect(journal.data[DAY].map((e) => e.id).sort()).toEqual([service.entries[0].id, 'local-b']);
@@ -88,7 +89,7 @@ describeEachStore(() => {
     ])('an edit of %s', async (_, id, queued, calls, left) => {
       await start({ [DAY]: [moment(id, 'before')] });
       if (id === '7') service.entries.push({ id: '7', date: DAY, ...values('before') });
-      if (queued) await queueWrite({ path: '/entries', method: 'POST', body: {}, localId: id });
+      if (queued) await queueWrite({ kind: 'entry', op: 'create', localId: id, values: {} });
       await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
       expect(service.calls).toEqual(calls);
       // A creation carries the device id; an update names the record in its path.
@@ -96,7 +97,7 @@ describeEachStore(() => {
         calls.map((c) => (c.startsWith('POST') ? id : undefined)),
       );
       expect(journal.pendingWrites).toHaveLength(left);
-      if (queued) expect(journal.pendingWrites[0].body).toMatchObject({ text: 'after', id });
+      if (queued) expect(journal.pendingWrites[0]).toMatchObject({ values: { text: 'after' }, localId: id });
       else expect(service.entries[0].text).toBe('after');
     });
 
@@ -105,21 +106,21 @@ describeEachStore(() => {
       service.refuse = () => true;
       await sendEntryEdit(DAY, journal.data[DAY][0], values('after'), values('before'));
       expect(journal.pendingWrites).toEqual([
-        { path: '/entries/7', method: 'PUT', body: { ...values('after'), date: DAY } },
+        { id: queueId, kind: 'entry', op: 'update', day: DAY, serviceId: '7', values: values('after') },
       ]);
     });
 
     it('deleting a local moment withdraws its queued creation; a refused delete of a service one is queued', async () => {
       const local = moment('local-a', 'a');
       await start({ [DAY]: [local, moment('7', 'b')] });
-      await queueWrite({ path: '/entries', method: 'POST', body: {}, localId: 'local-a' });
+      await queueWrite({ kind: 'entry', op: 'create', localId: 'local-a', values: {} });
       sendEntryDelete(local, DAY, true, 'x');
       expect(journal.pendingWrites).toEqual([]);
       service.refuse = () => true;
       sendEntryDelete(journal.data[DAY][1], DAY, true, '删除已保存到本机，待同步');
       await settle();
       expect(journal.pendingWrites).toEqual([
-        { path: '/entries/7', method: 'DELETE', body: {}, kind: 'entry' },
+        { id: queueId, kind: 'entry', op: 'delete', serviceId: '7', values: {} },
       ]);
       expect(offlineText()).toBe('删除已保存到本机，待同步');
     });
@@ -144,9 +145,7 @@ describeEachStore(() => {
       service.refuse = deleteMeanwhile;
       service.loseAnswer = (method) => lost && method === 'POST';
       await createEntryOnService(DAY, 'local-a', values('a'), '记录已保存到本机，离线待同步');
-      expect(journal.pendingWrites.map((w) => `${w.method} ${w.path}`)).toEqual(
-        lost ? ['DELETE /entries?deviceId=local-a'] : [],
-      );
+      expect(journal.pendingWrites.map(request)).toEqual(lost ? ['DELETE /entries?deviceId=local-a'] : []);
       await syncPending();
       expect(service.entries).toEqual([]);
       expect(journal.data[DAY]).toEqual([]);
@@ -155,12 +154,7 @@ describeEachStore(() => {
 
     it('a replayed creation: the moment stays deleted, here and on the service', async () => {
       await start({ [DAY]: [moment('local-a', 'a')] });
-      await queueWrite({
-        path: '/entries',
-        method: 'POST',
-        body: { ...values('a'), date: DAY, id: 'local-a' },
-        localId: 'local-a',
-      });
+      await queueWrite({ kind: 'entry', op: 'create', day: DAY, localId: 'local-a', values: values('a') });
       service.refuse = deleteMeanwhile;
       await syncPending();
       expect(service.calls.filter((c) => c.startsWith('DELETE'))).toHaveLength(2);
@@ -172,10 +166,11 @@ describeEachStore(() => {
       // A signed-in device holds only the days it has shown: a moment missing here was not deleted.
       await start({});
       await queueWrite({
-        path: '/entries',
-        method: 'POST',
-        body: { ...values('elsewhere'), date: '2026-02-14', id: 'local-x' },
+        kind: 'entry',
+        op: 'create',
+        day: '2026-02-14',
         localId: 'local-x',
+        values: values('elsewhere'),
       });
       await syncPending();
       expect(service.calls.filter((c) => c.startsWith('DELETE'))).toEqual([]);
@@ -199,14 +194,9 @@ describeEachStore(() => {
       await settle();
       await vi.waitFor(() => expect(journal.pendingWrites).toHaveLength(1));
       expect(journal.pendingWrites).toEqual([
-        {
-          path: '/todos',
-          method: 'POST',
-          body: { date: DAY, title: 'run', id: 'local-2' },
-          kind: 'todo',
-          localId: 'local-2',
-        },
+        { id: queueId, kind: 'todo', op: 'create', day: DAY, localId: 'local-2', values: { title: 'run' } },
       ]);
+      expect(todoRequest(journal.pendingWrites[0]).body).toEqual({ date: DAY, title: 'run', id: 'local-2' });
       expect(offlineText()).toBe('待办已保存到本机，离线待同步');
     });
 
@@ -224,7 +214,7 @@ describeEachStore(() => {
   describe('a 2xx JSON answer that is not the service record', () => {
     // A portal or proxy that answers `{}` has not taken the write: it stays queued, with its line.
     const notTheService = () => useServiceCall(async () => ({}));
-    const paths = () => journal.pendingWrites.map((w) => `${w.method} ${w.path}`);
+    const paths = () => journal.pendingWrites.map(request);
 
     it.each<[string, () => unknown, string[], string]>([
       [
@@ -270,16 +260,16 @@ describeEachStore(() => {
 
     it('a replay answered so keeps every delete and pledge update queued', async () => {
       await start();
-      const queue = [
-        { path: '/entries/7', method: 'DELETE' as const, body: {}, kind: 'entry' as const },
-        { path: '/entries?deviceId=local-a', method: 'DELETE' as const, body: {}, kind: 'entry' as const },
-        { path: '/todos/5', method: 'PUT' as const, body: { completed: true }, kind: 'todo' as const },
-        { path: '/todos/6', method: 'DELETE' as const, body: {}, kind: 'todo' as const },
+      const queue: NewPendingWrite[] = [
+        { kind: 'entry', op: 'delete', serviceId: '7', values: {} },
+        { kind: 'entry', op: 'delete', localId: 'local-a', values: {} },
+        { kind: 'todo', op: 'done', serviceId: '5', values: { completed: true } },
+        { kind: 'todo', op: 'delete', serviceId: '6', values: {} },
       ];
       for (const write of queue) await queueWrite(write);
       notTheService();
       await syncPending();
-      expect(journal.pendingWrites).toEqual(queue);
+      expect(journal.pendingWrites).toEqual(queue.map((w) => ({ id: queueId, ...w })));
     });
   });
   describe('a service that asks to wait', () => {
@@ -291,11 +281,12 @@ describeEachStore(() => {
       vi.useFakeTimers({ toFake: ['Date'] });
       at(0);
       await start({ [DAY]: [moment('local-a', 'a'), moment('local-b', 'b')] });
-      const queue = ['local-a', 'local-b'].map((id) => ({
-        path: '/entries',
-        method: 'POST' as const,
-        body: { ...values(id), date: DAY, id },
+      const queue: NewPendingWrite[] = ['local-a', 'local-b'].map((id) => ({
+        kind: 'entry',
+        op: 'create',
+        day: DAY,
         localId: id,
+        values: values(id),
       }));
       for (const write of queue) await queueWrite(write);
       let busy = true;
@@ -309,7 +300,7 @@ describeEachStore(() => {
       await syncPending();
       // One refused call, not one per queued write; nothing dropped.
       expect(refused).toBe(1);
-      expect(journal.pendingWrites).toEqual(queue);
+      expect(journal.pendingWrites).toEqual(queue.map((w) => ({ id: queueId, ...w })));
       busy = false;
       at(29);
       await syncPending();

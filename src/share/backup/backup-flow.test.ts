@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { journal, session } from '../../core/state';
-import type { PendingWrite } from '../../core/types';
+import type { NewPendingWrite } from '../../core/types';
 
 const stored = vi.hoisted(() => ({
   ok: true,
-  queued: [] as PendingWrite[],
+  queued: [] as NewPendingWrite[],
   toasts: [] as string[],
   replays: 0,
   /** What the account holds: moments by id, pledges by id; null when the service cannot be reached. */
@@ -26,7 +26,7 @@ vi.mock('../../core/records', async () => {
       state.dayTodos(day).push(todo as never);
       return Promise.resolve(stored.ok);
     },
-    queueWrite: (write: PendingWrite) => {
+    queueWrite: (write: NewPendingWrite) => {
       stored.queued.push(write);
       return Promise.resolve(true);
     },
@@ -56,6 +56,10 @@ vi.mock('../../core/store', () => ({
 }));
 
 const { restoreData } = await import('./backup-flow');
+const { entryRequest } = await import('../../sync/entry-writes');
+const { todoRequest } = await import('../../sync/todo-writes');
+/** The request a queued write goes out as. */
+const sent = (w: NewPendingWrite) => (w.kind === 'todo' ? todoRequest : entryRequest)({ id: '', ...w });
 
 const file = (doc: unknown) =>
   new File([JSON.stringify(doc)], 'kelvo-backup.json', { type: 'application/json' });
@@ -98,15 +102,18 @@ describe('restoring a backup', () => {
     await restoreData(file(BACKUP));
     expect(stored.toasts).toEqual(['数据已合并恢复到本机。']);
     expect(
-      stored.queued.map((w) => [w.method, w.path, w.body.text ?? w.body.title, w.body.id === w.localId]),
+      stored.queued.map(sent).map((r, i) => {
+        const w = stored.queued[i];
+        return [r.method, r.path, r.body.text ?? r.body.title, r.body.id === w.localId];
+      }),
     ).toEqual([
       ['POST', '/entries', '没有 id', true],
       ['POST', '/entries', '本机的', true],
       ['POST', '/todos', '读书', true],
     ]);
     // Only the service's own picture ids travel; the service takes no other.
-    expect(stored.queued[1].body.imageIds).toEqual(['0123456789abcdef0123456789abcdef']);
-    expect(stored.queued[2].body).toEqual({ date: '2026-03-05', title: '读书', id: 'local-t' });
+    expect(sent(stored.queued[1]).body.imageIds).toEqual(['0123456789abcdef0123456789abcdef']);
+    expect(sent(stored.queued[2]).body).toEqual({ date: '2026-03-05', title: '读书', id: 'local-t' });
     expect(stored.replays).toBe(1);
     // The account was asked once which of the file's service ids it holds.
     expect(stored.asked).toEqual(['/entries?from=2026-03-05&to=2026-03-05']);
@@ -138,14 +145,17 @@ describe('restoring a backup', () => {
     };
     await restoreData(file(foreign));
     expect(stored.toasts).toEqual(['数据已合并恢复到本机。']);
-    const queued = stored.queued.map((w) => [w.path, w.body.text ?? w.body.title, String(w.localId)]);
+    const queued = stored.queued.map((w) => {
+      const { path, body } = sent(w);
+      return [path, body.text ?? body.title, String(w.localId)];
+    });
     expect(queued).toEqual([
       ['/entries', '别的账号的', expect.stringMatching(/^local-2026-03-05-[0-9a-f]{16}$/)],
       ['/todos', '别的', expect.stringMatching(/^local-2026-03-05-[0-9a-f]{16}$/)],
     ]);
-    for (const w of stored.queued) expect(w.body.id).toBe(w.localId);
+    for (const w of stored.queued) expect(sent(w).body.id).toBe(w.localId);
     // Another account's pictures cannot be sent.
-    expect(stored.queued[0].body.imageIds).toEqual([]);
+    expect(sent(stored.queued[0]).body.imageIds).toEqual([]);
     const device = journal.data['2026-03-05'];
     expect(device.map((e) => [e.id, e.text])).toEqual([
       ['4242', '账号上的'],
