@@ -18,6 +18,11 @@ export const ASIDE_ENTRIES_PREFIX = 'awakening-pending-entries-';
 // The service numbers its accounts; "null", "undefined" or "NaN" left by a fault are no account.
 const ACCOUNT_ID = /^[1-9][0-9]{0,18}$/;
 
+/** Whether a key of the older format holds an account's kept-aside writes (not a recovery copy). */
+export function isAsideKey(key: string, prefix: string): boolean {
+  return key.startsWith(prefix) && ACCOUNT_ID.test(key.slice(prefix.length));
+}
+
 /**
  * The owner a stored value names: "guest", an account id, or null for anything else (which is kept aside
  * and read as the guest, so nothing is deleted on its word).
@@ -48,7 +53,7 @@ export function hasLegacyJournal(): boolean {
   if ([OWNER_KEY, LOG_KEY, TODOS_KEY, PENDING_KEY].some((k) => kv().get(k) !== null)) return true;
   return kv()
     .keys()
-    .some((k) => k.startsWith(ASIDE_QUEUE_PREFIX));
+    .some((k) => isAsideKey(k, ASIDE_QUEUE_PREFIX));
 }
 
 /** An account's kept-aside writes and records with `queue` and the records it creates added. */

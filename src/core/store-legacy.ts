@@ -12,6 +12,7 @@ import {
   accountPendingEntriesKey,
   accountPendingKey,
   asideWithWaiting,
+  isAsideKey,
   readOwner,
   textHash,
 } from './store-keys';
@@ -37,8 +38,9 @@ export interface LegacyJournal {
 function asideAccounts(): string[] {
   const out = new Set<string>();
   for (const k of kv().keys()) {
-    if (k.startsWith(ASIDE_ENTRIES_PREFIX)) out.add(k.slice(ASIDE_ENTRIES_PREFIX.length));
-    else if (k.startsWith(ASIDE_QUEUE_PREFIX)) out.add(k.slice(ASIDE_QUEUE_PREFIX.length));
+    // Only account ids: "awakening-pending-unreadable-…" is a recovery copy, never an account's writes.
+    if (isAsideKey(k, ASIDE_ENTRIES_PREFIX)) out.add(k.slice(ASIDE_ENTRIES_PREFIX.length));
+    else if (isAsideKey(k, ASIDE_QUEUE_PREFIX)) out.add(k.slice(ASIDE_QUEUE_PREFIX.length));
   }
   return [...out];
 }

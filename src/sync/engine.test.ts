@@ -4,11 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { journal, session, view } from '../core/state';
 import {
   OWNER_KEY,
+  UNREADABLE_NOTICE,
   importMarked,
   importedKey,
   loadJournal,
   loadRestOfJournal,
   readAccountWritesAside,
+  takeLoadNotices,
 } from '../core/store';
 import type { Entry, PendingWrite, Todo } from '../core/types';
 import { openJournalDb } from '../platform/journal-db';
@@ -345,5 +347,108 @@ describeEachStore(() => {
         ['synced', false, false],
       ]);
     });
+  });
+});
+
+/** A database as the first version left it: the queue held the writes as their requests. */
+async function seedFirstVersion(values: Record<'days' | 'queue' | 'meta', Record<string, unknown>>) {
+  await new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('kelvo-journal', 1);
+    open.onupgradeneeded = () => {
+      for (const name of Object.keys(values)) open.result.createObjectStore(name);
+    };
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(Object.keys(values), 'readwrite');
+      for (const [name, pairs] of Object.entries(values))
+        for (const [key, value] of Object.entries(pairs)) tx.objectStore(name).put(value, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
+}
+
+describeEachStore((withDatabase) => {
+  describe('a queue an older version stored as requests', () => {
+    const made = moment('local-a', 'made offline');
+    const requests = [
+      {
+        path: '/entries',
+        method: 'POST',
+        body: {
+          date: DAY,
+          time: '09:00',
+          category: '观云',
+          text: 'made offline',
+          imageIds: [],
+          id: 'local-a',
+        },
+        localId: 'local-a',
+      },
+      { path: '/entries/7', method: 'PUT', body: { date: DAY, ...values(moment('7', 'edited offline')) } },
+      { path: '/todos/5', method: 'PUT', body: { completed: true }, kind: 'todo' },
+      { path: '/entries/8', method: 'DELETE', body: {}, kind: 'entry' },
+    ];
+    const unreadable = { path: '/entries/9', method: 'PATCH', body: {} };
+    const stored = [...requests.slice(0, 2), unreadable, ...requests.slice(2)];
+    const sources = withDatabase ? ['the texts', 'a database of the first version'] : ['the texts'];
+
+    it.each(sources)(
+      'in %s: each readable write is replayed once, the unreadable one is kept aside as it was',
+      async (source) => {
+        const days = { [DAY]: [made, moment('7', 'edited offline', '08:00')] };
+        const todos = { [DAY]: [pledge('5', 'walk', true)] };
+        if (source === 'the texts')
+          await start({ 'awakening-log': days, 'awakening-todos': todos, 'awakening-pending': stored });
+        else {
+          await seedFirstVersion({
+            days: { [DAY]: { entries: days[DAY], todos: todos[DAY] } },
+            queue: { pending: stored },
+            meta: { owner: 'guest', schema: 1 },
+          });
+          await start();
+        }
+        expect(takeLoadNotices()).toContain(UNREADABLE_NOTICE);
+        expect(journal.pendingWrites.map((w) => `${w.kind} ${w.op}`)).toEqual([
+          'entry create',
+          'entry update',
+          'todo done',
+          'entry delete',
+        ]);
+        service.entries.push(
+          { id: '7', date: DAY, ...values(moment('7', 'older')) },
+          { id: '8', date: DAY, ...values(moment('8', 'deleted offline')) },
+        );
+        service.todos.push({ ...pledge('5', 'walk'), id: '5' });
+        await syncPending();
+        expect(service.calls).toEqual([
+          'POST /entries',
+          'PUT /entries/7',
+          'PUT /todos/5',
+          'DELETE /entries/8',
+        ]);
+        expect(service.bodies).toEqual(requests.map((r) => r.body));
+        expect(journal.pendingWrites).toEqual([]);
+        await reopen();
+        session.currentUser = USER;
+        await syncPending();
+        expect(service.calls).toHaveLength(4);
+        expect(service.entries.map((e) => e.text)).toEqual(['edited offline', 'made offline']);
+        expect(service.todos.map((t) => t.completed)).toEqual([true]);
+        expect(await keptAside()).toEqual([source === 'the texts' ? JSON.stringify(stored) : stored]);
+      },
+    );
+
+    /** The stored values kept aside as unreadable. */
+    async function keptAside(): Promise<unknown[]> {
+      const db = await openJournalDb();
+      if (!db) return [...store.map].filter(([k]) => k.includes('unreadable')).map(([, v]) => v);
+      const meta = await db.readAll('meta');
+      db.close();
+      return meta.filter(([k]) => k.startsWith('unreadable:')).map(([, v]) => v);
+    }
   });
 });
