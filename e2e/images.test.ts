@@ -138,7 +138,7 @@ test.describe('signed in, in app mode', () => {
     await saveWithPicture(page, '离线带图');
     await expect.poll(async () => (await storedQueue(page)).length).toBe(1);
     const [queued] = await storedQueue(page);
-    const localIds = (queued.body as { imageIds: string[] }).imageIds;
+    const localIds = (queued.values as { imageIds: string[] }).imageIds;
     expect(localIds).toEqual([expect.stringMatching(/^local-/)]);
     // The save waits on its feedback; the back button ends it, then the network comes back.
     await expect(page.locator('#nativeFeedbackStage')).toHaveClass(/open/);

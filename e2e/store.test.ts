@@ -114,7 +114,16 @@ test('a ten-year journal in the older text format moves into the day store once,
     days: days.length,
     entries: Object.values(journal.log).flat().length,
     todos: todos.length,
-    queue: { pending: queued, 'aside:41': { queue: aside, entries: {} } },
+    // Each write read into an operation with its own id, kept across the reload below.
+    queue: {
+      pending: [{ id: expect.any(String), kind: 'todo', op: 'delete', serviceId: 't-3', values: {} }],
+      'aside:41': {
+        queue: [
+          { id: expect.any(String), kind: 'todo', op: 'create', day: today, values: { title: '账号的约定' } },
+        ],
+        entries: {},
+      },
+    },
     owner: 'guest',
   });
 

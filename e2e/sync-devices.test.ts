@@ -136,7 +136,7 @@ test.describe('two signed-in devices', () => {
     a.once('dialog', (d) => d.accept());
     await rows.filter({ hasText: '要删的一句' }).locator('[data-stream-action="delete"]').click();
     await expect(a.locator('#offlineText')).toHaveText('已从本机移除，云端稍后同步');
-    expect((await storedQueue(a)).map((w) => w.method)).toEqual(['POST', 'PUT', 'DELETE']);
+    expect((await storedQueue(a)).map((w) => w.op)).toEqual(['create', 'update', 'delete']);
 
     // A pull while still offline changes nothing.
     await a.click('#retrySync');

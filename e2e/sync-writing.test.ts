@@ -30,8 +30,8 @@ test.describe('writing while signed in', () => {
     const [entry] = await storedEntries(page, today);
     expect(String(entry.id)).toMatch(/^local-/);
     const [queued] = await storedQueue(page);
-    expect(queued).toMatchObject({ path: '/entries', method: 'POST', localId: entry.id });
-    expect(queued.body).toMatchObject({ date: today, text: '离线时写下', id: entry.id });
+    expect(queued).toMatchObject({ kind: 'entry', op: 'create', day: today, localId: entry.id });
+    expect(queued.values).toMatchObject({ text: '离线时写下' });
 
     await page.click('[data-stream-action="edit"]');
     await composer(page).write('离线时改过');
@@ -39,7 +39,7 @@ test.describe('writing while signed in', () => {
     await expect(page.locator('#offlineText')).toHaveText('修改已保存到本机，待同步');
     const queue = await storedQueue(page);
     expect(queue).toHaveLength(1);
-    expect(queue[0].body).toMatchObject({ text: '离线时改过' });
+    expect(queue[0].values).toMatchObject({ text: '离线时改过' });
 
     await page.unroute('**/api/entries**');
     await page.click('#retrySync');
@@ -60,7 +60,7 @@ test.describe('writing while signed in', () => {
     await page.fill('#todoInput', '散步 20 分钟');
     await page.press('#todoInput', 'Enter');
     await expect(page.locator('#offlineText')).toHaveText('待办已保存到本机，离线待同步');
-    expect((await storedQueue(page))[0]).toMatchObject({ path: '/todos', method: 'POST', kind: 'todo' });
+    expect((await storedQueue(page))[0]).toMatchObject({ kind: 'todo', op: 'create' });
     await page.unroute('**/api/todos**');
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => storedQueue(page)).toEqual([]);
