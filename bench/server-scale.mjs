@@ -33,7 +33,13 @@ async function serve([dataDir, databaseUrl, instanceId]) {
     scheduler: false,
     logger: false,
     passwordCost: 12,
-    limits: { registerPerClient: roomy, loginPerClient: roomy },
+    // 200 clients from one address, each far busier than a person: no budget or ceiling is measured.
+    limits: {
+      registerPerClient: roomy,
+      loginPerClient: roomy,
+      requestsPerClient: { max: 1e9, windowMs: 60_000 },
+      requestsPerSession: { max: 1e9, windowMs: 60_000 },
+    },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`${app.server.address().port}\n`);
@@ -283,6 +289,7 @@ async function measure(label, { databaseUrl, instances }) {
     console.log(
       `${''.padEnd(26)} ${fmt(reads.rate).padStart(6)} reads/s   median ${ms(reads.median).padStart(9)}  p99 ${ms(reads.p99).padStart(9)}  errors ${reads.errors}  (day lists, as the 10 s pull asks)`,
     );
+    if (result.errors || reads.errors) process.exitCode = 1;
     return { ...result, reads };
   } finally {
     await Promise.all(started.map(stopInstance));
