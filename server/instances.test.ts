@@ -147,6 +147,15 @@ describe.skipIf(!adminUrl)('two instances on one database', () => {
     expect(signIn.status).toBe(200);
   });
 
+  it('signs pushes with one key pair: the first instance made it, the other reads it', async () => {
+    const keyOf = async (server: TestServer) => {
+      const { client } = await server.account();
+      return ((await client.call('GET', '/api/reminders/config')).body.push as { publicKey: string })
+        .publicKey;
+    };
+    expect(await keyOf(b)).toBe(await keyOf(a));
+  });
+
   it('serves a picture uploaded to one from the other', async () => {
     const { client } = await a.account();
     const onB = b.client();
@@ -192,6 +201,38 @@ async function relay(target: URL) {
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
+
+describe.skipIf(!adminUrl)('pictures in a shared folder', () => {
+  it('keeps the bytes in the folder, not the row, and serves them from either instance', async () => {
+    const picturesDir = mkdtempSync(join(tmpdir(), 'kelvo-pictures-'));
+    const a = await startTestServer({ picturesDir });
+    const b = await startTestServer({ picturesDir }, a);
+    try {
+      const { client } = await a.account();
+      const onB = b.client();
+      onB.setCookie(client.cookie());
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7, 6]);
+      const upload = await client.raw('POST', '/api/entry-images', {
+        body: jpeg,
+        headers: { 'content-type': 'image/jpeg' },
+      });
+      const { id } = (await upload.json()) as { id: string };
+      expect(Buffer.from(await (await onB.raw('GET', `/api/entry-images/${id}`)).arrayBuffer())).toEqual(
+        jpeg,
+      );
+      expect(await a.query('SELECT bytes, size FROM images WHERE id = ?', id)).toEqual([
+        { bytes: null, size: 8 },
+      ]);
+      expect(
+        readdirSync(picturesDir, { recursive: true }).some((name) => String(name).endsWith(`${id}.jpg`)),
+      ).toBe(true);
+    } finally {
+      await b.close();
+      await a.close();
+      rmSync(picturesDir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe.skipIf(!adminUrl)('a lost database connection', () => {
   it('answers 503 with Retry-After, acknowledges nothing, and serves again once the database is back', async () => {
