@@ -12,9 +12,9 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './start-service.mjs';
 
 const NOBODY = 65534;
 
@@ -44,17 +44,6 @@ export function ensurePostgres() {
   bin = findPostgresBin();
   if (!bin) throw new Error('apt-get finished but no initdb is under /usr/lib/postgresql/*/bin.');
   return bin;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /**

@@ -13,3 +13,5 @@ export function startServiceCluster(options: {
   instances?: number;
   env?: Record<string, string>;
 }): Promise<RunningService>;
+/** A port on loopback nothing listens on right now. */
+export function freePort(): Promise<number>;

@@ -1,75 +1,15 @@
-import type { AuthProvider, Session, SmsCheck, User } from '../records.js';
-import type { Store } from '../store.js';
+import type { AuthProvider, SmsCheck, User } from '../records.js';
 import type { Pg, Sql } from './pool.js';
+import {
+  type AccountStore,
+  type SessionRow,
+  type UserRow,
+  USER_COLUMNS,
+  toSession,
+  toUser,
+} from '../rows.js';
 
-interface UserRow {
-  id: number;
-  email: string | null;
-  phone: string | null;
-  huawei_id: string | null;
-  password_hash: string | null;
-  auth_provider: string;
-  created_at: string;
-}
-
-interface SessionRow {
-  id: string;
-  user_id: number;
-  user_agent: string;
-  ip: string;
-  created_at: string;
-  last_seen_at: string;
-}
-
-const USER_COLUMNS = 'id, email, phone, huawei_id, password_hash, auth_provider, created_at';
 const SESSION_COLUMNS = 'id, user_id, user_agent, ip, created_at, last_seen_at';
-
-function toUser(row: UserRow): User {
-  return {
-    id: String(row.id),
-    email: row.email,
-    phone: row.phone,
-    huaweiId: row.huawei_id,
-    passwordHash: row.password_hash,
-    authProvider: row.auth_provider as AuthProvider,
-    createdAt: row.created_at,
-  };
-}
-
-function toSession(row: SessionRow): Session {
-  return {
-    id: row.id,
-    userId: String(row.user_id),
-    userAgent: row.user_agent,
-    ip: row.ip,
-    createdAt: row.created_at,
-    lastSeenAt: row.last_seen_at,
-  };
-}
-
-type AccountStore = Pick<
-  Store,
-  | 'userById'
-  | 'userByEmail'
-  | 'userByPhone'
-  | 'createEmailUser'
-  | 'findOrCreatePhoneUser'
-  | 'findOrCreateHuaweiUser'
-  | 'bindPhone'
-  | 'setPassword'
-  | 'deleteUser'
-  | 'createSession'
-  | 'sessionByTokenHash'
-  | 'touchSession'
-  | 'listSessions'
-  | 'deleteSession'
-  | 'deleteUserSessions'
-  | 'pruneExpired'
-  | 'createResetToken'
-  | 'consumeResetToken'
-  | 'saveSmsCode'
-  | 'checkSmsCode'
->;
 
 const userWhere = async (
   sql: Sql,

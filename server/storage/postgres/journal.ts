@@ -1,77 +1,17 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { matchesSearch, searchTerms } from '../../../contracts/search.js';
-import type { Entry, EntryInput, Todo } from '../records.js';
-import type { Store } from '../store.js';
+import type { Entry, EntryInput } from '../records.js';
 import type { Pg, Sql } from './pool.js';
-
-interface EntryRow {
-  id: number;
-  date: string;
-  time: string;
-  category: string;
-  text: string;
-  image_ids: string;
-  created_at: string;
-  updated_at: string;
-}
-
-interface TodoRow {
-  id: number;
-  date: string;
-  title: string;
-  completed: number;
-  completed_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-const ENTRY_COLUMNS = 'id, date, time, category, text, image_ids, created_at, updated_at';
-const TODO_COLUMNS = 'id, date, title, completed, completed_at, created_at, updated_at';
-
-function toEntry(row: EntryRow): Entry {
-  return {
-    id: String(row.id),
-    date: row.date,
-    time: row.time,
-    category: row.category,
-    text: row.text,
-    imageIds: row.image_ids === '[]' ? [] : (JSON.parse(row.image_ids) as string[]),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-function toTodo(row: TodoRow): Todo {
-  return {
-    id: String(row.id),
-    date: row.date,
-    title: row.title,
-    completed: row.completed === 1,
-    completedAt: row.completed_at,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
-
-type JournalStore = Pick<
-  Store,
-  | 'entriesByDate'
-  | 'entriesByRange'
-  | 'searchEntries'
-  | 'createEntry'
-  | 'updateEntry'
-  | 'deleteEntry'
-  | 'deleteEntryByDeviceId'
-  | 'importEntries'
-  | 'todosByDate'
-  | 'createTodo'
-  | 'updateTodo'
-  | 'deleteTodo'
-  | 'deleteTodoByDeviceId'
-  | 'saveImage'
-  | 'imageBytes'
->;
+import {
+  ENTRY_COLUMNS,
+  type EntryRow,
+  type JournalStore,
+  TODO_COLUMNS,
+  type TodoRow,
+  toEntry,
+  toTodo,
+} from '../rows.js';
 
 const SEARCH_PAGE = 1_000;
 const entries = (rows: unknown[]) => rows.map((row) => toEntry(row as EntryRow));

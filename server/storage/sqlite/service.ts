@@ -1,29 +1,6 @@
 import type { Db } from '../db.js';
 import type { PushSubscriptionRecord, ReminderRow } from '../records.js';
-import type { Store } from '../store.js';
-
-type ServiceStore = Pick<
-  Store,
-  | 'reminderConfig'
-  | 'saveReminderConfig'
-  | 'enabledReminders'
-  | 'claimReminder'
-  | 'savePushSubscription'
-  | 'deletePushSubscription'
-  | 'dropPushSubscription'
-  | 'pushSubscriptions'
-  | 'recordEvent'
-  | 'recordWebVisit'
-  | 'recordGuestWrite'
->;
-
-interface ReminderDbRow {
-  user_id: number;
-  enabled: number;
-  time: string;
-  timezone: string;
-  last_sent_date: string | null;
-}
+import type { ReminderDbRow, ServiceStore } from '../rows.js';
 
 /** Reminder settings, push subscriptions and the anonymous usage rows on SQLite. */
 export function serviceQueries(db: Db): ServiceStore {
