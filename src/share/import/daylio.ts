@@ -12,6 +12,7 @@ import {
   JSON_OTHER_SHAPE,
   type SourceEntry,
 } from './source';
+import { inSlices } from './slices';
 import type { ZipIndex } from '../zip-read';
 
 type Json = Record<string, unknown>;
@@ -85,20 +86,20 @@ function rowDay(cells: Record<string, string>): string | null {
 }
 
 /** A Daylio CSV export; refused when its header is another. */
-export function daylioCsvSource(text: string): ImportSource {
+export async function daylioCsvSource(text: string): Promise<ImportSource> {
   const rows = parseCsv(text.replace(/^\uFEFF/, ''));
   const header = (rows[0] ?? []).map((c) => c.trim().toLowerCase());
   if (!isDaylioHeader(header.join(','))) throw new ImportRefused(CSV_OTHER_HEADER);
   const entries: SourceEntry[] = [];
   // Rows come newest first; the journal is filled oldest first.
-  for (const row of rows.slice(1).reverse()) {
+  await inSlices(rows.slice(1).reverse(), (row) => {
     const cells: Record<string, string> = {};
     header.forEach((name, at) => {
       cells[name] = row[at] ?? '';
     });
     const day = rowDay(cells);
     const time = readClock(cells.time ?? '');
-    if (!day || !time) continue;
+    if (!day || !time) return;
     const title = htmlToText(cells.note_title ?? '');
     const note = htmlToText(cells.note ?? '');
     entries.push({
@@ -114,7 +115,7 @@ export function daylioCsvSource(text: string): ImportSource {
       tags: [],
       pictures: [],
     });
-  }
+  });
   return { kind: 'daylio', entries, pledges: [], notes: emptyNotes(), zip: null };
 }
 
@@ -165,7 +166,7 @@ function whenOf(e: Json): { day: string; time: string } | null {
  * A `.daylio` backup. A picture is the file under `assets/photos/` (any folder below) whose name,
  * without its extension, is the asset's `checksum`.
  */
-export function daylioBackupSource(backup: Json, zip: ZipIndex): ImportSource {
+export async function daylioBackupSource(backup: Json, zip: ZipIndex): Promise<ImportSource> {
   const notes = emptyNotes();
   const moods = moodNames(backup);
   const tags = new Map(
@@ -185,9 +186,9 @@ export function daylioBackupSource(backup: Json, zip: ZipIndex): ImportSource {
   }
   const entries: SourceEntry[] = [];
   const days = list(backup.dayEntries).filter(isObject);
-  for (const e of days) {
+  await inSlices(days, (e) => {
     const when = whenOf(e);
-    if (!when) continue;
+    if (!when) return;
     const pictures: string[] = [];
     for (const id of list(e.assets)) {
       const asset = assets.get(str(id));
@@ -210,7 +211,7 @@ export function daylioBackupSource(backup: Json, zip: ZipIndex): ImportSource {
       tags: [],
       pictures,
     });
-  }
+  });
   entries.sort((a, b) => (a.day + a.time < b.day + b.time ? -1 : a.day + a.time > b.day + b.time ? 1 : 0));
   return { kind: 'daylio', entries, pledges: [], notes, zip };
 }

@@ -2,6 +2,7 @@
 // attachments in `photos/`, `videos/`, `audios/`, `pdfs/` as `<md5>.<type>`.
 import { localDayTime, markdownToText } from './plain-text';
 import { emptyNotes, type ImportSource, type SourceEntry, type SourceNotes } from './source';
+import { inSlices } from './slices';
 import type { ZipIndex } from '../zip-read';
 
 type Json = Record<string, unknown>;
@@ -37,22 +38,22 @@ function photoMembers(entry: Json, zip: ZipIndex | null, notes: SourceNotes): st
 }
 
 /** The entries of one journal file; entries without a readable date are left out and counted. */
-export function readDayOne(
+export async function readDayOne(
   journal: { entries: unknown[] },
   zip: ZipIndex | null,
   notes: SourceNotes = emptyNotes(),
-): { entries: SourceEntry[]; unreadable: number } {
+): Promise<{ entries: SourceEntry[]; unreadable: number }> {
   const entries: SourceEntry[] = [];
   let unreadable = 0;
-  for (const raw of journal.entries) {
+  await inSlices(journal.entries, (raw) => {
     if (!isObject(raw)) {
       unreadable++;
-      continue;
+      return;
     }
     const when = localDayTime(new Date(str(raw.creationDate)), str(raw.timeZone) || undefined);
     if (!when) {
       unreadable++;
-      continue;
+      return;
     }
     notes.videos += list(raw.videos).length;
     notes.audios += list(raw.audios).length;
@@ -67,13 +68,17 @@ export function readDayOne(
       activities: [],
       pictures: photoMembers(raw, zip, notes),
     });
-  }
+  });
   return { entries, unreadable };
 }
 
 /** Day One with every journal file at the zip's root. */
-export function dayOneSource(journals: { entries: unknown[] }[], zip: ZipIndex | null): ImportSource {
+export async function dayOneSource(
+  journals: { entries: unknown[] }[],
+  zip: ZipIndex | null,
+): Promise<ImportSource> {
   const notes = emptyNotes();
-  const entries = journals.flatMap((j) => readDayOne(j, zip, notes).entries);
+  const entries: SourceEntry[] = [];
+  for (const j of journals) entries.push(...(await readDayOne(j, zip, notes)).entries);
   return { kind: 'dayone', entries, pledges: [], notes, zip };
 }

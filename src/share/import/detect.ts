@@ -15,6 +15,7 @@ import {
   TOO_LARGE,
   UNREADABLE,
 } from './source';
+import { inSlices, yieldToPage } from './slices';
 import { isNoise, looksLikeZip, memberText, openZip, type ZipIndex, ZipRefused } from '../zip-read';
 
 /** Far above any journal export with pictures this device can take in. */
@@ -34,28 +35,40 @@ const parseJson = (text: string): unknown => {
 const MARKDOWN_FILE = /\.(md|markdown|txt)$/i;
 const JSON_FILE = /\.json$/i;
 
-/** Reads every matching member of a zip, a few at a time. */
-function texts(zip: ZipIndex, names: string[]): { path: string; text: string }[] {
+/** Reads every matching member of a zip, a few at a time, giving the page back between them. */
+async function texts(zip: ZipIndex, names: string[]): Promise<{ path: string; text: string }[]> {
   const out: { path: string; text: string }[] = [];
-  for (let i = 0; i < names.length; i += 64) {
-    const got = zip.read(names.slice(i, i + 64));
-    for (const name of names.slice(i, i + 64))
+  const groups: string[][] = [];
+  for (let i = 0; i < names.length; i += 64) groups.push(names.slice(i, i + 64));
+  await inSlices(groups, (group) => {
+    const got = zip.read(group);
+    for (const name of group)
       if (got[name])
         out.push({ path: name, text: new TextDecoder().decode(got[name]).replace(/^\uFEFF/, '') });
-  }
+  });
   return out;
 }
 
-function fromZip(zip: ZipIndex): ImportSource {
+async function parsedFiles(
+  files: { path: string; text: string }[],
+): Promise<{ path: string; value: unknown }[]> {
+  const out: { path: string; value: unknown }[] = [];
+  await inSlices(files, (f) => {
+    out.push({ path: f.path, value: parseJson(f.text) });
+  });
+  return out;
+}
+
+async function fromZip(zip: ZipIndex): Promise<ImportSource> {
   const names = zip.members.map((m) => m.name).filter((n) => !isNoise(n));
   if (zip.has('backup.daylio'))
     return daylioBackupSource(readDaylioBackupText(memberText(zip, 'backup.daylio')), zip);
   const rootJson = names.filter((n) => JSON_FILE.test(n) && !n.includes('/'));
   const nestedJson = names.filter((n) => JSON_FILE.test(n) && /^[^/]+\/[^/]+$/.test(n));
-  const jsonFiles = texts(zip, [...rootJson, ...nestedJson]).map((f) => ({
-    path: f.path,
-    value: parseJson(f.text),
-  }));
+  const read = await texts(zip, [...rootJson, ...nestedJson]);
+  await yieldToPage();
+  const jsonFiles = await parsedFiles(read);
+  await yieldToPage();
   const dayOne = jsonFiles.filter((f) => !f.path.includes('/') && isDayOneJournal(f.value));
   if (dayOne.length)
     return dayOneSource(
@@ -68,23 +81,29 @@ function fromZip(zip: ZipIndex): ImportSource {
   }[];
   if (journey.length) return journeySource(journey, zip);
   const markdown = names.filter((n) => MARKDOWN_FILE.test(n));
-  if (markdown.length) return markdownSource(texts(zip, markdown), zip);
+  if (markdown.length) return markdownSource(await texts(zip, markdown), zip);
   if (jsonFiles.length) throw new ImportRefused(JSON_OTHER_SHAPE);
   throw new ImportRefused(NO_JOURNAL_IN_ZIP);
 }
 
-function markdownSource(files: { path: string; text: string }[], zip: ZipIndex | null): ImportSource {
+async function markdownSource(
+  files: { path: string; text: string }[],
+  zip: ZipIndex | null,
+): Promise<ImportSource> {
   const source: ImportSource = { kind: 'markdown', entries: [], pledges: [], notes: emptyNotes(), zip };
-  for (const file of files.sort((a, b) => (a.path < b.path ? -1 : 1))) {
-    const read = readMarkdownFile(file.path, file.text);
-    source.entries.push(...read.entries);
-    source.pledges.push(...read.pledges);
-  }
+  await inSlices(
+    files.sort((a, b) => (a.path < b.path ? -1 : 1)),
+    (file) => {
+      const read = readMarkdownFile(file.path, file.text);
+      source.entries.push(...read.entries);
+      source.pledges.push(...read.pledges);
+    },
+  );
   if (!source.entries.length && !source.pledges.length) throw new ImportRefused(NOT_A_JOURNAL);
   return source;
 }
 
-function fromText(text: string, name: string): ImportSource {
+async function fromText(text: string, name: string): Promise<ImportSource> {
   const body = text.replace(/^\uFEFF/, '');
   const first = body.slice(0, body.indexOf('\n') >= 0 ? body.indexOf('\n') : body.length).trim();
   const lead = body.trimStart()[0];
@@ -94,7 +113,10 @@ function fromText(text: string, name: string): ImportSource {
     if (value !== undefined) {
       if (isDayOneJournal(value)) return dayOneSource([value], null);
       if (isJourneyEntry(value)) {
-        const source = journeySource([{ path: name, value: value as Record<string, unknown> }], emptyZip());
+        const source = await journeySource(
+          [{ path: name, value: value as Record<string, unknown> }],
+          emptyZip(),
+        );
         return { ...source, zip: null };
       }
       if (isObject(value) && Array.isArray(value.dayEntries)) return daylioBackupSource(value, emptyZip());
@@ -121,7 +143,11 @@ export async function readImportFile(file: Blob, name: string): Promise<ImportSo
   } catch {
     throw new ImportRefused(UNREADABLE);
   }
-  if (looksLikeZip(bytes.subarray(0, 4))) return fromZip(openZip(bytes));
+  if (looksLikeZip(bytes.subarray(0, 4))) {
+    const zip = openZip(bytes);
+    await yieldToPage();
+    return fromZip(zip);
+  }
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);

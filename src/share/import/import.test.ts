@@ -120,12 +120,12 @@ describe('Markdown journals', () => {
 });
 
 describe('Daylio CSV', () => {
-  it('reads newest-first rows oldest first, with mood and activities in the closing line', () => {
+  it('reads newest-first rows oldest first, with mood and activities in the closing line', async () => {
     const csv =
       'full_date,date,weekday,time,mood,activities,note_title,note\n' +
       '2021-09-28,September 28,Tuesday,10:00 pm,不错,读书 | 散步,,"<b>很好</b><br>第二行"\n' +
       '2021-09-27,September 27,Monday,08:15,meh,,标题,一般\n';
-    const source = daylioCsvSource(csv);
+    const source = await daylioCsvSource(csv);
     expect(source.entries.map((e) => [e.day, e.time])).toEqual([
       ['2021-09-27', '08:15'],
       ['2021-09-28', '22:00'],

@@ -11,6 +11,7 @@ import {
   type SourceEntry,
   type SourceNotes,
 } from './source';
+import { inSlices } from './slices';
 import type { ZipIndex } from '../zip-read';
 
 type Json = Record<string, unknown>;
@@ -82,7 +83,10 @@ export function readJourneyEntry(
 }
 
 /** Every Journey entry file of the zip (already parsed), with the zip's members for the attachments. */
-export function journeySource(files: { path: string; value: Json }[], zip: ZipIndex): ImportSource {
+export async function journeySource(
+  files: { path: string; value: Json }[],
+  zip: ZipIndex,
+): Promise<ImportSource> {
   const notes = emptyNotes();
   const byName = new Map<string, string>();
   for (const m of zip.members) {
@@ -90,10 +94,10 @@ export function journeySource(files: { path: string; value: Json }[], zip: ZipIn
     if (!byName.has(baseName(m.name))) byName.set(baseName(m.name), m.name);
   }
   const entries: SourceEntry[] = [];
-  for (const { path, value } of files) {
+  await inSlices(files, ({ path, value }) => {
     const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/') + 1) : '';
     const entry = readJourneyEntry(value, folder, byName, notes);
     if (entry) entries.push(entry);
-  }
+  });
   return { kind: 'journey', entries, pledges: [], notes, zip };
 }
