@@ -242,7 +242,11 @@ function sheetTemplate() {
       <header class="sheet-head">
         <div>
           <h2 id="importTitle">${TITLES[sheet.stage]}</h2>
-          <p class="sheet-sub">支持 Day One、Journey、Daylio 的导出文件和 Markdown</p>
+          ${
+            sheet.stage === 'reading' || sheet.stage === 'preview'
+              ? html`<p class="sheet-sub">支持 Day One、Journey、Daylio 的导出文件和 Markdown</p>`
+              : nothing
+          }
         </div>
         ${
           busy()
