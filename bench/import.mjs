@@ -26,7 +26,12 @@ async function dayOneExport() {
   const pictures = await Promise.all(
     Array.from({ length: 20 }, (_, i) =>
       sharp({
-        create: { width: 160, height: 120, channels: 3, background: { r: 40 + i * 10, g: 120, b: 200 - i * 5 } },
+        create: {
+          width: 160,
+          height: 120,
+          channels: 3,
+          background: { r: 40 + i * 10, g: 120, b: 200 - i * 5 },
+        },
       })
         .jpeg({ quality: 80 })
         .toBuffer(),
@@ -46,7 +51,9 @@ async function dayOneExport() {
       photos.push({ identifier: hex(i, 32).toUpperCase(), md5, type: 'jpeg', orderInEntry: 0 });
       given++;
     }
-    const text = Array.from({ length: 1 + (i % 4) }, (_, k) => PHRASES[(i + k) % PHRASES.length]).join('\n\n');
+    const text = Array.from({ length: 1 + (i % 4) }, (_, k) => PHRASES[(i + k) % PHRASES.length]).join(
+      '\n\n',
+    );
     entries.push({
       uuid: hex(i, 32).toUpperCase(),
       creationDate: new Date(start + i * step + (i % 7) * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
@@ -112,7 +119,8 @@ try {
     while (sampling) {
       const { metrics } = await cdp.send('Performance.getMetrics');
       heap = Math.max(heap, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
-      for (const [id, rss] of await rendererMemory(browserCdp)) peaks.set(id, Math.max(peaks.get(id) ?? 0, rss));
+      for (const [id, rss] of await rendererMemory(browserCdp))
+        peaks.set(id, Math.max(peaks.get(id) ?? 0, rss));
       await new Promise((r) => setTimeout(r, 200));
     }
   })();
@@ -124,7 +132,10 @@ try {
   });
   await page.click('#nativeNavMe');
   await page.click('#nativeBackupBtn');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-export-option="import"]')]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.click('[data-export-option="import"]'),
+  ]);
   const t0 = Date.now();
   await chooser.setFiles(zipPath);
   await page.waitForSelector('#importRun', { timeout: 300_000 });
@@ -138,10 +149,17 @@ try {
   marks.push(await page.evaluate(() => Math.round(performance.now())));
   if (process.env.BENCH_IMPORT_TRACE) console.log('marks', marks, await page.evaluate(() => window.__long));
   const result = await page.textContent('#importResult');
-  const { longest, tasks } = await page.evaluate(() => ({ longest: window.__longest, tasks: window.__tasks }));
+  const { longest, tasks } = await page.evaluate(() => ({
+    longest: window.__longest,
+    tasks: window.__tasks,
+  }));
   sampling = false;
   await sampler;
-  const own = [...peaks].reduce((best, [id, rss]) => (rss - (before.get(id) ?? 0) > best.up ? { id, rss, up: rss - (before.get(id) ?? 0) } : best), { id: 0, rss: 0, up: -1 });
+  const own = [...peaks].reduce(
+    (best, [id, rss]) =>
+      rss - (before.get(id) ?? 0) > best.up ? { id, rss, up: rss - (before.get(id) ?? 0) } : best,
+    { id: 0, rss: 0, up: -1 },
+  );
   console.log(`import: ${counts}`);
   console.log(`import: ${result}`);
   console.log(

@@ -155,6 +155,7 @@ test.describe('importing another journal', () => {
     await expect(sheet.leftOut).toHaveText([
       '视频 1 个不会导入：Kelvo 的记录只保存图片。',
       '1 条记录的图片超过 3 张，只导入前 3 张：2019年3月1日 20:00（另有 1 张）。',
+      '1 条记录的地点和天气不会导入：Kelvo 的记录只有时间、文字和图片。',
     ]);
     await page.screenshot({ path: '.tmp/shots/import/app-preview-light.png' });
     await sheet.cancel();
@@ -228,7 +229,10 @@ test.describe('importing another journal', () => {
     const sheet = await importFile(page, 'web', 'journey-export.zip', file);
     await expect(sheet.source).toHaveText('来自 Journey');
     await expect(sheet.counts).toHaveText('将导入 2 条记录、2 张图片，跨越 2 天（最早 2023年12月31日）');
-    await expect(sheet.leftOut).toHaveText(['视频 1 个不会导入：Kelvo 的记录只保存图片。']);
+    await expect(sheet.leftOut).toHaveText([
+      '视频 1 个不会导入：Kelvo 的记录只保存图片。',
+      '1 条记录的地点和天气不会导入：Kelvo 的记录只有时间、文字和图片。',
+    ]);
     await sheet.category('拾萃');
     await runImport(page);
     await expect(sheet.result).toHaveText('已导入 2 条记录、2 张图片。');
@@ -355,7 +359,6 @@ test.describe('importing another journal', () => {
   test('bad files: each refused with its line, nothing written', async ({ page, openWeb }) => {
     await openWeb(seeded);
     const before = await moments(page);
-    const good = zip({ 'Journal.json': JSON.stringify({ metadata: {}, entries: [] }) });
     // A member that claims 3 GB: the central directory says so, the data is a few kilobytes.
     const bomb = Buffer.from(zipSync({ 'Journal.json': new Uint8Array(8192) }, { level: 0 }));
     const cd = bomb.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
@@ -395,7 +398,6 @@ test.describe('importing another journal', () => {
       await sheet.done();
       expect(await moments(page), name).toEqual(before);
     }
-    void good;
   });
 
   test('signed in: each imported moment goes to the service once, and a second import sends nothing', async ({

@@ -58,6 +58,7 @@ export async function readDayOne(
     notes.videos += list(raw.videos).length;
     notes.audios += list(raw.audios).length;
     notes.otherFiles += list(raw.pdfAttachments).length;
+    if (isObject(raw.location) || isObject(raw.weather)) notes.placeOrWeather++;
     const text = markdownToText(str(raw.text), (target) => target.startsWith('dayone-moment:'));
     entries.push({
       sourceId: str(raw.uuid) || `${str(raw.creationDate)}`,

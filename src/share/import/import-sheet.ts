@@ -86,6 +86,8 @@ export function leftOutLines(plan: ImportPlan): string[] {
       `${plan.split.entries} 条记录超过 ${LIMITS.entryTextMax} 字，按段落拆成 ${plan.split.moments} 条同一时间的记录，文字不会被截断。`,
     );
   if (plan.empty) lines.push(`${plan.empty} 条空白记录不会导入。`);
+  if (plan.notes.placeOrWeather)
+    lines.push(`${plan.notes.placeOrWeather} 条记录的地点和天气不会导入：Kelvo 的记录只有时间、文字和图片。`);
   return lines;
 }
 

@@ -193,7 +193,7 @@ describe('the plan', () => {
         },
       ],
       pledges: [],
-      notes: { videos: 1, audios: 0, otherFiles: 0, missingPictures: 0 },
+      notes: { videos: 1, audios: 0, otherFiles: 0, missingPictures: 0, placeOrWeather: 0 },
       zip: null,
     };
     const plan = planImport(source, { entries: {}, todos: {} });

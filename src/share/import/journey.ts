@@ -61,6 +61,11 @@ export function readJourneyEntry(
   const when = localDayTime(instantOf(entry), str(entry.timezone ?? entry.timeZone) || undefined);
   if (!when) return null;
   const pictures: string[] = [];
+  // 1.7976931348623157e308 is Journey's "no place".
+  const place =
+    (typeof entry.lat === 'number' && entry.lat < 1e300) || str(entry.address) || isObject(entry.location);
+  const weather = isObject(entry.weather) && Object.keys(entry.weather).length > 0;
+  if (place || weather) notes.placeOrWeather++;
   for (const name of attachmentNames(entry)) {
     if (isVideo(name)) notes.videos++;
     else if (isAudio(name)) notes.audios++;

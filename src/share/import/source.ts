@@ -44,6 +44,8 @@ export interface SourceNotes {
   /** Other attachments (documents) and pictures the file names but does not hold. */
   otherFiles: number;
   missingPictures: number;
+  /** Entries with a place or the weather, which a moment has no field for. */
+  placeOrWeather: number;
 }
 
 export interface ImportSource {
@@ -55,7 +57,13 @@ export interface ImportSource {
   zip: ZipIndex | null;
 }
 
-export const emptyNotes = (): SourceNotes => ({ videos: 0, audios: 0, otherFiles: 0, missingPictures: 0 });
+export const emptyNotes = (): SourceNotes => ({
+  videos: 0,
+  audios: 0,
+  otherFiles: 0,
+  missingPictures: 0,
+  placeOrWeather: 0,
+});
 
 /** A file that is not one we can import, with the line that says why. */
 export class ImportRefused extends Error {
