@@ -73,6 +73,25 @@ describe('the database setting', () => {
   });
 });
 
+describe.skipIf(!adminUrl)('a database that refuses the service', () => {
+  it('stops the start at once on a wrong password, without the password', async () => {
+    const url = new URL(adminUrl!);
+    url.password = 'not-the-password-4711';
+    const error = await buildServer({
+      dataDir: join(tmpdir(), `kelvo-refused-${process.pid}`),
+      database: { url: url.toString(), poolSize: 1 },
+      scheduler: false,
+    }).then(
+      () => null,
+      (e: Error) => e,
+    );
+    expect(error?.message).toMatch(
+      /^KELVO_DATABASE_URL: cannot use the database at .*password authentication failed/,
+    );
+    expect(error?.message).not.toContain('not-the-password-4711');
+  });
+});
+
 describe.skipIf(!adminUrl)('two instances on one database', () => {
   let a: TestServer;
   let b: TestServer;

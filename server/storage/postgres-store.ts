@@ -39,16 +39,24 @@ export async function openPostgresStore(
   const db = openPool(url, options.poolSize ?? 10, (error) =>
     log(`idle database connection lost: ${error.message}`),
   );
-  const deadline = Date.now() + (options.connectWithinMs ?? 30_000);
-  for (;;) {
+  const within = options.connectWithinMs ?? 30_000;
+  const deadline = Date.now() + within;
+  for (let attempt = 1; ; attempt++) {
     try {
       await db.query('SELECT 1');
       break;
     } catch (error) {
-      if (Date.now() >= deadline) {
+      // A wrong password or database name does not mend by waiting.
+      const refused = ['28P01', '28000', '3D000'].includes((error as { code?: string }).code ?? '');
+      if (refused || Date.now() >= deadline) {
         await db.pool.end().catch(() => {});
         throw new Error(
           `KELVO_DATABASE_URL: cannot use the database at ${redactUrl(url)}: ${(error as Error).message}`,
+        );
+      }
+      if (attempt === 1) {
+        log(
+          `KELVO_DATABASE_URL: the database does not answer yet (${(error as Error).message}); trying for ${within / 1000} s`,
         );
       }
       await new Promise((resolve) => setTimeout(resolve, 1_000));
