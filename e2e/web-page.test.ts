@@ -1,6 +1,9 @@
 import type { Page, Route } from '@playwright/test';
+import { authDialog } from './support/account-pages';
 import { startSignedIn } from './support/accounts';
 import { expect, test } from './support/fixtures';
+import { offlineBanner, toast } from './support/shell-pages';
+import { downloadDialog, webCalendar, webDay, webFooter, webMenus, webSearch } from './support/web-pages';
 
 const e = (id: string, time: string, category: string, text: string) => ({ id, time, category, text });
 const todo = (id: string, date: string, completed: boolean) => ({
@@ -43,7 +46,7 @@ async function openOn(
 ) {
   await page.clock.setFixedTime(new Date(`${day}T10:00:00+08:00`));
   await openWeb({ values });
-  await expect(page.locator('#dateInput')).toHaveValue(day);
+  await expect(webDay(page).date).toHaveValue(day);
 }
 
 /** Answers every system dialog and keeps its text. */
@@ -56,31 +59,27 @@ function answerDialogs(page: Page): string[] {
   return seen;
 }
 
-const toolsMenu = (page: Page) => page.locator('#moreToolsMenu');
-const rows = (page: Page) => page.locator('#dayStream .stream-row');
-
 test.describe('summary card and copy', () => {
   test('the card counts the day, its highlight, the streak and the Monday-to-Sunday week', async ({
     page,
     openWeb,
   }) => {
     await openOn(page, openWeb, '2026-01-11');
-    await expect(page.locator('#todayCompletion')).toHaveText('今天亮了 4 盏');
-    await expect(page.locator('#todayHighlight')).toHaveText('观云 · 晚霞像一片橘子海');
-    await expect(page.locator('#streakDays')).toHaveText('2');
-    await expect(page.locator('#weekCount')).toHaveText('6');
-    await expect(page.locator('#weeklySummary')).toHaveText(
-      '本周总结：你已经收下 6 个瞬间，继续把注意力放回生活。',
-    );
-    await expect(page.locator('#topicStats')).toHaveText('主题统计：耕进 1 · 观云 2 · 拾萃 0 · 天赐 0');
+    const day = webDay(page);
+    await expect(day.completion).toHaveText('今天亮了 4 盏');
+    await expect(day.highlight).toHaveText('观云 · 晚霞像一片橘子海');
+    await expect(day.streak).toHaveText('2');
+    await expect(day.weekCount).toHaveText('6');
+    await expect(day.weeklySummary).toHaveText('本周总结：你已经收下 6 个瞬间，继续把注意力放回生活。');
+    await expect(day.topicStats).toHaveText('主题统计：耕进 1 · 观云 2 · 拾萃 0 · 天赐 0');
 
     // A day without moments: nothing lit, no streak even though the day before has some.
-    await page.click('#nextDayBtn');
-    await expect(page.locator('#todayCompletion')).toHaveText('今天亮了 0 盏');
-    await expect(page.locator('#todayHighlight')).toHaveText('—');
-    await expect(page.locator('#streakDays')).toHaveText('0');
-    await expect(page.locator('#weekCount')).toHaveText('0');
-    await expect(page.locator('#weeklySummary')).toHaveText('本周总结：还没有足够的记录，先收下一件小美好。');
+    await day.next();
+    await expect(day.completion).toHaveText('今天亮了 0 盏');
+    await expect(day.highlight).toHaveText('—');
+    await expect(day.streak).toHaveText('0');
+    await expect(day.weekCount).toHaveText('0');
+    await expect(day.weeklySummary).toHaveText('本周总结：还没有足够的记录，先收下一件小美好。');
   });
 
   test('复制总结 puts the day on the clipboard and says so in the status line, which then reads as before', async ({
@@ -90,12 +89,13 @@ test.describe('summary card and copy', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openOn(page, openWeb, '2026-01-11');
-    const status = page.locator('#authStatus');
+    const status = webDay(page).status;
+    const menus = webMenus(page);
     await expect(status).toHaveText('未登录');
-    await page.click('#moreToolsBtn');
-    await expect(page.locator('#moreToolsBtn')).toHaveAttribute('aria-expanded', 'true');
-    await page.click('#copySummaryBtn');
-    await expect(toolsMenu(page)).toBeHidden();
+    await menus.openTools();
+    await expect(menus.toolsButton).toHaveAttribute('aria-expanded', 'true');
+    await menus.copySummary();
+    await expect(menus.tools).toBeHidden();
     await expect(status).toHaveText('当天总结已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       [
@@ -117,91 +117,88 @@ test.describe('summary card and copy', () => {
     });
     await openOn(page, openWeb, '2026-01-12');
     const alerts = answerDialogs(page);
-    await page.click('#moreToolsBtn');
-    await page.click('#copySummaryBtn');
+    const menus = webMenus(page);
+    await menus.openTools();
+    await menus.copySummary();
     await expect
       .poll(() => alerts)
       .toEqual(['Kelvo · 2026-01-12\n今日记录 0 条\n今天还留着空白，去发现一件值得记下的小事吧。']);
-    await expect(page.locator('#authStatus')).toHaveText('未登录');
+    await expect(webDay(page).status).toHaveText('未登录');
   });
 });
 
 test.describe('month calendar', () => {
-  /** The first week row: empty cells before the 1st, then the days. */
-  async function firstWeek(page: Page) {
-    const cells = page.locator('#calendarView tbody tr').first().locator('td');
-    const kinds = await cells.evaluateAll((tds) =>
-      tds.map((td) => (td.querySelector('button') ? 'day' : 'empty')),
-    );
-    return kinds.indexOf('day');
-  }
-
   test('a month starting on a Sunday has six empty cells, one starting on a Monday none; days show dots and counts', async ({
     page,
     openWeb,
   }) => {
     await openOn(page, openWeb, '2026-02-14');
-    await page.click('#calendarViewBtn');
-    await expect(page.locator('#calendarViewBtn')).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.locator('#dayStream')).toBeHidden();
-    const calendar = page.locator('#calendarView');
-    await expect(calendar.locator('thead th')).toHaveText(['一', '二', '三', '四', '五', '六', '日']);
-    expect(await firstWeek(page)).toBe(6);
-    await expect(calendar.locator('button.cal-day')).toHaveCount(28);
+    const calendar = webCalendar(page);
+    const day = webDay(page);
+    await calendar.open();
+    await expect(calendar.toggle).toHaveAttribute('aria-pressed', 'true');
+    await expect(day.stream).toBeHidden();
+    await expect(calendar.weekdays).toHaveText(['一', '二', '三', '四', '五', '六', '日']);
+    expect(await calendar.leadingBlanks()).toBe(6);
+    await expect(calendar.days).toHaveCount(28);
 
-    const third = calendar.locator('[data-day="2026-02-03"]');
+    const third = calendar.day('2026-02-03');
     await expect(third.locator('.dot')).toHaveCount(2);
     expect(
       await third.locator('.dot').evaluateAll((dots) => dots.map((d) => d.getAttribute('title'))),
     ).toEqual(['观云', '耕进']);
     await expect(third.locator('.cal-count')).toHaveText('3条');
-    await expect(calendar.locator('[data-day="2026-02-04"] .cal-count')).toHaveCount(0);
-    const chosen = calendar.locator('[data-day="2026-02-14"]');
+    await expect(calendar.day('2026-02-04').locator('.cal-count')).toHaveCount(0);
+    const chosen = calendar.day('2026-02-14');
     await expect(chosen).toHaveAttribute('aria-pressed', 'true');
     await expect(chosen).toHaveAttribute('aria-current', 'date');
 
-    await page.fill('#dateInput', '2026-03-09');
-    expect(await firstWeek(page)).toBe(6);
-    await expect(calendar.locator('button.cal-day')).toHaveCount(31);
-    await page.fill('#dateInput', '2026-06-20');
-    expect(await firstWeek(page)).toBe(0);
-    await expect(calendar.locator('button.cal-day')).toHaveCount(30);
-    await expect(calendar.locator('[data-day="2026-06-20"]')).toHaveAttribute('aria-pressed', 'true');
-    await expect(calendar.locator('[data-day="2026-02-14"]')).toHaveCount(0);
+    await day.pick('2026-03-09');
+    expect(await calendar.leadingBlanks()).toBe(6);
+    await expect(calendar.days).toHaveCount(31);
+    await day.pick('2026-06-20');
+    expect(await calendar.leadingBlanks()).toBe(0);
+    await expect(calendar.days).toHaveCount(30);
+    await expect(calendar.day('2026-06-20')).toHaveAttribute('aria-pressed', 'true');
+    await expect(calendar.day('2026-02-14')).toHaveCount(0);
 
-    await page.click('#listViewBtn');
-    await expect(page.locator('#calendarView')).toHaveCount(0);
-    await expect(page.locator('#streamEmpty')).toBeVisible();
+    await calendar.showList();
+    await expect(calendar.root).toHaveCount(0);
+    await expect(day.empty).toBeVisible();
   });
 
   test('picking a day shows it in the list and ends a search', async ({ page, openWeb }) => {
     await openOn(page, openWeb, '2026-02-14');
-    await page.click('#searchInput');
-    await page.locator('#searchInput').pressSequentially('耕进');
-    await expect(rows(page)).toHaveCount(3);
-    await page.click('#calendarViewBtn');
-    await page.click('#calendarView [data-day="2026-02-03"]');
-    await expect(page.locator('#calendarView')).toHaveCount(0);
-    await expect(page.locator('#dateInput')).toHaveValue('2026-02-03');
-    await expect(page.locator('#searchInput')).toHaveValue('');
-    await expect(rows(page)).toHaveCount(3);
-    await expect(page.locator('#dayStream .stream-day')).toHaveCount(0);
-    await expect(page.locator('#todayCompletion')).toHaveText('今天亮了 3 盏');
+    const day = webDay(page);
+    const search = webSearch(page);
+    const calendar = webCalendar(page);
+    await search.type('耕进');
+    await expect(day.rows).toHaveCount(3);
+    await calendar.open();
+    await calendar.day('2026-02-03').click();
+    await expect(calendar.root).toHaveCount(0);
+    await expect(day.date).toHaveValue('2026-02-03');
+    await expect(search.field).toHaveValue('');
+    await expect(day.rows).toHaveCount(3);
+    await expect(day.rowDays).toHaveCount(0);
+    await expect(day.completion).toHaveText('今天亮了 3 盏');
   });
 
   test('signed in, the calendar pulls its month from the service', async ({ page, openWeb }) => {
     await openOn(page, openWeb, '2026-02-14', {});
     await startSignedIn(page);
     await addServiceEntry(page, '2026-02-20', '观云', '服务上的二月');
-    await page.click('#calendarViewBtn');
-    await expect(page.locator('#calendarView [data-day="2026-02-20"] .cal-count')).toHaveText('1条');
-    await expect(page.locator('#offlineBanner')).toBeHidden();
+    const calendar = webCalendar(page);
+    const offline = offlineBanner(page);
+    await calendar.open();
+    await expect(calendar.day('2026-02-20').locator('.cal-count')).toHaveText('1条');
+    await expect(offline.root).toBeHidden();
 
     await page.route('**/api/entries?from=*', (route) => route.abort());
-    await page.click('#listViewBtn');
-    await page.click('#calendarViewBtn');
-    await expect(page.locator('#offlineText')).toHaveText('月历暂时没有同步上，本机记录仍然保留');
-    await expect(page.locator('#calendarView [data-day="2026-02-20"] .cal-count')).toHaveText('1条');
+    await calendar.showList();
+    await calendar.open();
+    await expect(offline.text).toHaveText('月历暂时没有同步上，本机记录仍然保留');
+    await expect(calendar.day('2026-02-20').locator('.cal-count')).toHaveText('1条');
   });
 });
 
@@ -236,50 +233,51 @@ test.describe('history search', () => {
     openWeb,
   }) => {
     await openOn(page, openWeb, '2026-01-11');
-    const field = page.locator('#searchInput');
+    const day = webDay(page);
+    const field = webSearch(page).field;
     await expect(field).toHaveAttribute('readonly', '');
     await expect(field).toHaveAttribute('autocomplete', 'off');
     await field.click();
     await expect(field).not.toHaveAttribute('readonly');
     await field.pressSequentially('耕进');
-    await expect(rows(page)).toHaveCount(3);
-    await expect(page.locator('#dayStream .stream-day')).toHaveText(['2026-02-03', '2026-01-05']);
-    await expect(page.locator('.stream-filters')).toBeHidden();
+    await expect(day.rows).toHaveCount(3);
+    await expect(day.rowDays).toHaveText(['2026-02-03', '2026-01-05']);
+    await expect(day.filters).toBeHidden();
 
     await field.fill('没有这句');
-    await expect(page.locator('#streamEmpty')).toHaveText(/没有找到匹配的记录。\s*换个关键词试试。/);
+    await expect(day.empty).toHaveText(/没有找到匹配的记录。\s*换个关键词试试。/);
     await field.fill('   ');
-    await expect(rows(page)).toHaveCount(3);
-    await expect(page.locator('#dayStream .stream-day')).toHaveCount(0);
+    await expect(day.rows).toHaveCount(3);
+    await expect(day.rowDays).toHaveCount(0);
 
     // A day change ends the search and empties the field.
     await field.fill('晚霞');
-    await expect(rows(page)).toHaveCount(1);
-    await page.click('#prevDayBtn');
+    await expect(day.rows).toHaveCount(1);
+    await day.previous();
     await expect(field).toHaveValue('');
-    await expect(rows(page)).toHaveCount(1);
-    await expect(page.locator('#dayStream .stream-text')).toHaveText('昨晚的月亮');
+    await expect(day.rows).toHaveCount(1);
+    await expect(day.rowTexts).toHaveText('昨晚的月亮');
   });
 
   test('input during an input method composition waits for the composed words', async ({ page, openWeb }) => {
     await openOn(page, openWeb, '2026-01-11');
-    await page.click('#searchInput');
-    await page.evaluate(() => {
-      const field = document.getElementById('searchInput') as HTMLInputElement;
-      field.dispatchEvent(new CompositionEvent('compositionstart'));
-      field.value = 'wan';
-      field.dispatchEvent(new InputEvent('input', { isComposing: true, bubbles: true }));
+    const day = webDay(page);
+    const field = webSearch(page).field;
+    await field.click();
+    await field.evaluate((el: HTMLInputElement) => {
+      el.dispatchEvent(new CompositionEvent('compositionstart'));
+      el.value = 'wan';
+      el.dispatchEvent(new InputEvent('input', { isComposing: true, bubbles: true }));
     });
-    await expect(rows(page)).toHaveCount(3);
-    await expect(page.locator('#streamEmpty')).toHaveCount(0);
-    await page.evaluate(() => {
-      const field = document.getElementById('searchInput') as HTMLInputElement;
-      field.value = '晚霞';
-      field.dispatchEvent(new InputEvent('input', { isComposing: true, bubbles: true }));
-      field.dispatchEvent(new CompositionEvent('compositionend', { data: '晚霞' }));
+    await expect(day.rows).toHaveCount(3);
+    await expect(day.empty).toHaveCount(0);
+    await field.evaluate((el: HTMLInputElement) => {
+      el.value = '晚霞';
+      el.dispatchEvent(new InputEvent('input', { isComposing: true, bubbles: true }));
+      el.dispatchEvent(new CompositionEvent('compositionend', { data: '晚霞' }));
     });
-    await expect(rows(page)).toHaveCount(1);
-    await expect(page.locator('#dayStream .stream-text')).toHaveText('晚霞像一片橘子海，很美很美');
+    await expect(day.rows).toHaveCount(1);
+    await expect(day.rowTexts).toHaveText('晚霞像一片橘子海，很美很美');
   });
 
   test('a value the browser filled in by itself is cleared and starts no search', async ({
@@ -297,9 +295,10 @@ test.describe('history search', () => {
       requestAnimationFrame(fill);
     });
     await openOn(page, openWeb, '2026-01-11');
-    await expect(page.locator('#searchInput')).toHaveValue('');
-    await expect(rows(page)).toHaveCount(3);
-    await expect(page.locator('#streamEmpty')).toHaveCount(0);
+    const day = webDay(page);
+    await expect(webSearch(page).field).toHaveValue('');
+    await expect(day.rows).toHaveCount(3);
+    await expect(day.empty).toHaveCount(0);
   });
 
   test('signed in, the service answers; a late answer for words no longer in the field is dropped', async ({
@@ -310,39 +309,40 @@ test.describe('history search', () => {
     await startSignedIn(page);
     await addServiceEntry(page, '2025-12-01', '观云', '去年冬天的晚霞');
     await addServiceEntry(page, '2025-12-02', '耕进', '晚上读书');
-    const field = page.locator('#searchInput');
+    const day = webDay(page);
+    const field = webSearch(page).field;
     await field.click();
     await field.fill('晚霞');
-    await expect(rows(page)).toHaveCount(1);
-    await expect(page.locator('#dayStream .stream-day')).toHaveText('2025-12-01');
+    await expect(day.rows).toHaveCount(1);
+    await expect(day.rowDays).toHaveText('2025-12-01');
 
     // The field is cleared before the answer comes: the day stays.
     const held = await holdSearches(page, ['读书', '晚']);
     await field.fill('读书');
     await expect.poll(held.count).toBe(1);
     await field.fill('');
-    await expect(page.locator('#streamEmpty')).toHaveText(/这一天还留着空白/);
+    await expect(day.empty).toHaveText(/这一天还留着空白/);
     await held.release();
     await page.waitForLoadState('networkidle');
-    await expect(page.locator('#streamEmpty')).toHaveText(/这一天还留着空白/);
-    await expect(rows(page)).toHaveCount(0);
+    await expect(day.empty).toHaveText(/这一天还留着空白/);
+    await expect(day.rows).toHaveCount(0);
 
     // An older answer that arrives after a newer one keeps the newer results.
     await field.fill('晚');
     await expect.poll(held.count).toBe(1);
     await field.fill('晚霞');
-    await expect(rows(page)).toHaveCount(1);
+    await expect(day.rows).toHaveCount(1);
     await held.release();
     await page.waitForLoadState('networkidle');
-    await expect(rows(page)).toHaveCount(1);
-    await expect(page.locator('#dayStream .stream-text')).toHaveText('去年冬天的晚霞');
+    await expect(day.rows).toHaveCount(1);
+    await expect(day.rowTexts).toHaveText('去年冬天的晚霞');
 
     // A failed search says so and keeps the results shown.
     await page.unroute('**/api/entries/search?*');
     await page.route('**/api/entries/search?*', (route) => route.abort());
     await field.fill('晚霞冬');
-    await expect(page.locator('#offlineText')).toHaveText('暂时无法搜索，稍后再试');
-    await expect(rows(page)).toHaveCount(1);
+    await expect(offlineBanner(page).text).toHaveText('暂时无法搜索，稍后再试');
+    await expect(day.rows).toHaveCount(1);
   });
 });
 
@@ -352,30 +352,29 @@ test.describe('menus', () => {
     openWeb,
   }) => {
     await openOn(page, openWeb, '2026-01-11');
-    const button = page.locator('#headerMoreBtn');
+    const menus = webMenus(page);
+    const button = menus.more;
     await expect(button).toHaveAttribute('aria-label', '更多操作');
     await expect(button).toHaveAttribute('aria-expanded', 'false');
-    await expect(page.locator('#headerMoreMenu')).toBeHidden();
+    await expect(menus.moreMenu).toBeHidden();
     await button.click();
     await expect(button).toHaveAttribute('aria-expanded', 'true');
-    await expect(page.locator('#authBtn')).toBeVisible();
-    await expect(page.locator('#authBtn')).toHaveText('登录并同步');
-    await page.click('#webHeroTitle');
-    await expect(page.locator('#headerMoreMenu')).toBeHidden();
+    await expect(menus.account).toBeVisible();
+    await expect(menus.account).toHaveText('登录并同步');
+    await webDay(page).heroTitle.click();
+    await expect(menus.moreMenu).toBeHidden();
 
     await button.click();
     await page.keyboard.press('Escape');
-    await expect(page.locator('#headerMoreMenu')).toBeHidden();
+    await expect(menus.moreMenu).toBeHidden();
     await expect(button).toBeFocused();
 
     // One menu at a time; each entry that is there is a working button in the fixed order.
     await button.click();
-    await page.click('#moreToolsBtn');
-    await expect(page.locator('#headerMoreMenu')).toBeHidden();
-    await expect(toolsMenu(page)).toBeVisible();
-    const ids = await toolsMenu(page)
-      .locator('button')
-      .evaluateAll((buttons) => buttons.map((b) => b.id));
+    await menus.openTools();
+    await expect(menus.moreMenu).toBeHidden();
+    await expect(menus.tools).toBeVisible();
+    const ids = await menus.toolIds();
     const ORDER = [
       'copySummaryBtn',
       'exportPdfSmall',
@@ -387,13 +386,13 @@ test.describe('menus', () => {
     ];
     expect(ids[0]).toBe('copySummaryBtn');
     expect(ids.filter((id) => ORDER.includes(id))).toEqual(ORDER.filter((id) => ids.includes(id)));
-    await page.click('#moreToolsBtn');
-    await expect(toolsMenu(page)).toBeHidden();
+    await menus.openTools();
+    await expect(menus.tools).toBeHidden();
 
     await button.click();
-    await page.click('#authBtn');
-    await expect(page.locator('#authModal .auth-box')).toBeVisible();
-    await expect(page.locator('#headerMoreMenu')).toBeHidden();
+    await menus.account.click();
+    await expect(authDialog(page).root.locator('.auth-box')).toBeVisible();
+    await expect(menus.moreMenu).toBeHidden();
   });
 });
 
@@ -403,80 +402,73 @@ test.describe('download dialog and install', () => {
     openWeb,
   }) => {
     await openOn(page, openWeb, '2026-01-11');
-    const link = page.locator('#appDownloadLink');
+    const download = downloadDialog(page);
+    const { link, dialog } = download;
     await expect(link).toHaveAttribute('href', /^https:\/\//);
     await link.focus();
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: '下载Kelvo' });
     await expect(dialog).toBeVisible();
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
-    await expect(page.locator('#appDownloadClose')).toBeFocused();
-    await expect(page.locator('#appDownloadClose')).toHaveAttribute('aria-label', '关闭下载方式选择');
-    await expect(page.locator('#appDownloadDescription')).toHaveText('选择适合你的安装方式');
-    await expect(page.locator('.download-choice:visible')).toHaveCount(3);
-    await expect(page.locator('#downloadApk')).toHaveAttribute('href', '/download/kelvo-latest.apk');
-    await expect(page.locator('#downloadApk')).toHaveAttribute('download', 'kelvo-latest.apk');
-    for (const id of ['#downloadAppGallery', '#downloadVivo']) {
-      await expect(page.locator(id)).toHaveAttribute('href', /^https:\/\//);
-      await expect(page.locator(id)).toHaveAttribute('rel', 'noopener noreferrer');
-      await expect(page.locator(id)).toHaveAttribute('target', '_blank');
+    await expect(download.close).toBeFocused();
+    await expect(download.close).toHaveAttribute('aria-label', '关闭下载方式选择');
+    await expect(download.description).toHaveText('选择适合你的安装方式');
+    await expect(download.choices).toHaveCount(3);
+    await expect(download.apk).toHaveAttribute('href', '/download/kelvo-latest.apk');
+    await expect(download.apk).toHaveAttribute('download', 'kelvo-latest.apk');
+    for (const store of [download.appGallery, download.vivo]) {
+      await expect(store).toHaveAttribute('href', /^https:\/\//);
+      await expect(store).toHaveAttribute('rel', 'noopener noreferrer');
+      await expect(store).toHaveAttribute('target', '_blank');
     }
 
     for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
-    expect(
-      await page.evaluate(() =>
-        document.getElementById('appDownloadModal')?.contains(document.activeElement),
-      ),
-    ).toBe(true);
+    expect(await download.holdsFocus()).toBe(true);
     await page.keyboard.press('Shift+Tab');
-    expect(
-      await page.evaluate(() =>
-        document.getElementById('appDownloadModal')?.contains(document.activeElement),
-      ),
-    ).toBe(true);
+    expect(await download.holdsFocus()).toBe(true);
 
     await page.keyboard.press('Escape');
-    await expect(page.locator('#appDownloadModal')).toHaveCount(0);
+    await expect(download.root).toHaveCount(0);
     await expect(link).toBeFocused();
 
     // A click on the dimmed area closes it too, a click inside does not.
     await link.click();
-    await page.locator('#appDownloadDescription').click();
+    await download.description.click();
     await expect(dialog).toBeVisible();
     // That click left the focus on the page itself: Escape still closes the dialog.
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await page.keyboard.press('Escape');
-    await expect(page.locator('#appDownloadModal')).toHaveCount(0);
+    await expect(download.root).toHaveCount(0);
     await expect(link).toBeFocused();
 
     await link.click();
     await page.mouse.click(5, 5);
-    await expect(page.locator('#appDownloadModal')).toHaveCount(0);
+    await expect(download.root).toHaveCount(0);
   });
 
   test('the footer: contact card, public account and the install offer', async ({ page, openWeb }) => {
     await openOn(page, openWeb, '2026-01-11');
-    const contact = page.locator('#footerContactBtn');
+    const footer = webFooter(page);
+    const contact = footer.contact;
     await contact.click();
     await expect(contact).toHaveAttribute('aria-expanded', 'true');
-    const card = page.locator('#footerContactCard');
+    const card = footer.contactCard;
     await expect(card).toContainText('邮箱');
     await expect(card).toContainText('微信号');
     await expect(card.locator('a[href^="mailto:"]')).toHaveCount(1);
     await card.locator('p').last().click();
     await expect(card).toBeVisible();
-    await page.click('#webHeroTitle');
+    await webDay(page).heroTitle.click();
     await expect(card).toBeHidden();
     await contact.click();
     await page.keyboard.press('Escape');
     await expect(card).toBeHidden();
     await expect(contact).toHaveAttribute('aria-expanded', 'false');
 
-    await page.locator('#footerPublicAccount').focus();
+    await footer.publicAccount.focus();
     await page.keyboard.press('Enter');
-    await expect(page.locator('#toast')).toHaveText('微信搜索「Kelvo每日觉察」');
+    await expect(toast(page)).toHaveText('微信搜索「Kelvo每日觉察」');
 
-    const install = page.locator('#installBtn');
+    const install = footer.install;
     await expect(install).toHaveText('安装到桌面');
     const alerts = answerDialogs(page);
     await install.click();
@@ -514,8 +506,8 @@ test.describe('download dialog and install', () => {
           : real(query);
     });
     await openOn(page, openWeb, '2026-01-11');
-    await expect(page.locator('#installBtn')).toHaveText('已安装到桌面');
-    await expect(page.locator('#installBtn')).toBeDisabled();
+    await expect(webFooter(page).install).toHaveText('已安装到桌面');
+    await expect(webFooter(page).install).toBeDisabled();
   });
 });
 
@@ -536,14 +528,15 @@ test.describe('download dialog on phones', () => {
           route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
         );
       await openOn(page, openWeb, '2026-01-11');
-      await expect(page.locator('#installBtn')).toHaveText('添加到主屏');
-      await page.click('#appDownloadLink');
-      await expect(page.locator('#appDownloadDescription')).toHaveText('可从华为应用市场安装');
-      await expect(page.locator('.download-choice:visible')).toHaveText([/华为应用市场/, /直接下载安装包/]);
+      const download = downloadDialog(page);
+      await expect(webFooter(page).install).toHaveText('添加到主屏');
+      await download.open();
+      await expect(download.description).toHaveText('可从华为应用市场安装');
+      await expect(download.choices).toHaveText([/华为应用市场/, /直接下载安装包/]);
       const reported = page.waitForRequest(
         (r) => r.url().endsWith('/api/stats/event') && r.postDataJSON()?.event === 'web_download_click',
       );
-      await page.click('#downloadAppGallery');
+      await download.appGallery.click();
       await reported;
       await page.waitForURL('https://appgallery.example.com/**');
     });
@@ -556,9 +549,10 @@ test.describe('download dialog on phones', () => {
       openWeb,
     }) => {
       await openOn(page, openWeb, '2026-01-11');
-      await page.click('#appDownloadLink');
-      await expect(page.locator('#toast')).toHaveText('请点右上角 ···，选择“在浏览器打开”后下载。');
-      await expect(page.locator('#appDownloadModal')).toHaveCount(0);
+      const download = downloadDialog(page);
+      await download.open();
+      await expect(toast(page)).toHaveText('请点右上角 ···，选择“在浏览器打开”后下载。');
+      await expect(download.root).toHaveCount(0);
       expect(new URL(page.url()).pathname).toBe('/');
     });
   });

@@ -1,0 +1,25 @@
+import type { Page } from '@playwright/test';
+
+/** The one toast line both modes show. */
+export const toast = (page: Page) => page.locator('#toast');
+
+/** The offline banner and its line. */
+export function offlineBanner(page: Page) {
+  return { root: page.locator('#offlineBanner'), text: page.locator('#offlineText') };
+}
+
+/** The app's three pages and the nav that switches them. */
+export function appNav(page: Page) {
+  return {
+    root: page.locator('#nativeNav'),
+    todayButton: page.locator('#nativeNavToday'),
+    recallButton: page.locator('#nativeNavRecall'),
+    meButton: page.locator('#nativeNavMe'),
+    today: () => page.click('#nativeNavToday'),
+    recall: () => page.click('#nativeNavRecall'),
+    me: () => page.click('#nativeNavMe'),
+    todayPage: page.locator('#nativePageToday'),
+    recallPage: page.locator('#nativePageRecall'),
+    mePage: page.locator('#nativePageMe'),
+  };
+}
