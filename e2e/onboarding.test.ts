@@ -1,6 +1,8 @@
 import { expect, test } from './support/fixtures';
+import { appearance } from './support/appearance-pages';
+import { appNav } from './support/shell-pages';
 import { bridgeCalls, clearBridgeCalls, pressBack, statusBarState } from './support/fake-bridge';
-import { onboarding, privacySheet, stored } from './support/pages';
+import { composer, onboarding, privacySheet, stored } from './support/pages';
 
 test('agreeing in app mode starts the introduction, which steps 01 / 03 to 03 / 03', async ({
   openApp,
@@ -16,16 +18,16 @@ test('agreeing in app mode starts the introduction, which steps 01 / 03 to 03 / 
   await expect(intro.title).toHaveText('每天记录一件\n值得看见的事');
   await intro.next();
   await expect(intro.step).toHaveText('02 / 03');
-  await expect(page.locator('#onboardingNext')).toHaveText('开始第一条');
+  await expect(intro.nextButton).toHaveText('开始第一条');
   await intro.next();
   await expect(intro.step).toHaveText('03 / 03');
-  await expect(page.locator('#onboardingNext')).toHaveText('去记一刻');
+  await expect(intro.nextButton).toHaveText('去记一刻');
   await intro.next();
   await expect(intro.root).not.toHaveClass(/open/);
   expect(await stored(page, 'kelvo-app-onboarding-v1')).toBe('done');
   await expect(page.locator('html')).toHaveClass(/mobile-page-today/);
-  await expect(page.locator('#entryForm')).toHaveClass(/native-entry-open/);
-  await expect(page.locator('#textInput')).toBeFocused();
+  await expect(composer(page).form).toHaveClass(/native-entry-open/);
+  await expect(composer(page).text).toBeFocused();
 });
 
 test('swipes follow the 40 px rule and never finish; back steps back, then leaves', async ({
@@ -77,7 +79,7 @@ test('the introduction sets the status bar per step and restores it for the them
   await onboarding(page).next();
   await expect.poll(bar).toEqual({ style: 'DARK', color: '#f8f6f0' });
   await onboarding(page).skip();
-  await page.click('#nativeNavMe');
-  await page.click('#nativeThemeBtn');
+  await appNav(page).me();
+  await appearance(page).toggleNight();
   await expect.poll(bar).toEqual({ style: 'LIGHT', color: '#151b18' });
 });

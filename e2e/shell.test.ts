@@ -1,8 +1,12 @@
 import { expect, test } from './support/fixtures';
+import { appearance } from './support/appearance-pages';
+import { appNav, appPages, toast } from './support/shell-pages';
+import { authDialog } from './support/account-pages';
+import type { Page } from '@playwright/test';
 import { bridgeCalls, clearBridgeCalls, pressBack } from './support/fake-bridge';
 import { privacySheet } from './support/pages';
 
-const exitCalls = async (page: import('@playwright/test').Page) =>
+const exitCalls = async (page: Page) =>
   (await bridgeCalls(page, 'App')).filter((c) => c.method === 'exitApp').length;
 
 test('the splash leaves about 120 ms after the first frame', async ({ page, openApp }) => {
@@ -24,19 +28,19 @@ test('the three pages switch, restore their scroll, and "今日" returns to toda
   await openApp();
   await page.setViewportSize({ width: 390, height: 420 });
   const html = page.locator('html');
-  await page.click('#nativeNavMe');
+  await appNav(page).me();
   await expect(html).toHaveClass(/mobile-page-me/);
-  await expect(page.locator('#nativePageMe')).toHaveClass(/active/);
-  await expect(page.locator('#nativeNavMe')).toHaveAttribute('aria-current', 'page');
-  await page.locator('#nativePageMe').evaluate((el) => {
+  await expect(appNav(page).mePage).toHaveClass(/active/);
+  await expect(appNav(page).meButton).toHaveAttribute('aria-current', 'page');
+  await appNav(page).mePage.evaluate((el) => {
     el.scrollTop = 120;
   });
-  await page.click('#nativeNavToday');
+  await appNav(page).today();
   await expect(html).toHaveClass(/mobile-page-today/);
-  await expect(page.locator('#nativeNavMe')).not.toHaveAttribute('aria-current', 'page');
-  await page.click('#nativeNavMe');
-  await expect.poll(() => page.locator('#nativePageMe').evaluate((el) => el.scrollTop)).toBe(120);
-  await page.click('#nativeNavRecall');
+  await expect(appNav(page).meButton).not.toHaveAttribute('aria-current', 'page');
+  await appNav(page).me();
+  await expect.poll(() => appNav(page).mePage.evaluate((el) => el.scrollTop)).toBe(120);
+  await appNav(page).recall();
   await expect(html).toHaveClass(/mobile-page-recall/);
 });
 
@@ -45,9 +49,9 @@ test('the back button closes the top sheet, goes to today, then leaves the app',
   openApp,
 }) => {
   await openApp();
-  await page.click('#nativeNavMe');
-  await page.click('#nativeAppearanceBtn');
-  const sheet = page.locator('#nativeThemeSheet');
+  await appNav(page).me();
+  await appearance(page).openSheet();
+  const sheet = appearance(page).sheet;
   await expect(sheet).toHaveClass(/open/);
   await pressBack(page);
   await expect(sheet).not.toHaveClass(/open/);
@@ -72,13 +76,13 @@ test('Escape and a tap on the dim area close the theme sheet through its closing
   openApp,
 }) => {
   await openApp();
-  await page.click('#nativeNavMe');
-  const sheet = page.locator('#nativeThemeSheet');
-  await page.click('#nativeAppearanceBtn');
+  await appNav(page).me();
+  const sheet = appearance(page).sheet;
+  await appearance(page).openSheet();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveClass(/closing/);
   await expect(sheet).not.toHaveClass(/open|closing/);
-  await page.click('#nativeAppearanceBtn');
+  await appearance(page).openSheet();
   await page.mouse.click(195, 40);
   await expect(sheet).not.toHaveClass(/open/);
 });
@@ -87,18 +91,18 @@ test('a toast replaces the one showing and stays for its own full time', async (
   await page.clock.install();
   await openApp();
   await page.clock.pauseAt(Date.now() + 1000);
-  await page.click('#nativeNavMe');
-  await page.click('#nativeAppearanceBtn');
-  const toast = page.locator('#toast');
-  await page.click('[data-accent-choice="warm"]');
-  await expect(toast).toHaveText('已切换为暖褐主题。');
+  await appNav(page).me();
+  await appearance(page).openSheet();
+  const line = toast(page);
+  await appearance(page).chooseAccent('warm');
+  await expect(line).toHaveText('已切换为暖褐主题。');
   await page.clock.runFor(2000);
-  await page.click('[data-accent-choice="deep"]');
-  await expect(toast).toHaveText('已切换为黛青主题。');
+  await appearance(page).chooseAccent('deep');
+  await expect(line).toHaveText('已切换为黛青主题。');
   await page.clock.runFor(2000);
-  await expect(toast).toHaveClass(/show/);
+  await expect(line).toHaveClass(/show/);
   await page.clock.runFor(700);
-  await expect(toast).not.toHaveClass(/show/);
+  await expect(line).not.toHaveClass(/show/);
 });
 
 test('without a bridge, app mode works and haptic taps fall back to vibration', async ({ page, openApp }) => {
@@ -112,9 +116,9 @@ test('without a bridge, app mode works and haptic taps fall back to vibration', 
   });
   await openApp({ bridge: false });
   await expect(page.locator('html')).toHaveClass(/native-app/);
-  await page.click('#nativeNavMe');
-  await page.click('#nativeAppearanceBtn');
-  await page.click('[data-accent-choice="warm"]');
+  await appNav(page).me();
+  await appearance(page).openSheet();
+  await appearance(page).chooseAccent('warm');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations))
     .toEqual([8]);
@@ -122,10 +126,10 @@ test('without a bridge, app mode works and haptic taps fall back to vibration', 
 
 test('a haptic tap goes to the haptics service when there is one', async ({ page, openApp }) => {
   await openApp();
-  await page.click('#nativeNavMe');
-  await page.click('#nativeAppearanceBtn');
+  await appNav(page).me();
+  await appearance(page).openSheet();
   await clearBridgeCalls(page);
-  await page.click('[data-accent-choice="deep"]');
+  await appearance(page).chooseAccent('deep');
   await expect
     .poll(async () => (await bridgeCalls(page, 'Haptics')).map((c) => c.args[0]))
     .toEqual([{ style: 'LIGHT' }]);
@@ -136,15 +140,15 @@ test.describe('a part whose code failed to arrive says so once and opens on the 
     {
       part: '我的 page',
       chunk: /\/assets\/me-page-[^/]+\.js$/,
-      tap: '#nativeNavMe',
-      shown: '#nativeAccountBtn',
+      tap: (page: Page) => appNav(page).meButton,
+      shown: (page: Page) => appPages(page).accountRow,
       line: '我的页面暂时没有打开，请稍后再试。',
     },
     {
       part: 'sign-in dialog',
       chunk: /\/assets\/auth-dialog-[^/]+\.js$/,
-      tap: '#nativeGuestIndicator',
-      shown: '#authModal',
+      tap: (page: Page) => appPages(page).guestIndicator,
+      shown: (page: Page) => authDialog(page).root,
       line: '账号页面暂时没有打开，请稍后再试。',
     },
   ];
@@ -157,11 +161,11 @@ test.describe('a part whose code failed to arrive says so once and opens on the 
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await openApp();
-      await page.click(c.tap);
-      await expect(page.locator('#toast')).toHaveText(c.line);
-      await expect(page.locator(c.shown)).toBeHidden();
-      await page.click(c.tap);
-      await expect(page.locator(c.shown)).toBeVisible();
+      await c.tap(page).click();
+      await expect(toast(page)).toHaveText(c.line);
+      await expect(c.shown(page)).toBeHidden();
+      await c.tap(page).click();
+      await expect(c.shown(page)).toBeVisible();
       expect(fetches).toBe(2);
       expect(errors).toEqual([]);
     });

@@ -1,4 +1,6 @@
 import { expect, test } from './support/fixtures';
+import { appearance } from './support/appearance-pages';
+import { appNav, toast } from './support/shell-pages';
 import { clearBridgeCalls, statusBarState } from './support/fake-bridge';
 import { stored } from './support/pages';
 
@@ -11,8 +13,8 @@ test('a fresh install starts light with 纸墨 even when the system is dark', as
   await expect(page.locator('html')).toHaveAttribute('data-accent-theme', 'paper');
   expect(await stored(page, 'kelvo-accent-theme')).toBe('paper');
   // The 我的 page is drawn the first time it shows.
-  await page.click('#nativeNavMe');
-  await expect(page.locator('#nativeAppearanceBtn .row-value')).toHaveText('纸墨');
+  await appNav(page).me();
+  await expect(appearance(page).rowValue).toHaveText('纸墨');
 });
 
 test('dark mode sets the status bar by page, and the accent choice names itself', async ({
@@ -20,31 +22,31 @@ test('dark mode sets the status bar by page, and the accent choice names itself'
   openApp,
 }) => {
   await openApp();
-  await page.click('#nativeNavMe');
+  await appNav(page).me();
   await expect.poll(() => lastBar(page)).toEqual({ style: 'DARK', color: '#f8f6f0' });
-  await page.click('#nativeThemeBtn');
+  await appearance(page).toggleNight();
   await expect(page.locator('body')).toHaveClass(/dark/);
-  await expect(page.locator('#nativeThemeBtn')).toHaveAttribute('aria-pressed', 'true');
+  await expect(appearance(page).night).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#151b18' });
   expect(await stored(page, 'kelvo-theme')).toBe('dark');
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#151b18');
+  await expect(appearance(page).browserColour).toHaveAttribute('content', '#151b18');
 
-  await page.click('#nativeNavToday');
+  await appNav(page).today();
   await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#151b18' });
-  await page.click('#nativeNavMe');
-  await page.click('#nativeThemeBtn');
+  await appNav(page).me();
+  await appearance(page).toggleNight();
   await clearBridgeCalls(page);
-  await page.click('#nativeNavToday');
+  await appNav(page).today();
   await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#00000000' });
 
-  await page.click('#nativeNavMe');
-  await page.click('#nativeAppearanceBtn');
-  await expect(page.getByRole('dialog', { name: '主题风格' })).toBeVisible();
-  await page.click('[data-accent-choice="warm"]');
-  await expect(page.locator('#toast')).toHaveText('已切换为暖褐主题。');
-  await expect(page.locator('#nativeAppearanceBtn .row-value')).toHaveText('暖褐');
-  await expect(page.locator('[data-accent-choice="warm"]')).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.locator('#nativeThemeSheet')).toHaveClass(/open/);
+  await appNav(page).me();
+  await appearance(page).openSheet();
+  await expect(appearance(page).dialog).toBeVisible();
+  await appearance(page).chooseAccent('warm');
+  await expect(toast(page)).toHaveText('已切换为暖褐主题。');
+  await expect(appearance(page).rowValue).toHaveText('暖褐');
+  await expect(appearance(page).accent('warm')).toHaveAttribute('aria-pressed', 'true');
+  await expect(appearance(page).sheet).toHaveClass(/open/);
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-accent-theme', 'warm');
 });
@@ -54,11 +56,11 @@ test('the web day/night button switches, labels itself and sets the browser colo
   openWeb,
 }) => {
   await openWeb();
-  const toggle = page.locator('#themeToggle');
+  const toggle = appearance(page).webToggle;
   await expect(toggle).toHaveAttribute('aria-label', '切换夜间模式');
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#b8dce3');
+  await expect(appearance(page).browserColour).toHaveAttribute('content', '#b8dce3');
   await toggle.click();
   await expect(page.locator('body')).toHaveClass(/dark/);
   await expect(toggle).toHaveAttribute('aria-label', '切换日间模式');
-  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#151b18');
+  await expect(appearance(page).browserColour).toHaveAttribute('content', '#151b18');
 });

@@ -30,6 +30,7 @@ export function onboarding(page: Page) {
     root: page.locator('#appOnboarding'),
     step: page.locator('#onboardingStep'),
     title: page.locator('#onboardingTitle'),
+    nextButton: page.locator('#onboardingNext'),
     next: () => page.click('#onboardingNext'),
     skip: () => page.click('#onboardingSkip'),
     /** A touch swipe on the card by dx, dy pixels. */

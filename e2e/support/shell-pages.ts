@@ -23,3 +23,11 @@ export function appNav(page: Page) {
     mePage: page.locator('#nativePageMe'),
   };
 }
+
+/** The controls of the app's today page and 我的 page that other tests reach through. */
+export function appPages(page: Page) {
+  return {
+    guestIndicator: page.locator('#nativeGuestIndicator'),
+    accountRow: page.locator('#nativeAccountBtn'),
+  };
+}
