@@ -1,6 +1,8 @@
 import { expect, test } from './support/fixtures';
 import { pressBack } from './support/fake-bridge';
 import { composer, pageToday, storedEntries } from './support/pages';
+import { appPages, toast } from './support/shell-pages';
+import { webDay } from './support/web-pages';
 
 test.describe('writing in app mode', () => {
   for (const category of ['耕进', '观云', '拾萃', '天赐']) {
@@ -9,13 +11,10 @@ test.describe('writing in app mode', () => {
       openApp,
     }) => {
       await openApp();
-      await page.click(`#nativePageToday .awareness-btn[data-category="${category}"]`);
+      await appPages(page).awareness(category).click();
       const form = composer(page);
       await expect(form.form).toHaveClass(/native-entry-open/);
-      await expect(page.locator(`.entry-category[data-category="${category}"]`)).toHaveAttribute(
-        'aria-pressed',
-        'true',
-      );
+      await expect(form.category(category)).toHaveAttribute('aria-pressed', 'true');
       await form.write(`${category}的一刻`);
       await form.save();
       const today = await pageToday(page);
@@ -24,7 +23,7 @@ test.describe('writing in app mode', () => {
         .toEqual([[category, `${category}的一刻`]]);
       await pressBack(page);
       await expect(form.form).not.toHaveClass(/native-entry-open/);
-      await expect(page.locator('#nativeTrail .trail-row')).toHaveCount(1);
+      await expect(appPages(page).trailRows).toHaveCount(1);
     });
   }
 
@@ -33,8 +32,8 @@ test.describe('writing in app mode', () => {
     openApp,
   }) => {
     await openApp();
-    await page.click('#nativeQuickWrite');
-    await expect(page.locator('.entry-category[aria-pressed="true"]')).toHaveCount(0);
+    await appPages(page).quickWrite();
+    await expect(composer(page).chosenCategories).toHaveCount(0);
     await composer(page).write('早上跑步，路上遇到朋友');
     await composer(page).save();
     const today = await pageToday(page);
@@ -43,9 +42,9 @@ test.describe('writing in app mode', () => {
 
   test('two quick taps on save store one moment', async ({ page, openApp }) => {
     await openApp();
-    await page.click('#nativeQuickWrite');
+    await appPages(page).quickWrite();
     await composer(page).write('只记一次');
-    await page.locator('#entrySave').dblclick();
+    await composer(page).saveButton.dblclick();
     const today = await pageToday(page);
     await page.waitForTimeout(300);
     expect(await storedEntries(page, today)).toHaveLength(1);
@@ -56,11 +55,11 @@ test.describe('writing in app mode', () => {
     openApp,
   }) => {
     await openApp();
-    await page.click('#nativeQuickWrite');
+    await appPages(page).quickWrite();
     await pressBack(page);
     await expect(composer(page).form).not.toHaveClass(/native-entry-open/);
 
-    await page.click('#nativeQuickWrite');
+    await appPages(page).quickWrite();
     await composer(page).write('写了一半');
     const questions: string[] = [];
     page.once('dialog', (d) => {
@@ -74,8 +73,8 @@ test.describe('writing in app mode', () => {
 
   test('a drag of 80 px on the title springs back; 81 px closes the sheet', async ({ page, openApp }) => {
     await openApp();
-    await page.click('#nativeQuickWrite');
-    const head = page.locator('#entryTitle');
+    await appPages(page).quickWrite();
+    const head = composer(page).title;
     const drag = async (dy: number) => {
       const box = (await head.boundingBox())!;
       await page.mouse.move(box.x + 20, box.y + 5);
@@ -107,25 +106,25 @@ test.describe('writing on the web', () => {
     openWeb,
   }) => {
     await openWeb();
-    await page.fill('#heroQuickInput', '今天的阳光很好');
-    await page.click('#heroQuickForm button[type="submit"]');
-    await expect(page.locator('#toast')).toHaveText('收好了。明天回来，会看到今天的拾光。');
-    await expect(page.locator('#heroQuickInput')).toHaveValue('');
+    await webDay(page).quickField.fill('今天的阳光很好');
+    await webDay(page).quickSave();
+    await expect(toast(page)).toHaveText('收好了。明天回来，会看到今天的拾光。');
+    await expect(webDay(page).quickField).toHaveValue('');
     const today = await pageToday(page);
     await expect.poll(async () => (await storedEntries(page, today))[0]?.category).toBe('观云');
-    await expect(page.locator('#dayStream .stream-row')).toHaveCount(1);
+    await expect(webDay(page).rows).toHaveCount(1);
 
     await composer(page).write('第二件事');
-    await page.click('.entry-category[data-category="天赐"]');
+    await composer(page).chooseCategory('天赐');
     await composer(page).save();
-    await expect(page.locator('#toast')).toHaveText('已保存在本机 · 登录后自动同步');
-    await expect(page.locator('#dayStream .stream-row')).toHaveCount(2);
+    await expect(toast(page)).toHaveText('已保存在本机 · 登录后自动同步');
+    await expect(webDay(page).rows).toHaveCount(2);
   });
 
   test('an empty save only asks for a sentence', async ({ page, openWeb }) => {
     await openWeb();
     await composer(page).save();
-    await expect(page.locator('#toast')).toHaveText('写下一句话，或添加至少一张图片后再保存。');
+    await expect(toast(page)).toHaveText('写下一句话，或添加至少一张图片后再保存。');
     expect(await storedEntries(page, await pageToday(page))).toEqual([]);
   });
 
@@ -160,15 +159,15 @@ test.describe('writing on the web', () => {
     await openWeb();
     await composer(page).write('原来的话');
     await composer(page).save();
-    await page.click('[data-stream-action="edit"]');
-    await expect(page.locator('#entrySave')).toContainText('保存修改');
+    await webDay(page).rowAction('edit').click();
+    await expect(composer(page).saveButton).toContainText('保存修改');
     await composer(page).write('改过的话');
     await composer(page).save();
-    await expect(page.locator('#toast')).toHaveText('这一刻已更新。');
-    await expect(page.locator('#dayStream .stream-text')).toHaveText(['改过的话']);
-    await page.click('[data-stream-action="delete"]');
-    await expect(page.locator('#dayStream .stream-row')).toHaveCount(0);
-    await expect(page.locator('#streamEmpty')).toBeVisible();
+    await expect(toast(page)).toHaveText('这一刻已更新。');
+    await expect(webDay(page).rowTexts).toHaveText(['改过的话']);
+    await webDay(page).rowAction('delete').click();
+    await expect(webDay(page).rows).toHaveCount(0);
+    await expect(webDay(page).empty).toBeVisible();
     expect(await storedEntries(page, await pageToday(page))).toEqual([]);
   });
 });

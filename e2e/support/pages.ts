@@ -47,8 +47,13 @@ export function stored(page: Page, key: string): Promise<string | null> {
 export function composer(page: Page) {
   return {
     form: page.locator('#entryForm'),
+    title: page.locator('#entryTitle'),
     text: page.locator('#textInput'),
+    saveButton: page.locator('#entrySave'),
     save: () => page.click('#entrySave'),
+    category: (name: string) => page.locator(`.entry-category[data-category="${name}"]`),
+    chooseCategory: (name: string) => page.click(`.entry-category[data-category="${name}"]`),
+    chosenCategories: page.locator('.entry-category[aria-pressed="true"]'),
     async write(text: string) {
       await page.fill('#textInput', text);
     },

@@ -28,6 +28,11 @@ export function appNav(page: Page) {
 export function appPages(page: Page) {
   return {
     guestIndicator: page.locator('#nativeGuestIndicator'),
+    /** The today page's awareness button of a category, which opens the composer with it. */
+    awareness: (category: string) =>
+      page.locator(`#nativePageToday .awareness-btn[data-category="${category}"]`),
+    quickWrite: () => page.click('#nativeQuickWrite'),
+    trailRows: page.locator('#nativeTrail .trail-row'),
     accountRow: page.locator('#nativeAccountBtn'),
   };
 }

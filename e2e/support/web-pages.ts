@@ -24,6 +24,10 @@ export function webDay(page: Page) {
     rowTexts: page.locator('#dayStream .stream-text'),
     empty: page.locator('#streamEmpty'),
     filters: page.locator('.stream-filters'),
+    /** A row's edit or delete button (the first row's when several). */
+    rowAction: (action: 'edit' | 'delete') => page.locator(`[data-stream-action="${action}"]`),
+    quickField: page.locator('#heroQuickInput'),
+    quickSave: () => page.click('#heroQuickForm button[type="submit"]'),
   };
 }
 
