@@ -2,6 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { pressBack } from './support/fake-bridge';
 import { recallPage, sceneryDetail } from './support/recall-pages';
+import { shareDialog } from './support/share-pages';
+import { appNav, appPages, toast } from './support/shell-pages';
+import { webDay } from './support/web-pages';
 
 const NOW = new Date('2023-03-15T10:00:00+08:00');
 const e = (id: string, time: string, category: string, text: string) => ({ id, time, category, text });
@@ -131,15 +134,15 @@ test.describe('recall page', () => {
   }) => {
     const recall = await openRecall(page, openApp);
     await recall.todoCards.first().locator('.card-text').click();
-    await expect(page.locator('#nativeTodoComposer')).not.toHaveClass(/open/);
-    await expect(page.locator('#nativeEntryActionSheet')).not.toHaveClass(/open/);
+    await expect(appPages(page).todoComposer).not.toHaveClass(/open/);
+    await expect(appPages(page).entryActions).not.toHaveClass(/open/);
     await recall.todoCards.first().getByRole('button', { name: '修改今日之约' }).click();
-    await expect(page.locator('#nativeTodoComposer')).toHaveClass(/open/);
-    await expect(page.locator('#nativeTodoInput')).toHaveValue('散步 20 分钟');
+    await expect(appPages(page).todoComposer).toHaveClass(/open/);
+    await expect(appPages(page).todoComposerField).toHaveValue('散步 20 分钟');
     await pressBack(page);
-    await expect(page.locator('#nativeTodoComposer')).not.toHaveClass(/open/);
+    await expect(appPages(page).todoComposer).not.toHaveClass(/open/);
     await recall.cards.filter({ hasText: '同事带了一杯热豆浆' }).click();
-    await expect(page.locator('#nativeEntryActionSheet')).toHaveClass(/open/);
+    await expect(appPages(page).entryActions).toHaveClass(/open/);
   });
 
   test('search looks through every day, ignoring case and blanks, category names included; 取消 resets', async ({
@@ -165,7 +168,7 @@ test.describe('recall page', () => {
     await expect(recall.searchBar).toBeHidden();
     await expect(recall.activeFilter).toHaveText('全部');
     await expect(recall.cards).toHaveCount(5);
-    await page.click('#nativeRecallSearchBtn');
+    await recall.openSearch();
     await expect(recall.searchField).toHaveValue('');
     await expect(recall.searchField).toBeFocused();
   });
@@ -196,7 +199,7 @@ test.describe('recall page', () => {
   }) => {
     const recall = await openRecall(page, openApp);
     await recall.monthLabel.click();
-    await expect(page.locator('#nativeDatePicker')).toHaveValue('2023-03-15');
+    await expect(recall.datePicker).toHaveValue('2023-03-15');
     await recall.pickDate('2023-01-20');
     await expect(recall.monthLabel).toHaveText('2023年1月');
     await expect(recall.cells.first()).toHaveAttribute('data-day', '2022-12-25');
@@ -204,10 +207,10 @@ test.describe('recall page', () => {
     await recall.pickDate('');
     await expect(recall.activeCell).toHaveAttribute('data-day', '2023-01-20');
 
-    await page.click('#nativeNavToday');
-    await page.click('#nativeSealBtn');
+    await appNav(page).today();
+    await appPages(page).seal();
     await recall.pickDate('2023-03-10');
-    await expect(page.locator('#nativeTodayLabel')).toHaveText('3月10日 · 周五');
+    await expect(appPages(page).todayLabel).toHaveText('3月10日 · 周五');
   });
 
   test('the scenery pane lists the album newest first, in steps, and opens a scenery', async ({
@@ -250,7 +253,7 @@ test.describe('recall page', () => {
     await chosen.click();
     await detail.share();
     await expect(detail.root).not.toHaveClass(/open/);
-    await expect(page.locator('#shareCardModal')).toHaveClass(/open/);
+    await expect(shareDialog(page).root).toHaveClass(/open/);
   });
 
   test('a recall page whose code failed to arrive says so once and opens on the next tap', async ({
@@ -264,7 +267,7 @@ test.describe('recall page', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const recall = await openRecall(page, openApp);
-    await expect(page.locator('#toast')).toHaveText('拾光暂时没有打开，请稍后再试。');
+    await expect(toast(page)).toHaveText('拾光暂时没有打开，请稍后再试。');
     await expect(recall.monthLabel).toHaveCount(0);
     await recall.open();
     await expect(recall.monthLabel).toHaveText('2023年3月');
@@ -288,17 +291,18 @@ test('web mode: the previous and next day buttons and the date field change the 
 }) => {
   await page.clock.install({ time: NOW });
   await openWeb({ values: journal });
-  const label = page.locator('#streamDate');
+  const day = webDay(page);
+  const label = day.streamDate;
   await expect(label).toHaveText('· 3月15日');
-  await page.click('#prevDayBtn');
+  await day.previous();
   await expect(label).toHaveText('· 3月14日');
-  await page.click('#nextDayBtn');
-  await page.click('#nextDayBtn');
+  await day.next();
+  await day.next();
   await expect(label).toHaveText('· 3月16日');
-  await page.fill('#dateInput', '2023-01-20');
+  await day.pick('2023-01-20');
   await expect(label).toHaveText('· 1月20日');
-  await expect(page.locator('#dayStream .stream-text')).toHaveText(['晚霞里有一片 cloud']);
-  await page.fill('#dateInput', '');
+  await expect(day.rowTexts).toHaveText(['晚霞里有一片 cloud']);
+  await day.pick('');
   await expect(label).toHaveText('· 1月20日');
-  await expect(page.locator('#dateInput')).toHaveValue('2023-01-20');
+  await expect(day.date).toHaveValue('2023-01-20');
 });

@@ -9,7 +9,8 @@ import {
   shanghaiToday,
   writeMoment,
 } from './support/recall-pages';
-import { stored, storedEntries } from './support/pages';
+import { composer, stored, storedEntries } from './support/pages';
+import { toast } from './support/shell-pages';
 
 const OPEN = /(^|\s)open(\s|$)/;
 const FIRST_STATUS = '收好了。明天回来，会看到今天的拾光。';
@@ -39,11 +40,11 @@ test.describe('feedback stage', () => {
       await expect(stage.sceneryNote).toBeHidden();
       await page.clock.runFor(ms - 1);
       await expect(stage.root).toHaveClass(OPEN);
-      await expect(page.locator('#entryForm')).toHaveClass(/native-entry-open/);
+      await expect(composer(page).form).toHaveClass(/native-entry-open/);
       await page.clock.runFor(1);
       await expect(stage.root).not.toHaveClass(OPEN);
       await page.clock.runFor(200);
-      await expect(page.locator('#entryForm')).not.toHaveClass(/native-entry-open/);
+      await expect(composer(page).form).not.toHaveClass(/native-entry-open/);
       await expect(stage.root).not.toHaveClass(/closing/);
     });
   }
@@ -96,7 +97,7 @@ test.describe('feedback stage', () => {
     await stage.card.click({ position: { x: 40, y: 40 } });
     await stage.collect();
     await expect(stage.root).not.toHaveClass(OPEN);
-    await expect(page.locator('#toast')).toHaveText('已收入拾光集 · 去看看 ›');
+    await expect(toast(page)).toHaveText('已收入拾光集 · 去看看 ›');
     const haptics = (await bridgeCalls(page, 'Haptics')).map((c) => (c.args[0] as { style: string }).style);
     // Save (medium), uncover (light, once), collect (medium).
     expect(haptics).toEqual(['MEDIUM', 'LIGHT', 'MEDIUM']);
@@ -129,7 +130,7 @@ test.describe('feedback stage', () => {
     await stage.tapCover();
     await page.clock.runFor(50);
     await stage.collect();
-    await page.click('#toast');
+    await toast(page).click();
     const recall = recallPage(page);
     await expect(page.locator('html')).toHaveClass(/mobile-page-recall/);
     await expect(recall.sceneryTab).toHaveAttribute('aria-selected', 'true');
@@ -154,7 +155,7 @@ test.describe('feedback stage', () => {
     await pressBack(page);
     await expect(stage.root).not.toHaveClass(OPEN);
     await page.clock.runFor(200);
-    await expect(page.locator('#entryForm')).not.toHaveClass(/native-entry-open/);
+    await expect(composer(page).form).not.toHaveClass(/native-entry-open/);
     await expect(page.locator('html')).toHaveClass(/mobile-page-today/);
     expect(await stored(page, 'kelvo-scenery-unread')).toBeNull();
 
@@ -171,9 +172,9 @@ test.describe('feedback stage', () => {
 
   test('web mode has no stage: the save status shows as a toast', async ({ page, openWeb }) => {
     await openWeb();
-    await page.fill('#textInput', '路口的风很轻');
-    await page.click('#entrySave');
-    await expect(page.locator('#toast')).toHaveText(FIRST_STATUS);
-    await expect(page.locator('#nativeFeedbackStage')).toHaveCount(0);
+    await composer(page).write('路口的风很轻');
+    await composer(page).save();
+    await expect(toast(page)).toHaveText(FIRST_STATUS);
+    await expect(feedbackStage(page).root).toHaveCount(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { touchSwipe } from './pages';
+import { composer, touchSwipe } from './pages';
+import { appNav, appPages } from './shell-pages';
 
 const SCENES: [string, string][] = [
   ['daily', '日常接住'],
@@ -33,9 +34,9 @@ export function shanghaiToday(now = new Date()): string {
 
 /** Writes one moment through the app's quick-write sheet. */
 export async function writeMoment(page: Page, text: string): Promise<void> {
-  await page.click('#nativeQuickWrite');
-  await page.fill('#textInput', text);
-  await page.click('#entrySave');
+  await appPages(page).quickWrite();
+  await composer(page).write(text);
+  await composer(page).save();
 }
 
 /** The feedback stage as a user meets it. */
@@ -63,7 +64,7 @@ export function feedbackStage(page: Page) {
 export function recallPage(page: Page) {
   return {
     root: page.locator('#nativePageRecall'),
-    open: () => page.click('#nativeNavRecall'),
+    open: () => appNav(page).recall(),
     monthLabel: page.locator('#nativeRecallDateJump'),
     strip: page.locator('#nativeRecallStrip'),
     cells: page.locator('#nativeRecallStrip .strip-day'),
@@ -77,9 +78,10 @@ export function recallPage(page: Page) {
     filter: (name: string) => page.click(`.recall-filter[data-filter="${name}"]`),
     activeFilter: page.locator('.recall-filter.active'),
     searchBar: page.locator('#nativeRecallSearchBar'),
+    openSearch: () => page.click('#nativeRecallSearchBtn'),
     searchField: page.locator('#nativeRecallSearchInput'),
     async search(words: string) {
-      if (await this.searchBar.isHidden()) await page.click('#nativeRecallSearchBtn');
+      if (await this.searchBar.isHidden()) await this.openSearch();
       await page.fill('#nativeRecallSearchInput', words);
     },
     cancelSearch: () => page.click('#nativeRecallSearchCancel'),
@@ -90,6 +92,7 @@ export function recallPage(page: Page) {
     sceneryStatus: page.locator('#nativeSceneryStatus'),
     sceneryCards: page.locator('#nativeSceneryGrid .scenery-card'),
     sceneryEmpty: page.locator('#nativeSceneryGrid .scenery-empty'),
+    datePicker: page.locator('#nativeDatePicker'),
     /** Chooses a day in the date picker (an empty text is what a cleared picker gives). */
     pickDate: (value: string) =>
       page.locator('#nativeDatePicker').evaluate((el: HTMLInputElement, v) => {

@@ -33,6 +33,12 @@ export function appPages(page: Page) {
       page.locator(`#nativePageToday .awareness-btn[data-category="${category}"]`),
     quickWrite: () => page.click('#nativeQuickWrite'),
     trailRows: page.locator('#nativeTrail .trail-row'),
+    todayLabel: page.locator('#nativeTodayLabel'),
+    /** The today page's seal, which opens the date picker. */
+    seal: () => page.click('#nativeSealBtn'),
+    todoComposer: page.locator('#nativeTodoComposer'),
+    todoComposerField: page.locator('#nativeTodoInput'),
+    entryActions: page.locator('#nativeEntryActionSheet'),
     accountRow: page.locator('#nativeAccountBtn'),
   };
 }

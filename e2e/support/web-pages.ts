@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 export function webDay(page: Page) {
   return {
     date: page.locator('#dateInput'),
+    /** The day's label beside the stream's title. */
+    streamDate: page.locator('#streamDate'),
     /** Types a day into the date field. */
     pick: (day: string) => page.fill('#dateInput', day),
     previous: () => page.click('#prevDayBtn'),
