@@ -1,14 +1,14 @@
 // Importing a large Day One export in the built page (app mode): 20,000 entries over ten years, 2,000 of
 // them with a small picture. Prints the time to the preview and to the end, the longest main-thread task
 // while reading and importing, and the renderer's peak memory.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 import sharp from 'sharp';
 import { localOnlyArgs } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
-import { seededContext } from './page.mjs';
+import { rendererMemory, seededContext } from './page.mjs';
 
 const ENTRIES = Number(process.env.BENCH_IMPORT_ENTRIES ?? 20_000);
 const PICTURES = Number(process.env.BENCH_IMPORT_PICTURES ?? 2_000);
@@ -67,21 +67,6 @@ async function dayOneExport() {
   }
   files['Journal.json'] = strToU8(JSON.stringify({ metadata: { version: '1.0' }, entries }));
   return Buffer.from(zipSync(files, { level: 6 }));
-}
-
-/** Private and shared resident memory of each renderer process, by process id. */
-async function rendererMemory(browserCdp) {
-  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
-  const rss = new Map();
-  for (const { type, id } of processInfo) {
-    if (type !== 'renderer') continue;
-    try {
-      const status = readFileSync(`/proc/${id}/status`, 'utf8');
-      const kb = (field) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-      rss.set(id, (kb('RssAnon') + kb('RssShmem')) * 1024);
-    } catch {}
-  }
-  return rss;
 }
 
 const mb = (bytes) => `${(bytes / 2 ** 20).toFixed(0)} MB`;

@@ -1,4 +1,6 @@
-// What the page benchmarks share: the median and a browser context seeded once with a journal.
+// What the page benchmarks share: the median, a browser context seeded once with a journal, and the
+// renderers' memory.
+import { readFileSync } from 'node:fs';
 
 /** The middle value of a list of numbers. */
 export function median(xs) {
@@ -28,4 +30,19 @@ export async function seededContext(browser, journal, origin, options = {}) {
   }, values);
   await page.close();
   return context;
+}
+
+/** Private and shared resident memory of each renderer process, by process id. */
+export async function rendererMemory(browserCdp) {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const rss = new Map();
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    try {
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      const kb = (field) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+      rss.set(id, (kb('RssAnon') + kb('RssShmem')) * 1024);
+    } catch {}
+  }
+  return rss;
 }
