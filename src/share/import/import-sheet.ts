@@ -99,6 +99,11 @@ export function resultLine(result: ImportResult): string {
 
 /** Reads the chosen file and shows its preview, or the line that says why it cannot be imported. */
 export async function startImport(file: File): Promise<void> {
+  // One import at a time: a file chosen while one is written waits for the next turn.
+  if (sheet.stage === 'running') {
+    show();
+    return;
+  }
   sheet.stage = 'reading';
   sheet.line = '';
   sheet.category = '';
