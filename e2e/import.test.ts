@@ -356,6 +356,40 @@ test.describe('importing another journal', () => {
     await other.context().close();
   });
 
+  test('a text over the length limit becomes consecutive moments of the same time, nothing cut', async ({
+    page,
+    openWeb,
+  }) => {
+    await openWeb();
+    const paragraph = `${'今天走了很远的路，看见很多人。'.repeat(40)}`;
+    const text = Array.from({ length: 18 }, () => paragraph).join('\n\n');
+    const file = zip({
+      'Journal.json': JSON.stringify({
+        metadata: { version: '1.0' },
+        entries: [
+          {
+            uuid: 'D1',
+            creationDate: '2024-03-09T17:30:00Z',
+            timeZone: 'Asia/Shanghai',
+            text,
+            tags: ['长文'],
+          },
+        ],
+      }),
+    });
+    const sheet = await importFile(page, 'web', 'long.zip', file);
+    await expect(sheet.counts).toHaveText('将导入 2 条记录、0 张图片，跨越 1 天（最早 2024年3月10日）');
+    await expect(sheet.leftOut).toHaveText([
+      '1 条记录超过 10000 字，按段落拆成 2 条同一时间的记录，文字不会被截断。',
+    ]);
+    await runImport(page);
+    const days = await journalDays(page);
+    const parts = days['2024-03-10'].map((e) => ({ time: e.time, text: String(e.text) }));
+    expect(parts.map((p) => p.time)).toEqual(['01:30', '01:30']);
+    expect(parts.every((p) => [...p.text].length <= 10000)).toBe(true);
+    expect(parts.map((p) => p.text).join('\n\n')).toBe(`${text}\n#长文`);
+  });
+
   test('bad files: each refused with its line, nothing written', async ({ page, openWeb }) => {
     await openWeb(seeded);
     const before = await moments(page);
