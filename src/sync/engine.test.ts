@@ -442,6 +442,30 @@ describeEachStore((withDatabase) => {
       },
     );
 
+    it.runIf(withDatabase)(
+      "an account's writes kept aside by the first version are read the same way, and wait for it",
+      async () => {
+        const aside = { queue: stored, entries: { [DAY]: [made] } };
+        await seedFirstVersion({
+          days: {},
+          queue: { 'aside:41': aside },
+          meta: { owner: 'guest', schema: 1 },
+        });
+        await start();
+        expect(takeLoadNotices()).toContain(UNREADABLE_NOTICE);
+        expect(journal.pendingWrites).toEqual([]);
+        const kept = await readAccountWritesAside('41');
+        expect(kept.queue.map((w) => `${w.kind} ${w.op}`)).toEqual([
+          'entry create',
+          'entry update',
+          'todo done',
+          'entry delete',
+        ]);
+        expect(kept.entries[DAY].map((e) => e.id)).toEqual(['local-a']);
+        expect(await keptAside()).toEqual([aside]);
+      },
+    );
+
     /** The stored values kept aside as unreadable. */
     async function keptAside(): Promise<unknown[]> {
       const db = await openJournalDb();
