@@ -60,7 +60,8 @@ test.describe('writing while signed in', () => {
     await page.fill('#todoInput', '散步 20 分钟');
     await page.press('#todoInput', 'Enter');
     await expect(page.locator('#offlineText')).toHaveText('待办已保存到本机，离线待同步');
-    expect((await storedQueue(page))[0]).toMatchObject({ kind: 'todo', op: 'create' });
+    // The line shows as the write is queued; the store has it a moment later.
+    await expect.poll(async () => (await storedQueue(page))[0]).toMatchObject({ kind: 'todo', op: 'create' });
     await page.unroute('**/api/todos**');
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => storedQueue(page)).toEqual([]);
