@@ -210,18 +210,19 @@ test.describe('the update sheet', () => {
     expect(checks).toHaveLength(1);
   });
 
+  // The shell's browser service opens every address, store links too; the system only without it.
   for (const [name, bridge, expected] of [
     [
-      'the Huawei store: its detail page, through the system',
+      'the Huawei store: its detail page, through the browser service',
       installedFrom('com.huawei.appmarket'),
-      'system',
+      `appmarket://details?id=${SETTINGS.packageId}`,
     ],
     [
-      "an unknown source: the answer's address, through the browser",
+      "an unknown source: the answer's address, through the browser service",
       installedFrom('com.example.sideload'),
-      'browser',
+      DOWNLOAD,
     ],
-  ] as [string, BridgeOptions, 'system' | 'browser'][]) {
+  ] as [string, BridgeOptions, string][]) {
     test(`"去更新" when installed from ${name}`, async ({ page, openApp, answerVersion }) => {
       answerVersion(newer);
       await recordSystemOpens(page);
@@ -230,15 +231,8 @@ test.describe('the update sheet', () => {
       await updateSheet(page).go();
       // The sheet is loaded only for a prompt it will show.
       await expect(page.locator('#nativeUpdateSheet.open')).toHaveCount(0);
-      if (expected === 'system') {
-        expect(await systemOpens(page)).toEqual([
-          [`appmarket://details?id=${SETTINGS.packageId}`, '_system'],
-        ]);
-        expect(await browserOpens(page)).toEqual([]);
-      } else {
-        expect(await browserOpens(page)).toEqual([{ url: DOWNLOAD }]);
-        expect(await systemOpens(page)).toEqual([]);
-      }
+      expect(await browserOpens(page)).toEqual([{ url: expected }]);
+      expect(await systemOpens(page)).toEqual([]);
       expect(await stored(page, 'kelvo:updateDismissed')).toBeNull();
     });
   }

@@ -212,7 +212,7 @@ test.describe('what a new user met', () => {
     });
   }
 
-  test('the web form time follows the clock until the user sets one, and again after a save', async ({
+  test('the web form time follows the clock until the user sets one, and keeps that time after a save', async ({
     page,
     openWeb,
   }) => {
@@ -231,8 +231,9 @@ test.describe('what a new user met', () => {
     await expect
       .poll(async () => (await storedEntries(page, '2026-03-20')).map((e) => e.time))
       .toEqual(['08:30']);
-    await expect(time).toHaveValue('10:12');
+    // The next moment of the same sitting is likely of the same time: the field keeps what the user set.
+    await expect(time).toHaveValue('08:30');
     await page.clock.runFor(60_000);
-    await expect(time).toHaveValue('10:13');
+    await expect(time).toHaveValue('08:30');
   });
 });

@@ -157,7 +157,7 @@ test.describe('app mode', () => {
       'with a failing install-source lookup',
       { failing: ['HuaweiAccount.getInstallSource'] },
       'unknown',
-      null,
+      'unknown',
     ],
   ] as [string, BridgeOptions, string, string | null][]) {
     test(`installed ${name}: events go as text with the build and channel ${channel}`, async ({

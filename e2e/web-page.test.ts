@@ -360,7 +360,7 @@ test.describe('menus', () => {
     await button.click();
     await expect(button).toHaveAttribute('aria-expanded', 'true');
     await expect(menus.account).toBeVisible();
-    await expect(menus.account).toHaveText('登录并同步');
+    await expect(menus.account).toHaveText('登录同步');
     await webDay(page).heroTitle.click();
     await expect(menus.moreMenu).toBeHidden();
 

@@ -2,16 +2,10 @@
 import { html } from 'lit-html';
 import { requestPaint } from '../core/render-port';
 import { icon } from '../shell/icons';
-import { openExternal, openWithSystem } from '../shell/links';
+import { openExternal } from '../shell/links';
 import { overlayOpen } from '../shell/overlays';
 import { animateNativeClose, openNativeSheet } from '../shell/sheets';
-import {
-  dismissUpdateToday,
-  externalRoute,
-  type UpdateOffer,
-  updateChangeLines,
-  updateVersionLine,
-} from './version-check';
+import { dismissUpdateToday, type UpdateOffer, updateChangeLines, updateVersionLine } from './version-check';
 
 export const UPDATE_SHEET = 'nativeUpdateSheet';
 
@@ -40,12 +34,11 @@ function later(): void {
   close();
 }
 
-/** "去更新": web addresses through the phone's browser, store links straight to the system. */
+/** "去更新": the shell's browser service opens the address (a store link too), else the system does. */
 function go(): void {
   const address = offer?.address;
   if (!address) return;
-  if (externalRoute(address) === 'browser') void openExternal(address).catch(() => {});
-  else openWithSystem(address);
+  void openExternal(address).catch(() => {});
   close();
 }
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKv, useKv } from '../platform/kv';
 import { initApi } from '../service/api';
 import {
-  externalRoute,
   isNewerVersion,
   planVersionCheck,
   runVersionCheck,
@@ -91,15 +90,6 @@ describe('update offer', () => {
     const bare = updateOfferFor({ versionCode: 10, url: answer.url }, 'unknown', 9, pkg)!;
     expect(updateVersionLine(bare, '1.1.0')).toBe('新版本  · 当前版本 1.1.0');
     expect(updateChangeLines(bare)).toEqual(['体验优化与问题修复']);
-  });
-
-  it.each([
-    ['https://kelvo.example.com/get', 'browser'],
-    ['appmarket://details?id=x', 'system'],
-    ['vivomarket://details?id=x', 'system'],
-    ['market://details?id=x', 'system'],
-  ])('%s leaves through the %s', (address, route) => {
-    expect(externalRoute(address)).toBe(route);
   });
 });
 

@@ -89,14 +89,6 @@ export function updateChangeLines(offer: Pick<UpdateOffer, 'changelog'>): string
   return offer.changelog.length ? offer.changelog : [DEFAULT_CHANGE];
 }
 
-/**
- * How an address leaves the app: web addresses through the external-browser service, store scheme links
- * straight to the system (a browser tab may not open them).
- */
-export function externalRoute(address: string): 'browser' | 'system' {
-  return /^https?:/i.test(address) ? 'browser' : 'system';
-}
-
 /** What is known at start when the check would run. */
 export interface VersionCheckFacts {
   isApp: boolean;

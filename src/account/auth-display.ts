@@ -24,7 +24,7 @@ export function profileTexts(): { status: string; hint: string; button: string }
 export function authButtonContent() {
   return session.currentUser
     ? html`${icon('shield')}<span>账号</span>`
-    : html`${icon('cloud')}<span>登录并同步</span>`;
+    : html`${icon('cloud')}<span>登录同步</span>`;
 }
 
 /** The account button's spoken label. */

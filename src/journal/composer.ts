@@ -71,11 +71,14 @@ function setTimeField(value: string): void {
 
 /** The time field shows the clock, minute by minute, until the user sets a time or an edit loads one. */
 let timeFollowsClock = true;
+/** The user set the time themselves (not an edit loading its moment's time): a save keeps it. */
+let timeSetByUser = false;
 let clockTimer: ReturnType<typeof setTimeout> | undefined;
 let timeEditsWatched = false;
 
 function followClock(follow: boolean): void {
   timeFollowsClock = follow;
+  if (follow) timeSetByUser = false;
   if (follow) setTimeField(localClock());
 }
 
@@ -88,7 +91,9 @@ function tickClock(): void {
 }
 
 function onTimeEdited(event: Event): void {
-  if ((event.target as Element | null)?.id === 'timeInput') timeFollowsClock = false;
+  if ((event.target as Element | null)?.id !== 'timeInput') return;
+  timeFollowsClock = false;
+  timeSetByUser = true;
 }
 
 /** Puts the current time into the time field and keeps it on the clock until the user edits it (start-up). */
@@ -234,8 +239,8 @@ function resetForm(): void {
   composer.textCount = 0;
   composer.images = [];
   forgetEdit();
-  // The next moment starts from the clock again, whatever time the saved one had.
-  followClock(true);
+  // A time the user set stays for the next moment; an edited moment's own time does not.
+  if (!timeSetByUser) followClock(true);
   showCategoryGuide(null);
 }
 
@@ -338,6 +343,7 @@ export function editEntry(target: Entry | undefined, date: DayKey | null): void 
   view.editingId = String(target.id);
   view.editingDate = date;
   timeFollowsClock = false;
+  timeSetByUser = false;
   setTimeField(typeof target.time === 'string' ? target.time : '');
   const area = textArea();
   if (area) area.value = target.text ?? '';

@@ -184,7 +184,7 @@ function stripTemplate() {
       class=${classes}
       type="button"
       data-day=${day}
-      aria-label=${`${weekday} ${d.getDate()}日 · ${d.getMonth() + 1}月`}
+      aria-label=${`${d.getMonth() + 1}月${d.getDate()}日 星期${weekday}`}
       aria-pressed=${day === view.currentDate ? 'true' : 'false'}
     >
       <span class="strip-weekday">${weekday}</span>

@@ -276,6 +276,20 @@ describe('loading the account setting', () => {
     expect(storedReminder()).toEqual({ enabled: true, time: '22:00', timezone: 'Europe/Berlin' });
   });
 
+  it('sends nothing for an account that never stored one when the device setting is off', async () => {
+    store({ enabled: false, time: '21:30', timezone: 'Asia/Shanghai' });
+    const s = setup({
+      'GET /reminders/config': {
+        config: { enabled: false, time: '21:30', timezone: 'Asia/Shanghai' },
+        stored: false,
+        push: PUSH,
+      },
+    });
+    await loadReminderConfig(s.env);
+    expect(s.api.calls.map((c) => c.method ?? 'GET')).toEqual(['GET']);
+    expect(storedReminder()).toEqual({ enabled: false, time: '21:30', timezone: 'Asia/Shanghai' });
+  });
+
   it('does not overwrite a change made while the answer was on its way', async () => {
     store({ enabled: false, time: '21:30' });
     let answer: (value: unknown) => void = () => {};

@@ -189,7 +189,8 @@ export function saveNativeReminderConfig(env: ReminderServiceEnv = {}): Promise<
 
 /**
  * Signed in: brings the device's setting and the service's together. An unsynced device setting is
- * sent; an account that never stored one gets the device's; otherwise the service's setting replaces
+ * sent; an account that never stored one gets the device's when it is switched on (an off setting
+ * stays on the device, unsent); otherwise the service's setting replaces
  * the device's. Resolves to the setting in force, or null for a guest or on failure (the stored
  * setting then stays in force).
  */
@@ -212,8 +213,9 @@ export async function loadReminderConfig(env: ReminderServiceEnv = {}): Promise<
       // A change made on this device while the answer travelled wins over the answer.
       const untouched = sameStored(storedReminder(), local);
       const incoming = restoreReminder(reply.config);
-      if (reply.stored === false && local) {
-        if (untouched) {
+      if (reply.stored === false) {
+        // Only a reminder someone switched on is worth giving the account: looking writes nothing.
+        if (local?.enabled && untouched) {
           push = (await putConfig(local, env)).push;
           if (sameStored(storedReminder(), local)) storeReminder(forService(local));
         }

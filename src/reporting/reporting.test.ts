@@ -121,8 +121,8 @@ describe('install channel', () => {
       'unknown',
       'unknown',
     ],
-    ['failed', () => Promise.reject(new Error('not ready')), 'unknown', null],
-    ['never answered', () => new Promise(() => {}), 'unknown', null],
+    ['failed', () => Promise.reject(new Error('not ready')), 'unknown', 'unknown'],
+    ['never answered', () => new Promise(() => {}), 'unknown', 'unknown'],
   ])('a lookup that %s gives %s and stores %s', async (_, lookup, channel, stored) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     withInstaller(lookup);
@@ -133,7 +133,7 @@ describe('install channel', () => {
     expect(store.get('kelvo:installChannel') ?? null).toBe(stored);
   });
 
-  it('a failed lookup is asked again next time; the answered channel is then kept', async () => {
+  it('the channel, once worked out, is kept for good, "unknown" too', async () => {
     let fail = true;
     withInstaller(() =>
       fail
@@ -143,13 +143,11 @@ describe('install channel', () => {
     const { r, store } = await load({ app: true });
     expect(await r.getInstallChannel()).toBe('unknown');
     fail = false;
-    expect(await r.getInstallChannel()).toBe('huawei');
-    fail = true;
-    expect(await r.getInstallChannel()).toBe('huawei');
-    expect(store.get('kelvo:installChannel')).toBe('huawei');
+    expect(await r.getInstallChannel()).toBe('unknown');
+    expect(store.get('kelvo:installChannel')).toBe('unknown');
   });
 
-  it('web mode is "web" without asking the shell; app mode without the service is unknown, not stored', async () => {
+  it('web mode is "web" without asking the shell; app mode without the service is unknown, stored', async () => {
     withInstaller(() => Promise.resolve({ installerPackageName: 'com.huawei.appmarket' }));
     const web = await load();
     expect(await web.r.getInstallChannel()).toBe('web');
@@ -157,7 +155,7 @@ describe('install channel', () => {
     vi.unstubAllGlobals();
     const app = await load({ app: true });
     expect(await app.r.getInstallChannel()).toBe('unknown');
-    expect(app.store.has('kelvo:installChannel')).toBe(false);
+    expect(app.store.get('kelvo:installChannel')).toBe('unknown');
   });
 });
 

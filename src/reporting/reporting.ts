@@ -120,8 +120,8 @@ function lookupInstaller(): Promise<string | null> {
 }
 
 /**
- * The install channel: the stored one, else worked out from the installer. It is stored only when the
- * shell answered, so a lookup that failed at one start does not fix "unknown" for good.
+ * The install channel: the stored one, else worked out from the installer and kept for good; a shell
+ * that cannot say gives "unknown", kept like any other answer so every report of the install agrees.
  */
 export async function getInstallChannel(): Promise<InstallChannel> {
   const stored = kv().get(INSTALL_CHANNEL_KEY) as InstallChannel | null;
@@ -132,7 +132,7 @@ export async function getInstallChannel(): Promise<InstallChannel> {
   }
   const installer = await lookupInstaller();
   const channel = channelFromInstaller(installer ?? '', true);
-  if (installer !== null) kv().set(INSTALL_CHANNEL_KEY, channel);
+  kv().set(INSTALL_CHANNEL_KEY, channel);
   return channel;
 }
 
