@@ -191,7 +191,9 @@ for (const theme of ['light', 'dark']) {
     page,
     openWeb,
   }) => {
-    await openWeb({ values });
+    const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Shanghai' });
+    const moment = { id: 'a', time: '08:00', category: '观云', text: '看见一片晚霞', imageIds: [] };
+    await openWeb({ values: { ...values, 'awakening-log': JSON.stringify({ [today]: [moment] }) } });
     for (const modal of WEB) await walk(page, modal);
   });
 }

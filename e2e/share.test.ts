@@ -115,6 +115,13 @@ test.describe('share cards', () => {
     await expect(dialog.root).not.toHaveClass(/open/);
   });
 
+  test('web: a day with nothing written offers no blank card and says why', async ({ page, openWeb }) => {
+    await openWeb();
+    await webTool(page, 'shareCardBtn');
+    await expect(await toast(page)).toHaveText('这一天还没有记录，写下一刻后就能分享成卡片。');
+    await expect(shareDialog(page).root).not.toHaveClass(/open/);
+  });
+
   test('web: a browser share that takes files gets the one PNG; a cancelled share leaves the page silent', async ({
     page,
     openWeb,

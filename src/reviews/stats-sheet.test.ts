@@ -35,7 +35,7 @@ describe('statistics sheet', () => {
       { label: '拾得风景', target: 0 },
     ]);
     expect(sheet.bars).toHaveLength(12);
-    expect(sheet.bars.every((b) => b.heightPx === 3 && b.countText === '')).toBe(true);
+    expect(sheet.bars.every((b) => b.heightPx === 3 && b.countText === '0')).toBe(true);
     expect(sheet.categories.map((c) => c.percent)).toEqual([0, 0, 0, 0]);
   });
 
@@ -59,7 +59,7 @@ describe('statistics sheet', () => {
     expect([bars[11].heightPx, bars[10].heightPx, bars[0].heightPx, bars[1].heightPx]).toEqual([
       74, 28, 19, 3,
     ]);
-    expect([bars[11].countText, bars[1].countText, bars[5].delayMs]).toEqual(['8', '', 100]);
+    expect([bars[11].countText, bars[1].countText, bars[5].delayMs]).toEqual(['8', '0', 100]);
     expect(categories.map((c) => [c.category, c.count, c.percent])).toEqual([
       ['耕进', 4, 36],
       ['观云', 11, 100],

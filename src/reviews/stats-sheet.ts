@@ -92,7 +92,8 @@ export function twelveWeekBars(dateKey: DayKey = view.currentDate): WeekBar[] {
     monday,
     label: shortMonthDay(monday),
     count,
-    countText: count ? String(count) : '',
+    // A quiet week reads as 0, not as a missing number.
+    countText: String(count),
     heightPx: Math.max(BAR_MIN_PX, Math.round((count / scale) * BAR_MAX_PX)),
     delayMs: i * BAR_STAGGER_MS,
   }));

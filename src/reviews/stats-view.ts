@@ -142,7 +142,7 @@ function sheetBody(sheet: StatsSheet) {
         html`<div class="stats-bars">
           ${sheet.bars.map(
             (bar) => html`<div class="stats-bar-col" data-monday=${bar.monday}>
-              <span class="stats-bar-count">${bar.countText}</span>
+              <span class="stats-bar-count ${bar.count ? '' : 'zero'}">${bar.countText}</span>
               <i class="stats-bar ${bar.count ? '' : 'empty'}" .style=${`height:${bar.heightPx}px;animation-delay:${bar.delayMs}ms`}></i>
               <span class="stats-bar-label">${bar.label}</span>
             </div>`,

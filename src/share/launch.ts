@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { once } from '../core/once';
 import { requestPaint } from '../core/render-port';
-import { view } from '../core/state';
+import { dayEntries, view } from '../core/state';
 import type { DayKey, Entry } from '../core/types';
 import type { AlbumItem } from '../feedback/album';
 import { registerOverlay } from '../shell/overlays';
@@ -140,7 +140,7 @@ export function webShareMenuItems(): {
       id: 'shareCardBtn',
       label: '分享卡片',
       icon: 'image',
-      run: () => void openShareCard({ kind: 'record', date: view.currentDate, item: null }),
+      run: shareDayCard,
     },
     backup: { id: 'backupBtn', label: '导出 JSON', icon: 'download', run: () => void backupData() },
     restore: {
@@ -179,6 +179,17 @@ const LAYERS = [
   ['shareCard', 'shareCardModal'],
   ['importSheet', 'importSheet'],
 ] as const;
+
+/** A day with nothing written has no card to share: the page says so instead of drawing a blank one. */
+const NOTHING_TO_SHARE = '这一天还没有记录，写下一刻后就能分享成卡片。';
+
+function shareDayCard(): void {
+  if (!dayEntries(view.currentDate).length) {
+    showToast(NOTHING_TO_SHARE);
+    return;
+  }
+  void openShareCard({ kind: 'record', date: view.currentDate, item: null });
+}
 
 /** Registers the share layers with the back button and Escape. */
 export function wireShare(): void {
