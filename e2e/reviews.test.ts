@@ -145,10 +145,9 @@ test.describe('review hub and sheets (app)', () => {
     const p = r.monthPage;
     await expect(p.locator('.review-eyebrow')).toHaveText('月度拾光 · 2026 · 二月');
     await expect(p.locator('.review-title')).toHaveText('这个月还安静着');
-    await expect(p.locator('.review-lead')).toHaveText(
-      '28 天里，你有 2 天停了下来。最连续的一次，连着来了 1 天。',
-    );
-    await expect(p.locator('.seal-word')).toHaveText('耕耘');
+    // A quiet month says so on every line: no run of one day, no keyword of a leaning.
+    await expect(p.locator('.review-lead')).toHaveText('28 天里，你有 2 天停了下来。');
+    await expect(p.locator('.seal-word')).toHaveText('缓行');
     await expect(p.locator('.rhythm-row dt')).toHaveText(['常记', '最早', '最晚', '断更']);
     await expect(p.locator('.rhythm-row').last().locator('.rhythm-value')).toHaveText('02.04–02.08');
     await expect(p.locator('.month-bar.zero .month-bar-name')).toHaveText(['拾萃', '天赐']);

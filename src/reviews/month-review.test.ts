@@ -70,7 +70,13 @@ describe('review page', () => {
     const r = review('2026-02-01', {});
     expect(r.eyebrow).toBe('月度拾光 · 2026 · 二月');
     expect(r.title).toEqual({ lead: '这个月还安静着', emphasis: null });
-    expect(r.lead).toBe('28 天里，你有 0 天停了下来。最连续的一次，连着来了 0 天。');
+    expect(r.lead).toBe('28 天里，还没有一天停下来写点什么。想写的时候，Kelvo一直在。');
+    expect(r.numbers.map((n) => n.line)).toEqual([
+      '还没有记录，想写时随时都在',
+      '二月还空着，不必着急',
+      '还没有连着来过，也没关系',
+      '还没有留下画面',
+    ]);
     expect(r.cover).toBeNull();
     expect(r.seal).toEqual({
       keyword: '缓行',
@@ -104,7 +110,7 @@ describe('review page', () => {
     expect(r.numbers.map((n) => [n.label, n.value, n.line])).toEqual([
       ['觉察记录', 4, '4 次，你为生活停下脚步'],
       ['活跃天数', 2, '三月的 2 天里，有你的痕迹'],
-      ['最长连续', 1, '连续 1 天，你都在'],
+      ['最长连续', 1, '来过的每一天，都算数'],
       ['记录图片', 1, '1 帧舍不得删掉的画面'],
     ]);
     expect(r.rhythm.rows).toEqual([
@@ -119,7 +125,10 @@ describe('review page', () => {
       ['拾萃', 50, false],
       ['天赐', 0, true],
     ]);
-    expect(r.reading).toBe('这个月你常「观云」。抬头看天的人，心里装着远方。');
+    // Quiet: no keyword of a leaning and no reading of one, whatever the four moments were.
+    expect(r.lead).toBe('31 天里，你有 2 天停了下来。');
+    expect([r.seal.keyword, r.seal.caption]).toEqual(['缓行', '慢下来，也是一种过法。']);
+    expect(r.reading).toBe('这个月还没有形成明显偏好，慢慢来。');
     expect(r.picks.map((p) => p.quote)).toEqual(['“写完了报告，心里很轻”', '“早起看云”', '“一件小事”']);
     expect(r.picks[2]).toEqual({ date: '03.09', time: '04:30', quote: '“一件小事”', category: '拾萃' });
     expect(r.cover).toMatchObject({
@@ -190,7 +199,9 @@ describe('review page', () => {
     ['拾萃', '拾暖', '这个月的你，收集了很多温柔。', '这个月，你被很多微小的温柔接住过。'],
     ['天赐', '幸运', '这个月的你，被生活偏爱着。', '这个月，运气常常站在你这边。'],
   ])('a month led by %s is sealed %s', (category, keyword, caption, reading) => {
-    const r = review('2026-03-01', { '2026-03-04': [m('09:00', category)] });
+    const r = review('2026-03-01', {
+      '2026-03-04': ['1', '2', '3', '4', '5'].map((t) => m(`0${t}:00`, category)),
+    });
     expect([r.seal.keyword, r.seal.caption, r.reading]).toEqual([
       keyword,
       caption,

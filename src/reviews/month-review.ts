@@ -5,7 +5,7 @@ import type { CategoryName, DayKey } from '../core/types';
 import type { AlbumItem } from '../feedback/album';
 import { albumBetween } from './album-range';
 import { firstOfMonth, mmdd, monthNameOf, monthOf, nextMonthStart, previousMonthStart } from './calendar';
-import type { MonthStats } from './month-stats';
+import { MONTH_QUIET_BELOW, type MonthStats } from './month-stats';
 import { categoryLabel, hourOf, ONE_LINE_LIMIT, textOf, timeOrDash } from './review-text';
 import type { EntryCopy } from './stats-parts';
 import { textLength } from './stats-parts';
@@ -164,7 +164,8 @@ export function monthBars(stats: MonthStats): MonthBar[] {
 
 /** The reading under the bars. */
 export function monthReading(stats: MonthStats): string {
-  const d = stats.dominant;
+  // A quiet month has no leaning yet, whichever category its few moments had.
+  const d = stats.entries.length >= MONTH_QUIET_BELOW ? stats.dominant : null;
   return d
     ? `这个月你常「${d.category}」。${CATEGORY_READINGS[d.category]}`
     : '这个月还没有形成明显偏好，慢慢来。';
@@ -206,6 +207,44 @@ function cover(item: AlbumItem): MonthCover {
   };
 }
 
+/** The lead under the title; a month without a run of days, or without moments, is not told in zeros. */
+export function monthLead(days: number, activeDays: number, longestStreak: number): string {
+  if (activeDays === 0) return `${days} 天里，还没有一天停下来写点什么。想写的时候，Kelvo一直在。`;
+  const first = `${days} 天里，你有 ${activeDays} 天停了下来。`;
+  return longestStreak >= 2 ? `${first}最连续的一次，连着来了 ${longestStreak} 天。` : first;
+}
+
+/** The four key numbers' lines; a 0 (or a run of one day) gets words of its own instead of a figure. */
+export function monthNumberLines(
+  monthName: string,
+  count: number,
+  activeDays: number,
+  longestStreak: number,
+  pictures: number,
+): [string, string, string, string] {
+  return [
+    count ? `${count} 次，你为生活停下脚步` : '还没有记录，想写时随时都在',
+    activeDays ? `${monthName}的 ${activeDays} 天里，有你的痕迹` : `${monthName}还空着，不必着急`,
+    longestStreak >= 2
+      ? `连续 ${longestStreak} 天，你都在`
+      : longestStreak
+        ? '来过的每一天，都算数'
+        : '还没有连着来过，也没关系',
+    pictures ? `${pictures} 帧舍不得删掉的画面` : '还没有留下画面',
+  ];
+}
+
+function numbers(stats: MonthStats, monthName: string, count: number) {
+  const pictures = stats.withImage.length;
+  const lines = monthNumberLines(monthName, count, stats.activeDays, stats.longestStreak, pictures);
+  return [
+    { label: '觉察记录', value: count, line: lines[0] },
+    { label: '活跃天数', value: stats.activeDays, line: lines[1] },
+    { label: '最长连续', value: stats.longestStreak, line: lines[2] },
+    { label: '记录图片', value: pictures, line: lines[3] },
+  ];
+}
+
 /** The monthly review page of a month record. */
 export function monthReview(stats: MonthStats): MonthReview {
   const count = stats.entries.length;
@@ -218,10 +257,10 @@ export function monthReview(stats: MonthStats): MonthReview {
     monthName,
     eyebrow: `月度拾光 · ${stats.reviewDate.slice(0, 4)} · ${monthName}`,
     title:
-      count < 5
+      count < MONTH_QUIET_BELOW
         ? { lead: MONTH_QUIET_TITLE, emphasis: null }
         : { lead: `${monthName}，你收下了`, emphasis: `${count} 个瞬间` },
-    lead: `${keys.length} 天里，你有 ${stats.activeDays} 天停了下来。最连续的一次，连着来了 ${stats.longestStreak} 天。`,
+    lead: monthLead(keys.length, stats.activeDays, stats.longestStreak),
     cover: stats.firstImage ? cover(stats.firstImage) : null,
     seal: {
       keyword: stats.keyword,
@@ -229,20 +268,7 @@ export function monthReview(stats: MonthStats): MonthReview {
       caption: KEYWORD_CAPTIONS[stats.keyword],
       source: `由本月 ${count} 条记录凝成`,
     },
-    numbers: [
-      { label: '觉察记录', value: count, line: `${count} 次，你为生活停下脚步` },
-      {
-        label: '活跃天数',
-        value: stats.activeDays,
-        line: `${monthName}的 ${stats.activeDays} 天里，有你的痕迹`,
-      },
-      { label: '最长连续', value: stats.longestStreak, line: `连续 ${stats.longestStreak} 天，你都在` },
-      {
-        label: '记录图片',
-        value: stats.withImage.length,
-        line: `${stats.withImage.length} 帧舍不得删掉的画面`,
-      },
-    ],
+    numbers: numbers(stats, monthName, count),
     rhythm: { rows, quiet: rows.length ? null : MONTH_QUIET_RHYTHM },
     bars: monthBars(stats),
     reading: monthReading(stats),

@@ -138,19 +138,27 @@ describe('monthReviewStats', () => {
   it('fills keyword, pictures, the first album day and the pledges', () => {
     const data = {
       '2026-02-27': [m('09:00')],
-      '2026-03-04': [m('18:00', '耕进'), m('19:00', '耕进', 'x', ['img-1'])],
+      '2026-03-04': [m('18:00', '耕进'), m('19:00', '耕进', 'x', ['img-1']), m('20:00', '耕进')],
       '2026-03-09': [m('07:00', '观云'), m('08:00', '观云')],
     };
     const s = monthReviewStats(
       '2026-03-01',
       source(data, { '2026-03-04': [todo(true), todo(false)], '2026-02-01': [todo(true)] }),
     );
-    expect(s.dominant).toEqual({ category: '耕进', count: 2 });
+    expect(s.dominant).toEqual({ category: '耕进', count: 3 });
     expect(s.keyword).toBe('耕耘');
     expect(s.withImage.map((e) => e.text)).toEqual(['x']);
     expect(s.firstImage?.date).toBe('2026-03-04');
     expect([s.allTodos, s.completedTodos]).toEqual([2, 1]);
     expect([s.earliest?.date, s.latest?.time]).toEqual(['2026-03-04', '08:00']);
     expect(s.fullestDate).toBe('2026-03-04');
+  });
+
+  it('seals a quiet month of fewer than 5 moments 缓行, whichever category leads it', () => {
+    const s = monthReviewStats(
+      '2026-03-01',
+      source({ '2026-03-04': [m('18:00', '耕进'), m('19:00', '耕进')] }, {}),
+    );
+    expect([s.dominant?.category, s.keyword]).toEqual(['耕进', '缓行']);
   });
 });

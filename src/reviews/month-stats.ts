@@ -66,6 +66,8 @@ export const MONTH_KEYWORDS: Readonly<Record<CategoryName, string>> = Object.fre
   天赐: '幸运',
 });
 export const MONTH_KEYWORD_NONE = '缓行';
+/** Below this many moments a month is a quiet one: its title, keyword and reading all say so. */
+export const MONTH_QUIET_BELOW = 5;
 
 /** The band with the most moments, the earlier band on a tie; null without moments. */
 function commonPeriodOf(entries: readonly EntryCopy[]): SceneryBand | null {
@@ -126,6 +128,9 @@ export function monthReviewStats(reviewDate: DayKey, source: JournalSource = jou
     previousTotal: previousMonthTotal(reviewDate, source),
     allTodos: todosList.length,
     completedTodos: countCompleted(todosList),
-    keyword: dominant ? MONTH_KEYWORDS[dominant.category] : MONTH_KEYWORD_NONE,
+    keyword:
+      dominant && entries.length >= MONTH_QUIET_BELOW
+        ? MONTH_KEYWORDS[dominant.category]
+        : MONTH_KEYWORD_NONE,
   };
 }
