@@ -62,7 +62,7 @@ test.describe('recall page', () => {
     await expect(recall.cells).toHaveCount(45);
     await expect(recall.cells.first()).toHaveAttribute('data-day', '2023-02-22');
     await expect(recall.cells.last()).toHaveAttribute('data-day', '2023-04-07');
-    await expect(recall.activeCell).toHaveAttribute('aria-label', '3月15日 星期三');
+    await expect(recall.activeCell).toHaveAttribute('aria-label', '三 15日 · 3月');
     await expect(recall.activeCell).toHaveClass(/today/);
     await expect
       .poll(() =>

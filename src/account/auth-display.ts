@@ -27,9 +27,9 @@ export function authButtonContent() {
     : html`${icon('cloud')}<span>登录同步</span>`;
 }
 
-/** The account button's spoken label. */
+/** The account button's spoken label; a guest's is its visible words, so a voice command naming them finds it. */
 export function authButtonLabel(): string {
-  return session.currentUser ? '账号安全' : '登录并同步';
+  return session.currentUser ? '账号安全' : '登录同步';
 }
 
 /** Refreshes everything that depends on the account. */

@@ -180,11 +180,12 @@ function stripTemplate() {
     const weekday = WEEKDAYS[d.getDay()];
     const classes = `strip-day${day === view.currentDate ? ' active' : ''}${day === today ? ' today' : ''}`;
     const filled = dayHasTraces(journal.data, journal.todos, day);
+    // The spoken label starts with what the cell shows, so a voice command naming it finds it.
     return html`<button
       class=${classes}
       type="button"
       data-day=${day}
-      aria-label=${`${d.getMonth() + 1}月${d.getDate()}日 星期${weekday}`}
+      aria-label=${`${weekday} ${d.getDate()}日 · ${d.getMonth() + 1}月`}
       aria-pressed=${day === view.currentDate ? 'true' : 'false'}
     >
       <span class="strip-weekday">${weekday}</span>

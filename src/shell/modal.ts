@@ -115,7 +115,16 @@ function remove(layer: Layer, giveFocusBack: boolean): void {
   let from: Layer | null = layer;
   while (from && !reachable(from.opener)) from = from.via;
   const target = from?.opener ?? menuButtonOf(layer.opener);
-  target?.focus({ preventScroll: true });
+  if (!target) return;
+  target.focus({ preventScroll: true });
+  // A redraw right after the close may draw the opener anew: the focus follows it by its id.
+  const id = target.id;
+  if (id)
+    requestAnimationFrame(() => {
+      const again = document.getElementById(id);
+      if (document.activeElement === document.body && again && reachable(again))
+        again.focus({ preventScroll: true });
+    });
 }
 
 /** A control in a menu that closed as it ran: the focus goes back to the button that opens the menu. */
