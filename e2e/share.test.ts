@@ -119,7 +119,7 @@ test.describe('share cards', () => {
     await openWeb();
     await webTool(page, 'shareCardBtn');
     await expect(await toast(page)).toHaveText('这一天还没有记录，写下一刻后就能分享成卡片。');
-    await expect(shareDialog(page).root).not.toHaveClass(/open/);
+    await expect(shareDialog(page).root).toBeHidden();
   });
 
   test('web: a browser share that takes files gets the one PNG; a cancelled share leaves the page silent', async ({
