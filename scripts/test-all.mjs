@@ -21,6 +21,9 @@ function readJson(file) {
   }
 }
 
+// `KELVO_TEST_SKIP=lint,unused,font` leaves out checks that give the same answer on any Node (CI's second line).
+const skipped = new Set((process.env.KELVO_TEST_SKIP ?? '').split(',').filter(Boolean));
+
 let passed = 0;
 let failed = 0;
 let ok = true;
@@ -29,16 +32,18 @@ ok = run('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) && ok;
 ok = run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.test.json']) && ok;
 ok = run('type-check (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']) && ok;
 ok = run('type-check (worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/web/sw/tsconfig.json']) && ok;
-ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
+if (!skipped.has('lint')) ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
 ok = run('layers, import cycles and folder loops', 'node', ['scripts/check-layers.mjs']) && ok;
 // Exports nobody imports and files nothing reaches (knip.json names the entry points).
-ok =
-  run('exports and files nobody uses', 'npx', [
-    'knip',
-    '--include',
-    'exports,types,nsExports,nsTypes,duplicates,files',
-  ]) && ok;
-ok = run('serif face covers every fixed text', 'node', ['scripts/content/font.mjs', '--check']) && ok;
+if (!skipped.has('unused'))
+  ok =
+    run('exports and files nobody uses', 'npx', [
+      'knip',
+      '--include',
+      'exports,types,nsExports,nsTypes,duplicates,files',
+    ]) && ok;
+if (!skipped.has('font'))
+  ok = run('serif face covers every fixed text', 'node', ['scripts/content/font.mjs', '--check']) && ok;
 
 const unitOk = run('unit tests', 'npx', [
   'vitest',
@@ -85,5 +90,6 @@ if (e2e?.stats) {
 } else if (!e2eOk) failed += 1;
 ok = e2eOk && ok;
 
+if (skipped.size) console.log(`\n(left out here: ${[...skipped].join(', ')})`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);
