@@ -349,8 +349,10 @@ test.describe('app lock with the phone shell', () => {
     await booted(page);
     await expect(page.getByText(SECRET).first()).toBeVisible();
     const verifies = async () =>
-      (await bridgeCalls(page, 'BiometricAuth')).filter((c) => c.method === 'verify');
-    expect((await verifies()).map((c) => c.args)).toEqual([[{ reason: '验证身份以解锁Kelvo' }]]);
+      (await bridgeCalls(page, 'NativeBiometric')).filter((c) => c.method === 'verifyIdentity');
+    expect((await verifies()).map((c) => c.args)).toEqual([
+      [{ reason: '验证身份以解锁Kelvo', title: '解锁Kelvo', negativeButtonText: '使用密码' }],
+    ]);
     // The system's fingerprint dialog may hide the page for a moment: that alone does not lock.
     await setHidden(page, true);
     await setHidden(page, false);
@@ -411,9 +413,12 @@ test.describe('app lock with the phone shell', () => {
     baseURL,
   }) => {
     const cases = [
-      { bridge: { failing: ['BiometricAuth.verify'] }, button: true },
-      { bridge: { answers: { 'BiometricAuth.isAvailable': { available: false } } }, button: false },
-      { bridge: { missing: ['BiometricAuth'] }, button: false },
+      { bridge: { failing: ['NativeBiometric.verifyIdentity'] }, button: true },
+      {
+        bridge: { answers: { 'NativeBiometric.isAvailable': { isAvailable: false, biometryType: 0 } } },
+        button: false,
+      },
+      { bridge: { missing: ['NativeBiometric'] }, button: false },
     ];
     for (const c of cases) {
       const context = await browser.newContext({ baseURL });

@@ -75,11 +75,11 @@ test('the introduction sets the status bar per step and restores it for the them
 }) => {
   await openApp({ onboarded: false });
   const bar = () => statusBarState(page);
-  await expect.poll(bar).toEqual({ style: 'LIGHT', color: '#00000000' });
+  await expect.poll(bar).toEqual({ style: 'DARK', color: '#00000000' });
   await onboarding(page).next();
-  await expect.poll(bar).toEqual({ style: 'DARK', color: '#f8f6f0' });
+  await expect.poll(bar).toEqual({ style: 'LIGHT', color: '#f8f6f0' });
   await onboarding(page).skip();
   await appNav(page).me();
   await appearance(page).toggleNight();
-  await expect.poll(bar).toEqual({ style: 'LIGHT', color: '#151b18' });
+  await expect.poll(bar).toEqual({ style: 'DARK', color: '#151b18' });
 });

@@ -23,21 +23,22 @@ test('dark mode sets the status bar by page, and the accent choice names itself'
 }) => {
   await openApp();
   await appNav(page).me();
-  await expect.poll(() => lastBar(page)).toEqual({ style: 'DARK', color: '#f8f6f0' });
+  // The status-bar plugin names the background: "LIGHT" draws dark icons, "DARK" light ones.
+  await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#f8f6f0' });
   await appearance(page).toggleNight();
   await expect(page.locator('body')).toHaveClass(/dark/);
   await expect(appearance(page).night).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#151b18' });
+  await expect.poll(() => lastBar(page)).toEqual({ style: 'DARK', color: '#151b18' });
   expect(await stored(page, 'kelvo-theme')).toBe('dark');
   await expect(appearance(page).browserColour).toHaveAttribute('content', '#151b18');
 
   await appNav(page).today();
-  await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#151b18' });
+  await expect.poll(() => lastBar(page)).toEqual({ style: 'DARK', color: '#151b18' });
   await appNav(page).me();
   await appearance(page).toggleNight();
   await clearBridgeCalls(page);
   await appNav(page).today();
-  await expect.poll(() => lastBar(page)).toEqual({ style: 'LIGHT', color: '#00000000' });
+  await expect.poll(() => lastBar(page)).toEqual({ style: 'DARK', color: '#00000000' });
 
   await appNav(page).me();
   await appearance(page).openSheet();

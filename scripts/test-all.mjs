@@ -7,9 +7,10 @@ const reports = '.tmp/reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-function run(label, cmd, args, env = {}) {
+function run(label, cmd, args, env = {}, stdin = 'inherit') {
   console.log(`\n── ${label} ──`);
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const stdio = [stdin, 'inherit', 'inherit'];
+  const result = spawnSync(cmd, args, { stdio, env: { ...process.env, ...env } });
   return result.status === 0;
 }
 
@@ -81,6 +82,9 @@ ok = pgOk && ok;
 
 const chromium = ensureChromium();
 ok = run('build', 'npm', ['run', 'build', '--silent']) && ok;
+// The Android shell project takes this build (no Android SDK needed). Without a terminal on stdin the
+// Capacitor CLI sends no usage data.
+ok = run('Android shell sync', 'npx', ['cap', 'sync', 'android'], {}, 'ignore') && ok;
 const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
 const e2e = readJson(`${reports}/e2e.json`);
 if (e2e?.stats) {

@@ -14,6 +14,7 @@ import { initFeedbackPools } from './feedback/select';
 import { setEntryTimeField, showCategoryGuide } from './journal/composer';
 import { initHeroScenes } from './journal/hero';
 import { holdForUnlock } from './lock/launch';
+import { connectBridge } from './platform/bridge';
 import { initBrowserKv } from './platform/kv';
 import { IS_APP, initMode } from './shell/mode';
 import { showToast } from './shell/toast';
@@ -39,6 +40,8 @@ async function boot(): Promise<void> {
     (await import('./platform/faults')).installFaults();
   initMode();
   const shellLoading = loadShell();
+  // The shell's plugin proxies, fetched beside the page module; a web page never loads them.
+  const bridgeConnecting = IS_APP ? connectBridge() : undefined;
   initApi();
   initHeroScenes();
   initFeedbackPools();
@@ -48,6 +51,7 @@ async function boot(): Promise<void> {
   performance.mark('kelvo:store-ready');
 
   if (IS_APP) {
+    await bridgeConnecting;
     root.classList.add('native-app');
     if (!['today', 'recall', 'me'].some((p) => root.classList.contains(`mobile-page-${p}`))) {
       root.classList.add('mobile-page-today');

@@ -36,13 +36,13 @@ export const HUAWEI_DEFAULTS: Record<string, unknown> = {
 };
 
 /**
- * What the fake fingerprint service answers unless told otherwise: a fingerprint reader that recognises
- * the owner. Leave it out with `missing: ['BiometricAuth']`, make it unavailable with
- * `answers: { 'BiometricAuth.isAvailable': { available: false } }`, make the check fail with
- * `failing: ['BiometricAuth.verify']` (or cancel it with `cancelled`).
+ * What the fake fingerprint service answers unless told otherwise: a fingerprint reader (the plugin's
+ * biometry type 3) that recognises the owner. Leave it out with `missing: ['NativeBiometric']`, make it
+ * unavailable with `answers: { 'NativeBiometric.isAvailable': { isAvailable: false, biometryType: 0 } }`,
+ * make the check fail with `failing: ['NativeBiometric.verifyIdentity']` (or cancel it with `cancelled`).
  */
 export const BIOMETRIC_DEFAULTS: Record<string, unknown> = {
-  'BiometricAuth.isAvailable': { available: true, biometryType: 'fingerprint' },
+  'NativeBiometric.isAvailable': { isAvailable: true, biometryType: 3 },
 };
 
 export interface BridgeCall {
@@ -93,7 +93,7 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
         Share: service('Share', ['share']),
         GallerySaver: service('GallerySaver', ['saveImage']),
         Filesystem: service('Filesystem', ['writeFile']),
-        BiometricAuth: service('BiometricAuth', ['isAvailable', 'verify']),
+        NativeBiometric: service('NativeBiometric', ['isAvailable', 'verifyIdentity']),
         HuaweiAccount: service('HuaweiAccount', [
           'isAvailable',
           'signIn',

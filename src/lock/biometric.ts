@@ -1,5 +1,5 @@
 // The phone's fingerprint or face check through the app shell; the PIN always remains the way in.
-import { biometricAuth } from '../platform/bridge';
+import { BiometryType, biometric } from '../platform/bridge';
 import { IS_APP } from '../shell/mode';
 
 export type BiometricKind = 'fingerprint' | 'face' | 'other';
@@ -13,12 +13,12 @@ const NONE: BiometricStatus = { available: false, kind: 'other' };
 
 export const BIOMETRIC_REASON = '验证身份以解锁Kelvo';
 
-function kindOf(type: unknown): BiometricKind {
-  const t = String(type ?? '').toLowerCase();
-  if (t.includes('face')) return 'face';
-  if (t.includes('finger') || t.includes('touch')) return 'fingerprint';
-  return 'other';
-}
+const KINDS: Partial<Record<BiometryType, BiometricKind>> = {
+  [BiometryType.FINGERPRINT]: 'fingerprint',
+  [BiometryType.TOUCH_ID]: 'fingerprint',
+  [BiometryType.FACE_AUTHENTICATION]: 'face',
+  [BiometryType.FACE_ID]: 'face',
+};
 
 /** "指纹", "面容" or "生物识别". */
 export function biometricName(kind: BiometricKind): string {
@@ -27,11 +27,13 @@ export function biometricName(kind: BiometricKind): string {
 
 /** Whether this phone can check the owner's fingerprint or face now; false in web mode or without the service. */
 export async function biometricStatus(): Promise<BiometricStatus> {
-  const service = biometricAuth();
+  const service = biometric();
   if (!IS_APP || !service || typeof service.isAvailable !== 'function') return NONE;
   try {
     const answer = await service.isAvailable();
-    return answer?.available === true ? { available: true, kind: kindOf(answer.biometryType) } : NONE;
+    return answer?.isAvailable === true
+      ? { available: true, kind: KINDS[answer.biometryType] ?? 'other' }
+      : NONE;
   } catch {
     return NONE;
   }
@@ -39,10 +41,14 @@ export async function biometricStatus(): Promise<BiometricStatus> {
 
 /** Asks the phone to check the owner; true only when the check succeeded (a cancel or failure is false). */
 export async function verifyBiometric(): Promise<boolean> {
-  const service = biometricAuth();
-  if (!IS_APP || !service || typeof service.verify !== 'function') return false;
+  const service = biometric();
+  if (!IS_APP || !service || typeof service.verifyIdentity !== 'function') return false;
   try {
-    await service.verify({ reason: BIOMETRIC_REASON });
+    await service.verifyIdentity({
+      reason: BIOMETRIC_REASON,
+      title: '解锁Kelvo',
+      negativeButtonText: '使用密码',
+    });
     return true;
   } catch {
     return false;

@@ -1,87 +1,54 @@
-/** Typed access to the app shell's native services; each getter gives undefined for a missing one. */
+/**
+ * Typed access to the app shell's native services, with the plugins' own types; each getter gives undefined
+ * for a missing one. Calls go through @capacitor/core's plugin proxies, loaded by `connectBridge()` only
+ * when a shell is there, so the web page never loads them.
+ */
+import type { AppPlugin } from '@capacitor/app';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { HapticsPlugin } from '@capacitor/haptics';
+import type { KeyboardPlugin } from '@capacitor/keyboard';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type { SharePlugin } from '@capacitor/share';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+import type { NativeBiometricPlugin } from '@capgo/capacitor-native-biometric';
 
-type Listener = { remove(): void | Promise<void> };
+// The plugins' enums, from their definition files alone (no plugin registration comes with them).
+export { Directory } from '@capacitor/filesystem/dist/esm/definitions.js';
+export { ImpactStyle } from '@capacitor/haptics/dist/esm/definitions.js';
+export { Style as StatusBarStyle } from '@capacitor/status-bar/dist/esm/definitions.js';
+export { BiometryType } from '@capgo/capacitor-native-biometric/dist/esm/definitions.js';
 
-export interface StatusBarService {
-  setStyle(options: { style: 'LIGHT' | 'DARK' }): Promise<void>;
-  setBackgroundColor(options: { color: string }): Promise<void>;
-}
-export interface HapticsService {
-  impact(options: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' }): Promise<void>;
-}
-export interface KeyboardService {
-  addListener(
-    event: 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide',
-    fn: (info: { keyboardHeight?: number }) => void,
-  ): Promise<Listener> | Listener;
-}
-export interface AppService {
-  addListener(event: 'backButton', fn: (info: { canGoBack?: boolean }) => void): Promise<Listener> | Listener;
-  exitApp?(): Promise<void>;
-}
-export interface BrowserService {
-  open(options: { url: string }): Promise<void>;
-}
-/** One notification for the local-notification service's schedule call. */
-export interface LocalNotificationRequest {
-  id: number;
-  title: string;
-  body: string;
-  channelId?: string;
-  autoCancel?: boolean;
-  extra?: Record<string, unknown>;
-  schedule: {
-    at?: Date;
-    on?: { hour: number; minute: number };
-    repeats?: boolean;
-    allowWhileIdle?: boolean;
-  };
-}
-export interface NotificationChannel {
-  id: string;
-  name: string;
-  description?: string;
-  importance?: number;
-  visibility?: number;
-  vibration?: boolean;
-  lights?: boolean;
-  lightColor?: string;
-}
-/** `display` and `exact_alarm` read "granted" when allowed. */
-export interface LocalNotificationsService {
-  cancel(options: { notifications: { id: number }[] }): Promise<void>;
-  checkPermissions(): Promise<{ display?: string }>;
-  requestPermissions(): Promise<{ display?: string }>;
-  checkExactNotificationSetting?(): Promise<{ exact_alarm?: string }>;
-  changeExactNotificationSetting?(): Promise<{ exact_alarm?: string } | undefined>;
-  createChannel?(channel: NotificationChannel): Promise<void>;
-  schedule(options: { notifications: LocalNotificationRequest[] }): Promise<unknown>;
-  getPending(): Promise<{ notifications?: { id: number | string }[] }>;
-  addListener(
-    event: 'localNotificationActionPerformed',
-    fn: (action: { notification?: { id?: number | string; extra?: Record<string, unknown> } }) => void,
-  ): Promise<Listener> | Listener;
-}
-export interface FilesystemService {
-  /** Writes Base64 `data` under `path` in `directory`; resolves to the written file's address. */
-  writeFile(options: {
-    path: string;
-    data: string;
-    directory: 'CACHE' | 'DOCUMENTS' | 'DATA';
-    recursive?: boolean;
-  }): Promise<{ uri?: string } | undefined>;
-  [op: string]: (...args: never[]) => Promise<unknown>;
-}
-/** The app shell's own gallery saver: puts a Base64 picture into the phone's photo gallery. */
+export type StatusBarService = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor'>;
+export type HapticsService = Pick<HapticsPlugin, 'impact'>;
+export type KeyboardService = Pick<KeyboardPlugin, 'addListener'>;
+export type AppService = Pick<AppPlugin, 'addListener'> & Partial<Pick<AppPlugin, 'exitApp'>>;
+export type BrowserService = Pick<BrowserPlugin, 'open'>;
+/** Optional methods are those an older shell may lack. */
+export type LocalNotificationsService = Pick<
+  LocalNotificationsPlugin,
+  'cancel' | 'checkPermissions' | 'requestPermissions' | 'schedule' | 'getPending' | 'addListener'
+> &
+  Partial<
+    Pick<
+      LocalNotificationsPlugin,
+      'checkExactNotificationSetting' | 'changeExactNotificationSetting' | 'createChannel'
+    >
+  >;
+export type FilesystemService = Pick<FilesystemPlugin, 'writeFile'>;
+export type ShareService = Pick<SharePlugin, 'share'> & Partial<Pick<SharePlugin, 'canShare'>>;
+/** The fingerprint or face check (a community plugin). */
+export type BiometricService = Pick<NativeBiometricPlugin, 'isAvailable' | 'verifyIdentity'>;
+
+/** The shell's own gallery saver (android/…/GallerySaverPlugin.java): a Base64 PNG into the photo gallery. */
 export interface GallerySaverService {
   saveImage(options: { data: string; filename: string }): Promise<unknown>;
 }
-export interface ShareService {
-  share(options: Record<string, unknown>): Promise<unknown>;
-  canShare?(): Promise<{ value: boolean }>;
-}
 
-/** The app shell's Huawei ID service. */
+/**
+ * A Huawei ID service. The shell built here has none (it needs Huawei's own SDK and app registration), so
+ * its rows stay hidden there; a shell that adds one under this name gets them.
+ */
 export interface HuaweiAccountService {
   isAvailable?(): Promise<{ available?: boolean } | undefined>;
   signIn?(): Promise<{ authorizationCode?: string; code?: string } | undefined>;
@@ -91,31 +58,13 @@ export interface HuaweiAccountService {
   getInstallSource?(): Promise<{ installerPackageName?: string | null } | undefined>;
 }
 
-/**
- * The app shell's fingerprint or face check. `verify` resolves when the owner was recognised and rejects
- * when the check was cancelled or failed.
- */
-export interface BiometricAuthService {
-  isAvailable(): Promise<{ available?: boolean; biometryType?: string } | undefined>;
-  verify(options: { reason: string }): Promise<unknown>;
-}
-
-interface Plugins {
-  StatusBar?: StatusBarService;
-  Haptics?: HapticsService;
-  Keyboard?: KeyboardService;
-  App?: AppService;
-  Browser?: BrowserService;
-  LocalNotifications?: LocalNotificationsService;
-  Filesystem?: FilesystemService;
-  Share?: ShareService;
-  [name: string]: unknown;
-}
-
 interface CapacitorGlobal {
-  Plugins?: Plugins;
+  Plugins?: Record<string, unknown>;
   isNativePlatform?: () => boolean;
 }
+
+type Core = typeof import('@capacitor/core');
+let core: Core | undefined;
 
 function capacitor(): CapacitorGlobal | undefined {
   try {
@@ -131,10 +80,28 @@ export function hasBridge(): boolean {
   return Boolean(c && (c.Plugins || c.isNativePlatform?.()));
 }
 
-/** One native service by its plugin name, or undefined. */
+/**
+ * Loads @capacitor/core when a shell is there; before it (and without a shell) only plugins the shell has
+ * put on `Capacitor.Plugins` itself are found. A failed load leaves those.
+ */
+export async function connectBridge(): Promise<void> {
+  if (core || !hasBridge()) return;
+  try {
+    core = await import('@capacitor/core');
+  } catch {
+    core = undefined;
+  }
+}
+
+/**
+ * One native service by its plugin name, or undefined: the one already on `Capacitor.Plugins`, else the
+ * core's proxy for a plugin the shell declares natively; never a proxy for a plugin the shell lacks.
+ */
 export function plugin<T>(name: string): T | undefined {
-  const value = capacitor()?.Plugins?.[name];
-  return (value ?? undefined) as T | undefined;
+  const known = capacitor()?.Plugins?.[name];
+  if (known) return known as T;
+  if (core?.Capacitor.isPluginAvailable(name)) return core.registerPlugin<T & object>(name);
+  return undefined;
 }
 
 export const statusBar = () => plugin<StatusBarService>('StatusBar');
@@ -147,4 +114,4 @@ export const filesystem = () => plugin<FilesystemService>('Filesystem');
 export const shareService = () => plugin<ShareService>('Share');
 export const gallerySaver = () => plugin<GallerySaverService>('GallerySaver');
 export const huaweiAccount = () => plugin<HuaweiAccountService>('HuaweiAccount');
-export const biometricAuth = () => plugin<BiometricAuthService>('BiometricAuth');
+export const biometric = () => plugin<BiometricService>('NativeBiometric');

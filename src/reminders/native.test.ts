@@ -35,7 +35,8 @@ function fakeService(opts: FakeOptions = {}) {
       if (opts.failing?.includes(method)) throw new Error(`${method} failed`);
       return fn(...args);
     };
-  const service: LocalNotificationsService = {
+  // Looser than the plugin's types on purpose: shells answer ids as text, or nothing at all.
+  const loose: Record<string, unknown> = {
     cancel: op('cancel', (o: { notifications: { id: number }[] }) => {
       for (const n of o.notifications) pending.delete(n.id);
     }),
@@ -52,13 +53,14 @@ function fakeService(opts: FakeOptions = {}) {
       notifications: [...pending.keys()].map((id) => ({ id: String(id) })),
     })),
     createChannel: op('createChannel', () => undefined),
-    addListener: op('addListener', () => ({ remove() {} })) as LocalNotificationsService['addListener'],
+    addListener: op('addListener', () => ({ remove() {} })),
   };
+  const service = loose as unknown as LocalNotificationsService;
   if (exact !== null) {
-    service.checkExactNotificationSetting = op('checkExactNotificationSetting', () => ({
+    loose.checkExactNotificationSetting = op('checkExactNotificationSetting', () => ({
       exact_alarm: exact!,
     }));
-    service.changeExactNotificationSetting = op('changeExactNotificationSetting', () => {
+    loose.changeExactNotificationSetting = op('changeExactNotificationSetting', () => {
       if (opts.exactOnChange) exact = opts.exactOnChange;
       return undefined;
     });
@@ -267,7 +269,7 @@ describe('notification tap', () => {
     fake.service.addListener = ((_: string, fn: (a: unknown) => void) => {
       handler = fn;
       return { remove() {} };
-    }) as LocalNotificationsService['addListener'];
+    }) as unknown as LocalNotificationsService['addListener'];
     const open = vi.fn();
     expect(await registerNativeNotificationNavigation(open, app(fake.service))).toBe(true);
     handler!({ notification: { id: 21031, extra: { destination: 'today-entry', test: true } } });

@@ -1,3 +1,4 @@
+import type { Channel } from '@capacitor/local-notifications';
 import { type LocalNotificationsService, localNotifications } from '../platform/bridge';
 import { IS_APP } from '../shell/mode';
 import { type ReminderConfig, reminderClock, reminderConfig } from './config';
@@ -10,7 +11,7 @@ import { REMINDER_BODY, REMINDER_TITLE } from './config';
 
 export { REMINDER_BODY, REMINDER_TITLE };
 
-const CHANNEL = {
+const CHANNEL: Channel = {
   id: CHANNEL_ID,
   name: '暮省提醒',
   description: 'Kelvo每日暮省提醒',

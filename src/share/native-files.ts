@@ -1,6 +1,6 @@
 // Handing a file to the phone's share sheet: written to the app's cache folder, then shared by its
 // address. A later share of the same name writes the same file again.
-import { filesystem, shareService } from '../platform/bridge';
+import { Directory, filesystem, shareService } from '../platform/bridge';
 import { IS_APP } from '../shell/mode';
 
 export interface ShareTexts {
@@ -35,7 +35,7 @@ export async function shareCachedFile(filename: string, base64: string, texts: S
   const written = await files.writeFile({
     path: filename,
     data: base64,
-    directory: 'CACHE',
+    directory: Directory.Cache,
     recursive: true,
   });
   const uri = written?.uri;
