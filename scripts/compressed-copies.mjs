@@ -4,7 +4,8 @@ import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-export const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|md)$/i;
+// TrueType is not text but compresses like it (the PDF export's face: 3 MB, 1.5 MB as brotli).
+export const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|txt|md|ttf)$/i;
 
 /** Both copies of one file's bytes; a copy that saves nothing is left out (null). */
 export function compressedCopies(bytes) {
