@@ -178,7 +178,7 @@ export function pdfPageContext(
       // The face has one weight; a heavier one is drawn with a thin outline of the same colour.
       if (font.bold) {
         doc.setDrawColor(r, g, b);
-        doc.setLineWidth(font.size * scale * 0.03);
+        doc.setLineWidth(font.size * scale * 0.045);
       }
       for (const run of runs) {
         if ('text' in run) {
