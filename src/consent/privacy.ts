@@ -111,11 +111,12 @@ export function privacySheetTemplate() {
         我们不会扫描你的相册。图片只通过系统选择器由你亲自选取，仅用于展示和账号同步。你可以随时查看、导出或删除自己的数据。
       </p>
       <p class="privacy-developer">
-        开发者：${SETTINGS.developerName} · 联系邮箱：${SETTINGS.contactEmail} · 公众号：${SETTINGS.publicAccount}
+        <span>开发者：${SETTINGS.developerName} ·</span> <span>联系邮箱：${SETTINGS.contactEmail} ·</span>
+        <span>公众号：${SETTINGS.publicAccount}</span>
       </p>
       <label class="privacy-check">
         <input id="nativePrivacyCheckbox" type="checkbox" @change=${() => errorLine('')} />
-        <span>我已阅读并同意<a href=${SETTINGS.privacyPolicyUrl} target="_blank" rel="noopener">《隐私政策》</a></span>
+        <span>我已阅读并同意<a href=${SETTINGS.privacyPolicyUrl} target="_blank" rel="noopener" class="book-title-link">《<span>隐私政策</span>》</a></span>
       </label>
       <p id="nativePrivacyError" class="privacy-error" role="alert"></p>
       <div class="privacy-actions">

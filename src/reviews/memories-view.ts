@@ -4,6 +4,7 @@ import { requestPaint, requestRender } from '../core/render-port';
 import { dayEntries, journal, view } from '../core/state';
 import type { DayKey } from '../core/types';
 import { openNativeEntry } from '../journal/composer';
+import { clauseSpans } from '../shell/clauses';
 import { IS_APP } from '../shell/mode';
 import { currentMobilePage, setMobilePage } from '../shell/pages';
 import { showToast } from '../shell/toast';
@@ -192,7 +193,7 @@ export function lookbackPanelTemplate() {
 /** The strip `milestoneStrip`; hidden while nothing is collected. */
 export function milestoneTemplate() {
   const text = milestoneText();
-  return html`<p id="milestoneStrip" class="milestone-strip" ?hidden=${text === null}>${text ?? ''}</p>`;
+  return html`<p id="milestoneStrip" class="milestone-strip" ?hidden=${text === null}>${clauseSpans(text ?? '')}</p>`;
 }
 
 /** The guided action: starts the cycle once, then always brings the entry form into view. */

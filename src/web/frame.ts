@@ -185,8 +185,11 @@ function todoPanelTemplate() {
         (t) => html`<li class="web-todo ${t.completed ? 'completed' : ''}">
           <button type="button" class="todo-check" aria-label=${t.completed ? '取消完成' : '标记完成'} aria-pressed=${String(t.completed)}
             @click=${() => onWebTodoAction(String(t.id), 'check')}>${t.completed ? icon('check') : nothing}</button>
-          <span class="todo-title">${t.title}</span>
-          ${t.completed && t.completedAt ? html`<small class="todo-done-at">完成于 ${timeOf(t.completedAt)}</small>` : nothing}
+          <span class="todo-body"><span class="todo-title">${t.title}</span>${
+            t.completed && t.completedAt
+              ? html`<small class="todo-done-at">完成于 ${timeOf(t.completedAt)}</small>`
+              : nothing
+          }</span>
           <button type="button" class="link-btn" @click=${() => onWebTodoAction(String(t.id), 'edit')}>编辑</button>
           <button type="button" class="link-btn" @click=${() => onWebTodoAction(String(t.id), 'delete')}>删除</button>
         </li>`,
