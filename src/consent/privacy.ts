@@ -1,3 +1,4 @@
+import { separatedSpans } from '../shell/clauses';
 import { html } from 'lit-html';
 import { kv } from '../platform/kv';
 import { appService } from '../platform/bridge';
@@ -111,8 +112,11 @@ export function privacySheetTemplate() {
         我们不会扫描你的相册。图片只通过系统选择器由你亲自选取，仅用于展示和账号同步。你可以随时查看、导出或删除自己的数据。
       </p>
       <p class="privacy-developer">
-        <span>开发者：${SETTINGS.developerName} ·</span> <span>联系邮箱：${SETTINGS.contactEmail} ·</span>
-        <span>公众号：${SETTINGS.publicAccount}</span>
+        ${separatedSpans([
+          `开发者：${SETTINGS.developerName}`,
+          `联系邮箱：${SETTINGS.contactEmail}`,
+          `公众号：${SETTINGS.publicAccount}`,
+        ])}
       </p>
       <label class="privacy-check">
         <input id="nativePrivacyCheckbox" type="checkbox" @change=${() => errorLine('')} />

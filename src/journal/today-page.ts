@@ -1,3 +1,4 @@
+import { separatedSpans } from '../shell/clauses';
 import { html, nothing } from 'lit-html';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
 import { dayLabel, toKey } from '../core/dates';
@@ -233,7 +234,7 @@ export function todayPageTemplate(redraw: () => void) {
       </button>
       ${
         guest && !hasAnyEntry()
-          ? html`<p id="nativeGuestFirstVisitHint" class="first-visit-hint">不用注册，先记一句试试 · 记录只保存在这台设备，登录后可在手机电脑间同步</p>`
+          ? html`<p id="nativeGuestFirstVisitHint" class="first-visit-hint">${separatedSpans(['不用注册，先记一句试试', '记录只保存在这台设备，登录后可在手机电脑间同步'])}</p>`
           : nothing
       }
       <div class="awareness-grid">

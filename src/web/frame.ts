@@ -1,3 +1,4 @@
+import { separatedSpans } from '../shell/clauses';
 import { html, nothing } from 'lit-html';
 import { toggleTheme } from '../appearance/theme';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
@@ -278,7 +279,7 @@ export function webFrameTemplate(redraw: () => void, slots: WebSlots = emptySlot
           </form>
           ${
             guest && !hasAnyEntry()
-              ? html`<p id="webGuestFirstVisitHint" class="first-visit-hint">不用注册，先记一句试试 · 记录只保存在这台设备，登录后可在手机电脑间同步</p>`
+              ? html`<p id="webGuestFirstVisitHint" class="first-visit-hint">${separatedSpans(['不用注册，先记一句试试', '记录只保存在这台设备，登录后可在手机电脑间同步'])}</p>`
               : nothing
           }
           ${

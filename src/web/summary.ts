@@ -1,4 +1,5 @@
 // The day summary card of the web stream and the week and topic lines under it.
+import { clauseSpans, separatedSpans } from '../shell/clauses';
 import { html } from 'lit-html';
 import { CATEGORIES, categoryDisplay } from '../core/categories';
 import { addDays, dayAtNoon, toKey } from '../core/dates';
@@ -94,6 +95,6 @@ export function renderSummary() {
 /** The week line and the topic line under the card. */
 export function renderSummaryLines() {
   const s = daySummary(journal.data, journal.todos, view.currentDate);
-  return html`<p id="weeklySummary" class="summary-line">${s.weekLine}</p>
-    <p id="topicStats" class="summary-line">${s.topicLine}</p>`;
+  return html`<p id="weeklySummary" class="summary-line">${clauseSpans(s.weekLine)}</p>
+    <p id="topicStats" class="summary-line">${separatedSpans(s.topicLine.split(' · '))}</p>`;
 }

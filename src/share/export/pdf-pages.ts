@@ -134,10 +134,12 @@ async function rowImages(row: PdfRow, tools: PageTools): Promise<ShareImage[]> {
 
 /** "2026-03-02 至 2026-03-08" for the days the rows span, one date when they are all of one day. */
 export function dateRange(rows: readonly PdfRow[], fallback: DayKey): string {
-  const days = rows.map((r) => r.date).filter((d) => typeof d === 'string' && d);
+  const days = rows
+    .map((r) => r.date)
+    .filter((d) => typeof d === 'string' && d)
+    .sort();
   if (!days.length) return fallback;
-  const first = days.reduce((a, b) => (b < a ? b : a));
-  const last = days.reduce((a, b) => (b > a ? b : a));
+  const [first, last] = [days[0], days[days.length - 1]];
   return first === last ? first : `${first} 至 ${last}`;
 }
 
