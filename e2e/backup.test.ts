@@ -7,7 +7,10 @@ import { shanghaiToday } from './support/recall-pages';
 import { downloadBytes, exportSheet, restoreFile, webTool } from './support/share-pages';
 
 const TODAY = shanghaiToday();
-const DONE = '数据已合并恢复到本机。';
+const NEWER = '这份备份来自更新版本的Kelvo，请先更新再恢复。';
+/** The result line: how many records came in, and how many were here already. */
+const done = (added: number, present = 0) =>
+  `数据已合并恢复到本机：${added ? `恢复了 ${added} 条` : '没有需要恢复的新内容'}${present ? `，${present} 条本机已有` : ''}。`;
 const INVALID = '不是有效的Kelvo备份文件';
 const UNREADABLE = '这份备份暂时无法读取，请确认文件后再试。';
 
@@ -90,7 +93,7 @@ test.describe('backup and restore', () => {
     });
     expect(before.todos).toEqual(EVERYTHING.todos);
 
-    expect(await restore(page, first.text)).toBe(DONE);
+    expect(await restore(page, first.text)).toBe(done(0, 5));
     expect(await journalOf(page)).toEqual(before);
 
     const other = await browser.newContext({ baseURL });
@@ -100,8 +103,8 @@ test.describe('backup and restore', () => {
     await booted(empty);
     const blank = await backup(empty);
     expect(await journalOf(empty)).toEqual({ entries: {}, todos: {} });
-    expect(await restore(empty, blank.text)).toBe(DONE);
-    expect(await restore(empty, first.text)).toBe(DONE);
+    expect(await restore(empty, blank.text)).toBe(done(0));
+    expect(await restore(empty, first.text)).toBe(done(5));
     expect(await journalOf(empty)).toEqual(before);
     await empty.reload();
     await booted(empty);
@@ -136,7 +139,7 @@ test.describe('backup and restore', () => {
         ],
       },
     };
-    expect(await restore(page, JSON.stringify(file))).toBe(DONE);
+    expect(await restore(page, JSON.stringify(file))).toBe(done(2, 4));
     const after = await journalOf(page);
     const day = after.entries['2026-03-05'] as Json[];
     // In time order, the restored one with a fresh device id.
@@ -152,12 +155,12 @@ test.describe('backup and restore', () => {
     const onlyTodos = {
       todos: { '2026-03-08': [pledge('p8', '2026-03-08', '买花', '2026-03-08T01:00:00.000Z')] },
     };
-    expect(await restore(page, JSON.stringify(onlyTodos))).toBe(DONE);
+    expect(await restore(page, JSON.stringify(onlyTodos))).toBe(done(1));
     const next = await journalOf(page);
     expect(next.entries).toEqual(after.entries);
     expect((next.todos['2026-03-08'] as Json[]).map((t) => t.title)).toEqual(['买花']);
     // The same file twice in a row is read twice.
-    expect(await restore(page, JSON.stringify(onlyTodos))).toBe(DONE);
+    expect(await restore(page, JSON.stringify(onlyTodos))).toBe(done(0, 1));
   });
 
   test('each bad file leaves the journal as it was and shows its line', async ({ page, openWeb }) => {
@@ -178,13 +181,15 @@ test.describe('backup and restore', () => {
       [
         'members that are not days',
         `{"entries":{"__proto__":[${JSON.stringify(record({}))}],"2026-13-45":[${JSON.stringify(record({ id: 'y' }))}]}}`,
-        `${DONE}有 2 项内容无法识别，已跳过。`,
+        `${done(0)}有 2 项内容无法识别，已跳过。`,
       ],
       [
         'a record whose pictures are text',
         JSON.stringify({ entries: { '2026-03-09': [record({ imageIds: 'a' })] } }),
-        `${DONE}有 1 项内容无法识别，已跳过。`,
+        `${done(0)}有 1 项内容无法识别，已跳过。`,
       ],
+      // The same line as an encrypted file of a newer version gives.
+      ['a file of a newer version', JSON.stringify({ version: 99, ...EVERYTHING }), NEWER],
     ];
     for (const [name, content, line] of cases) {
       await test.step(name, async () => {
@@ -194,6 +199,45 @@ test.describe('backup and restore', () => {
     }
     // The page still draws the day it shows.
     await expect(page.locator('#webFrame')).toBeVisible();
+  });
+
+  test('what was deleted here after the backup stays deleted and the line says so; duplicates are named', async ({
+    page,
+    openWeb,
+  }) => {
+    await openWeb(
+      seeded({
+        entries: {
+          [TODAY]: [
+            moment('local-a', '08:00', '观云', '留着的一句'),
+            moment('local-b', '09:00', '耕进', '后来删掉的一句'),
+          ],
+        },
+        todos: { [TODAY]: [pledge('local-t', TODAY, '后来删掉的约定', '2026-03-05T01:00:00.000Z')] },
+      }),
+    );
+    const older = await backup(page);
+    page.once('dialog', (d) => d.accept());
+    await page
+      .locator('.stream-row', { hasText: '后来删掉的一句' })
+      .locator('[data-stream-action="delete"]')
+      .click();
+    await page
+      .locator('.web-todo', { hasText: '后来删掉的约定' })
+      .getByRole('button', { name: '删除' })
+      .click();
+    const shown = page.locator('#dayStream .stream-text');
+    await expect(shown).toHaveText(['留着的一句']);
+    expect(await restore(page, older.text)).toBe(`${done(0, 1)}有 2 条在这台设备上删除过，仍保持删除。`);
+    await page.reload();
+    await booted(page);
+    await expect(shown).toHaveText(['留着的一句']);
+    await expect(page.locator('.web-todo')).toHaveCount(0);
+
+    const twice = moment('local-n', '10:00', '拾萃', '文件里写了两遍');
+    const file = { entries: { [TODAY]: [twice, twice] } };
+    expect(await restore(page, JSON.stringify(file))).toBe(`${done(1, 0)}文件里有 1 条重复，只恢复一次。`);
+    await expect(shown).toHaveText(['留着的一句', '文件里写了两遍']);
   });
 
   test('a restore while signed in reaches the service exactly once', async ({ page, openWeb }) => {
@@ -229,7 +273,7 @@ test.describe('backup and restore', () => {
       if (r.method() === 'POST' && /\/api\/(entries|todos)$/.test(r.url()))
         creations.push(r.url().split('/api')[1]);
     });
-    expect(await restore(page, JSON.stringify(file))).toBe(DONE);
+    expect(await restore(page, JSON.stringify(file))).toBe(done(7));
     const texts = async (date = day) =>
       ((await (await page.request.get(`/api/entries?date=${date}`)).json()).entries as Json[]).map(
         (e) => e.text,

@@ -9,7 +9,7 @@ import { downloadBytes, exportSheet, webTool } from './support/share-pages';
 const TODAY = shanghaiToday();
 const EARLIER = '2026-03-05';
 const PASS = 'river-stone 晚风 43';
-const DONE = '数据已合并恢复到本机。';
+const NEWER = '这份备份来自更新版本的Kelvo，请先更新再恢复。';
 
 const JOURNAL = {
   'awakening-log': JSON.stringify({
@@ -159,7 +159,7 @@ for (const mode of MODES) {
       expect(await texts(other, EARLIER)).toEqual([]);
       await other.fill('#cryptoOpenPass', PASS);
       await other.click('#cryptoOpen');
-      await expect(other.locator('#toast.show')).toHaveText(DONE);
+      await expect(other.locator('#toast.show')).toHaveText('数据已合并恢复到本机：恢复了 3 条。');
       await expect(o.root).not.toHaveClass(/open/);
       expect(await texts(other, EARLIER)).toEqual(['晚霞像一封慢信']);
       expect(await texts(other, TODAY)).toEqual(['早起读完一章']);
@@ -167,7 +167,9 @@ for (const mode of MODES) {
       await pickBackup(other, mode, file.text);
       await other.fill('#cryptoOpenPass', PASS);
       await other.click('#cryptoOpen');
-      await expect(other.locator('#toast.show')).toHaveText(DONE);
+      await expect(other.locator('#toast.show')).toHaveText(
+        '数据已合并恢复到本机：没有需要恢复的新内容，3 条本机已有。',
+      );
       expect(await texts(other, EARLIER)).toEqual(['晚霞像一封慢信']);
 
       // Neither the passphrase nor the file's key material went to the service.
@@ -211,9 +213,7 @@ for (const mode of MODES) {
     await expect(sheet(other).root).not.toHaveClass(/open/);
 
     await pickBackup(other, mode, file.text.replace('"version": 1', '"version": 3'));
-    await expect(other.locator('#toast.show')).toHaveText(
-      '这份加密备份来自更新版本的Kelvo，请先更新再恢复。',
-    );
+    await expect(other.locator('#toast.show')).toHaveText(NEWER);
     await expect(sheet(other).root).not.toHaveClass(/open/);
     expect(await texts(other, EARLIER)).toEqual([]);
     expect(await texts(other, TODAY)).toEqual([]);

@@ -12,7 +12,8 @@ import {
 import { uid } from './ids';
 import { byTime } from './order';
 import { dayEntries, dayTodos, journal, view } from './state';
-import { commit } from './store';
+import { commit, recordDeletion } from './store';
+import { deletionOf } from './store-deletions';
 import type { DayKey, Entry, NewPendingWrite, PendingWrite, Todo } from './types';
 
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
@@ -58,11 +59,12 @@ export function updateEntry(day: DayKey, id: string, values: Partial<Entry>): En
   return entry;
 }
 
-/** Removes a moment from its day (the record itself or the one with its id). */
+/** Removes a moment the user deleted from its day (the record itself or the one with its id). */
 export function removeEntryRecord(day: DayKey, entry: Entry): Promise<boolean> {
   const list = dayEntries(day);
   const at = list.findIndex((e) => e === entry || sameId(e.id, entry.id));
   if (at >= 0) list.splice(at, 1);
+  recordDeletion(deletionOf('entry', day, entry));
   noteEntries(day, [], [entry.id]);
   return commit();
 }
@@ -132,10 +134,11 @@ export function updateTodo(day: DayKey, id: string, values: Partial<Todo>): Todo
   return todo;
 }
 
-/** Removes a pledge from its day. */
+/** Removes a pledge the user deleted from its day. */
 export function removeTodo(day: DayKey, id: string): Promise<boolean> {
   const list = journal.todos[day];
   const at = findIn(list, id);
+  if (at >= 0) recordDeletion(deletionOf('todo', day, list[at]));
   if (at >= 0) list.splice(at, 1);
   noteTodos(day, [], [id]);
   return commit();

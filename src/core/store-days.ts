@@ -5,6 +5,7 @@ import { SCHEMA_VERSION } from '../platform/journal-db';
 import { type Pending, applyDayChanges, applyQueueChanges, dayHasPending } from './changes';
 import { restoreQueue } from './queue-format';
 import { restoreDayEntries, restoreDayTodos } from './restore';
+import { DELETIONS_KEY } from './store-deletions';
 import { asideWithWaiting, hasLegacyJournal, readOwner, textHash } from './store-keys';
 import { journal } from './state';
 import type { DayKey, Entry, EntryLog, PendingWrite, Todo } from './types';
@@ -421,7 +422,7 @@ export function dropAsideDb(db: JournalDb, account: string): Promise<void> {
   return db.write({ queue: new Map([[asideKey(account), null]]) });
 }
 
-/** Empties the day store and the queue (an account's journal leaves the device). */
+/** Empties the day store, the queue and the record of deletions (an account's journal leaves the device). */
 export function wipeDb(db: JournalDb): Promise<void> {
   return db.write({
     clear: ['days'],
@@ -429,6 +430,7 @@ export function wipeDb(db: JournalDb): Promise<void> {
     meta: new Map<string, unknown>([
       ['owner', 'guest'],
       ['index', emptyIndex()],
+      [DELETIONS_KEY, null],
     ]),
   });
 }

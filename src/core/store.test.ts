@@ -10,6 +10,7 @@ import {
   addTodo,
   queueWrite,
   removeEntryRecord,
+  removeTodo,
   updateTodo,
   upsertLocalEntry,
   whenWritten,
@@ -23,9 +24,11 @@ import {
   loadJournal,
   loadRestOfJournal,
   persistOwner,
+  deletionsOnDevice,
   readAccountWritesAside,
   setStoreNotifier,
   takeLoadNotices,
+  wipeLocalJournal,
 } from './store';
 import type { Entry } from './types';
 
@@ -375,6 +378,35 @@ describe('the stored index of the first screen', () => {
     ]);
     await loadRestOfJournal();
     expect(texts('2026-03-08')).toEqual(['sunday before']);
+  });
+});
+
+describe('the record of what the user deleted', () => {
+  beforeEach(() => vi.stubGlobal('indexedDB', new IDBFactory()));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('keeps ids and identity digests, never the words, across starts; leaves with the journal', async () => {
+    await start({ 'awakening-log': { [TODAY]: [moment('local-1', '私密的一句')] } });
+    await addTodo(TODAY, {
+      id: 't1',
+      date: TODAY,
+      title: '私密的约定',
+      completed: false,
+      completedAt: null,
+      createdAt: 'x',
+    });
+    await removeEntryRecord(TODAY, journal.data[TODAY][0]);
+    await removeTodo(TODAY, 't1');
+    await reopen();
+    const kept = await deletionsOnDevice();
+    expect(kept.map((d) => [d.kind, d.id])).toEqual([
+      ['entry', 'local-1'],
+      ['todo', 't1'],
+    ]);
+    expect(JSON.stringify(await storedMeta())).not.toContain('私密');
+    await wipeLocalJournal(null);
+    await reopen();
+    expect(await deletionsOnDevice()).toEqual([]);
   });
 });
 

@@ -36,6 +36,7 @@ import {
   wipeDb,
   writeChanges,
 } from './store-days';
+import { type Deletion, appendDeletions, readDeletions } from './store-deletions';
 import { JOURNAL_KEYS } from './store-keys';
 import { type HeldRecord, writeInParts } from './store-parts';
 import type { DayKey, Entry, EntryLog, PendingWrite, Todo } from './types';
@@ -256,7 +257,10 @@ function flush(): Promise<boolean> {
 }
 
 async function writeNoted(): Promise<boolean> {
-  if (!hasPending()) return !refused;
+  if (!hasPending()) {
+    if (deletionsWaiting.length) await writeDeletions();
+    return !refused;
+  }
   const pending = takePending();
   const days = [...pending.days.keys()];
   // The records as they are now: memory may take another write's result before this one is laid down.
@@ -290,6 +294,7 @@ async function writeNoted(): Promise<boolean> {
     if (!index.anyEntry) index.anyEntry = [...written.values()].some((v) => v.entries.length > 0);
     if (written.size) channel.post({ days: [...written.keys()] });
     if (adoptDays(written, busy)) changedByOthers();
+    await writeDeletions();
   } else {
     settled();
     try {
@@ -316,6 +321,37 @@ async function writeNoted(): Promise<boolean> {
     stopRetrying();
   }
   return true;
+}
+
+/* ---------- what the user deleted ---------- */
+
+let deletionsWaiting: Deletion[] = [];
+/** Without a database the deletions are known to this page only. */
+let deletedHere: Deletion[] = [];
+
+/** Notes a record the user deleted; it is recorded with the next write. */
+export function recordDeletion(deletion: Deletion): void {
+  deletionsWaiting.push(deletion);
+}
+
+async function writeDeletions(): Promise<void> {
+  const taken = deletionsWaiting;
+  if (!taken.length) return;
+  deletionsWaiting = [];
+  if (!db) {
+    deletedHere.push(...taken);
+    return;
+  }
+  // A refused record of deletions waits for the next write; the journal's own write does not wait on it.
+  await appendDeletions(db, taken).catch(() => {
+    deletionsWaiting = [...taken, ...deletionsWaiting];
+  });
+}
+
+/** What the user deleted on this device, oldest first (a restore does not bring these back). */
+export async function deletionsOnDevice(): Promise<Deletion[]> {
+  const stored = db ? await readDeletions(db).catch(() => []) : deletedHere;
+  return [...stored, ...deletionsWaiting];
 }
 
 /** The text of a record to keep aside; what cannot be written out whole is kept as far as it can be. */
@@ -435,6 +471,8 @@ export async function wipeLocalJournal(account: string | null): Promise<void> {
 
 function forgetJournalInMemory(): void {
   dropPending();
+  deletionsWaiting = [];
+  deletedHere = [];
   journal.owner = 'guest';
   journal.data = {};
   journal.todos = {};

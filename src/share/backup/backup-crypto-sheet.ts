@@ -33,7 +33,7 @@ import {
 } from './backup-crypto-rules';
 import { journalReady } from '../../journal/journal-ready';
 import { canShareFilesNatively, isCancel, shareCachedFile, textToBase64 } from '../native-files';
-import { MAX_BACKUP_BYTES } from './restore-backup';
+import { MAX_BACKUP_BYTES, RESTORE_NEWER } from './restore-backup';
 
 export const CRYPTO_SHEET = 'backupCryptoSheet';
 const HOST = 'backupCryptoHost';
@@ -51,7 +51,7 @@ export const OPEN_LINES: Record<OpenFailure, string> = {
   altered: '这份加密备份已损坏或被改动，无法解开。',
   damaged: '这份加密备份已损坏或被改动，无法解开。',
   truncated: '这份加密备份不完整，可能没有下载完，请换一份文件再试。',
-  version: '这份加密备份来自更新版本的Kelvo，请先更新再恢复。',
+  version: RESTORE_NEWER,
 };
 
 /** An encrypted file is the plain one (a zip with pictures at most) in Base64 with a small header. */

@@ -52,6 +52,7 @@ vi.mock('../../shell/toast', () => ({
 }));
 vi.mock('../../core/store', () => ({
   whenJournalLoaded: () => Promise.resolve(),
+  deletionsOnDevice: () => Promise.resolve([]),
   LOADING_JOURNAL_NOTICE: '',
 }));
 
@@ -100,7 +101,7 @@ describe('restoring a backup', () => {
   it('signed in: one queued creation with its device id per record only this device holds, then one replay', async () => {
     session.currentUser = { id: 'u1' };
     await restoreData(file(BACKUP));
-    expect(stored.toasts).toEqual(['数据已合并恢复到本机。']);
+    expect(stored.toasts).toEqual(['数据已合并恢复到本机：恢复了 4 条。']);
     expect(
       stored.queued.map(sent).map((r, i) => {
         const w = stored.queued[i];
@@ -144,7 +145,7 @@ describe('restoring a backup', () => {
       },
     };
     await restoreData(file(foreign));
-    expect(stored.toasts).toEqual(['数据已合并恢复到本机。']);
+    expect(stored.toasts).toEqual(['数据已合并恢复到本机：恢复了 5 条。']);
     const queued = stored.queued.map((w) => {
       const { path, body } = sent(w);
       return [path, body.text ?? body.title, String(w.localId)];

@@ -2,6 +2,8 @@
 // that reads such a file back without removing or changing anything already here.
 import { requestRender } from '../../core/render-port';
 import { journal, view } from '../../core/state';
+import { deletionsOnDevice } from '../../core/store';
+import { deletedSets } from '../../core/store-deletions';
 import { toBase64 } from '../../platform/base64';
 import { downloadBlob } from '../../platform/downloads';
 import { canShareFilesNatively, isCancel, shareCachedFile, textToBase64 } from '../native-files';
@@ -11,7 +13,8 @@ import { backupPayload, unpackBackup } from './backup-unpack';
 import { plainBackupOf } from './backup-crypto-sheet';
 import { journalReady } from '../../journal/journal-ready';
 import { putRestoredRecords, sendRestoredRecords } from './restore-apply';
-import { RESTORE_UNREADABLE, restoreBackupFile } from './restore-backup';
+import { RESTORE_UNREADABLE, backupSizeError, knownOf } from './restore-backup';
+import { mergeBackupFile } from './restore-run';
 
 export const BACKUP_READY = '备份文件已生成，可在系统分享中保存。';
 
@@ -41,9 +44,15 @@ export async function backupData(): Promise<void> {
   showToast(BACKUP_DONE);
 }
 
+/** A progress line stays until the next one, or the result, takes its place. */
+const progress = (line: string) => showToast(line, { duration: 60_000 });
+/** Files smaller than this are read in a moment; a line would only flash. */
+const SHOW_PROGRESS_BYTES = 512 * 1024;
+
 /**
  * Reads a chosen backup file and merges it into the device's journal. A bad file changes nothing and
- * shows its one line; the success line shows only once the store has the records.
+ * shows its one line; the success line shows only once the store has the records. A large file is read
+ * off the page, and a line says how far it got.
  */
 export async function restoreData(file: File): Promise<void> {
   try {
@@ -56,14 +65,28 @@ export async function restoreData(file: File): Promise<void> {
       showToast(unpacked.refused);
       return;
     }
-    const outcome = await restoreBackupFile({ entries: journal.data, todos: journal.todos }, unpacked.file);
+    const backup = unpacked.file;
+    const tooLarge = backupSizeError(backup.size);
+    if (tooLarge) {
+      showToast(tooLarge.message);
+      return;
+    }
+    const large = backup.size > SHOW_PROGRESS_BYTES;
+    if (large) progress('正在读取备份…');
+    const known = knownOf({ entries: journal.data, todos: journal.todos });
+    const deleted = deletedSets(await deletionsOnDevice());
+    const outcome = await mergeBackupFile(backup, known, deleted, (days, total) => {
+      if (large) progress(`正在核对备份：${days} / ${total} 天`);
+    });
     if (!outcome.ok) {
       showToast(outcome.message);
       return;
     }
     // The pictures go in before the moments that name them, so their strips fill at once.
     await unpacked.putPictures(new Set(outcome.added.entries.flatMap((a) => a.entry.imageIds ?? [])));
-    const put = await putRestoredRecords(outcome);
+    const put = await putRestoredRecords(outcome, (done, total) => {
+      if (large) progress(`正在恢复：${done} / ${total} 条`);
+    });
     requestRender();
     // A refused write keeps the store's own notice on screen; the records wait in memory for the retry.
     if (put.ok) showToast(outcome.message);

@@ -141,11 +141,18 @@ async function adoptForeignRecords(
   };
 }
 
+/** Records added and written before the next part: each write stays small, and the page answers between. */
+const PART = 2000;
+
 /**
- * Adds what the restore found new, day by day, through the record operations; resolves false when the
- * store refused the write (the records stay in memory and are written by the next save).
+ * Adds what the restore found new through the record operations, a part at a time, each part written
+ * before the next is added; resolves false when the store refused a write (the records stay in memory
+ * and are written by the next save). `onProgress` hears how many records are in.
  */
-export async function putRestoredRecords(result: RestoreSuccess): Promise<{
+export async function putRestoredRecords(
+  result: RestoreSuccess,
+  onProgress: (done: number, total: number) => void = () => {},
+): Promise<{
   ok: boolean;
   entries: AddedEntry[];
   todos: AddedTodo[];
@@ -153,12 +160,28 @@ export async function putRestoredRecords(result: RestoreSuccess): Promise<{
   let entries = result.added.entries.map(({ day, entry }) => ({ day, entry: freshIds(entry) }));
   let todos = result.added.todos.map(({ day, todo }) => ({ day, todo: freshIds(todo) }));
   if (session.currentUser) ({ entries, todos } = await adoptForeignRecords(entries, todos));
-  // One loop: the store gathers these changes into one write.
-  const writes: Promise<boolean>[] = [];
-  for (const { day, entry } of entries) writes.push(addEntry(day, entry));
-  for (const { day, todo } of todos) writes.push(addTodo(day, todo));
-  const results = await Promise.all(writes);
-  return { ok: results.every(Boolean), entries, todos };
+  const adds = [
+    ...entries.map(
+      ({ day, entry }) =>
+        () =>
+          addEntry(day, entry),
+    ),
+    ...todos.map(
+      ({ day, todo }) =>
+        () =>
+          addTodo(day, todo),
+    ),
+  ];
+  let ok = true;
+  for (let i = 0; i < adds.length; i += PART) {
+    // The store gathers one part's changes into one write.
+    const written = Promise.all(adds.slice(i, i + PART).map((add) => add()));
+    // Once the store refused, the rest goes to memory at once: the retry writes it with the others.
+    if (ok) ok = (await written).every(Boolean);
+    // A refusal's notice stays on screen.
+    if (ok) onProgress(Math.min(i + PART, adds.length), adds.length);
+  }
+  return { ok, entries, todos };
 }
 
 /**

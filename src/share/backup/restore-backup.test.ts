@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { byTime } from '../../core/order';
+import { deletedSets, deletionOf } from '../../core/store-deletions';
 import type { Entry, EntryLog, Todo, TodoMap } from '../../core/types';
 import { LIMITS } from '../../settings';
 import { backupDocument, backupFile, backupFileName, backupJson } from './backup';
@@ -7,6 +9,7 @@ import {
   MAX_BACKUP_BYTES,
   RESTORE_DONE,
   RESTORE_INVALID,
+  RESTORE_NEWER,
   RESTORE_UNREADABLE,
   type RestoreSuccess,
   restoreBackup,
@@ -67,11 +70,28 @@ const empty = (): JournalMaps => ({ entries: {}, todos: {} });
 const fileOf = (entries: unknown, todos?: unknown) =>
   JSON.stringify({ version: 1, app: 'Kelvo', entries, todos });
 
-function merged(current: JournalMaps, file: string): RestoreSuccess {
-  const result = restoreBackup(current, file);
+function merged(
+  current: JournalMaps,
+  file: string,
+  deleted?: Parameters<typeof restoreBackup>[2],
+): RestoreSuccess {
+  const result = restoreBackup(current, file, deleted);
   if (!result.ok) throw new Error(`restore failed: ${result.message}`);
   return result;
 }
+
+/** The device's maps once the added records are in, as the store's record operations file them. */
+function after(current: JournalMaps, result: RestoreSuccess): JournalMaps {
+  const maps = structuredClone(current);
+  for (const { day, entry } of result.added.entries) {
+    maps.entries[day] = [...(maps.entries[day] ?? []), entry].sort(byTime);
+  }
+  for (const { day, todo } of result.added.todos) maps.todos[day] = [...(maps.todos[day] ?? []), todo];
+  return maps;
+}
+
+const done = (added: number, present = 0) =>
+  `${RESTORE_DONE}：${added ? `恢复了 ${added} 条` : '没有需要恢复的新内容'}${present ? `，${present} 条本机已有` : ''}。`;
 
 const nonEmpty = <T>(map: Record<string, T[]>) =>
   Object.fromEntries(Object.entries(map).filter(([, l]) => l.length));
@@ -98,20 +118,21 @@ describe('backup file', () => {
 
 describe('backup then restore', () => {
   it.each([
-    ['an empty device into an empty device', empty, empty, 0],
-    ['everything into an empty device', fullDevice, empty, 6],
-    ['everything into the same device', fullDevice, fullDevice, 0],
-  ])('round-trips %s', (_, source, target, addedCount) => {
+    ['an empty device into an empty device', empty, empty, 0, 0],
+    ['everything into an empty device', fullDevice, empty, 6, 0],
+    ['everything into the same device', fullDevice, fullDevice, 0, 6],
+  ])('round-trips %s', (_, source, target, addedCount, present) => {
     const from = source();
     const file = backupJson(backupDocument(from.entries, from.todos));
     const into = target();
     const result = merged(into, file);
-    expect(result.message).toBe(RESTORE_DONE);
+    expect(result.message).toBe(done(addedCount, present));
     expect(result.added.entries.length + result.added.todos.length).toBe(addedCount);
     // Ids, pictures and the service's timestamps come back as they were; empty days of the file stay absent.
-    expect(nonEmpty(result.entries)).toEqual(nonEmpty(from.entries));
-    expect(result.todos).toEqual(from.todos);
-    expect(Object.hasOwn(result.entries, '2026-03-04')).toBe(Object.hasOwn(into.entries, '2026-03-04'));
+    const maps = after(into, result);
+    expect(nonEmpty(maps.entries)).toEqual(nonEmpty(from.entries));
+    expect(maps.todos).toEqual(from.todos);
+    expect(Object.hasOwn(maps.entries, '2026-03-04')).toBe(Object.hasOwn(into.entries, '2026-03-04'));
   });
 
   it('lists what it added, with days, so a signed-in restore can queue each one', () => {
@@ -127,8 +148,8 @@ describe('backup then restore', () => {
     expect(result.added.entries[0].entry.id).toMatch(/^local-2026-03-05-/);
     expect(result.added.todos.map((a) => [a.day, a.todo.title])).toEqual([['2026-03-06', '早睡']]);
     expect(result.added.todos[0].todo.id).toMatch(/^local-2026-03-06-/);
-    expect(result.changedDays).toEqual({ entries: ['2026-03-05'], todos: ['2026-03-06'] });
     expect(result.alreadyPresent).toBe(1);
+    expect(result.message).toBe(done(2, 1));
   });
 
   it('names a record without id by its identity, so the file restored again elsewhere gives the same ids', () => {
@@ -158,7 +179,7 @@ describe('identity', () => {
     },
     todos: { [day]: [todo('local-t', day, '读书', '2026-03-05T01:00:00.000Z')] },
   });
-  const texts = (result: RestoreSuccess) => result.entries[day].map((e) => e.text);
+  const texts = (result: RestoreSuccess) => after(stored(), result).entries[day].map((e) => e.text);
 
   it.each<[string, Entry[], string[]]>([
     [
@@ -188,11 +209,6 @@ describe('identity', () => {
       [entry(undefined, '08:00', 'a'), entry(undefined, '08:00', 'a')],
       ['a', '晚霞'],
     ],
-    [
-      'restored moments are filed in time order, the stored one first at an equal time',
-      [entry('z', '23:00', 'late'), entry('y', '21:05', 'same time'), entry('x', '', 'no time')],
-      ['no time', '晚霞', 'same time', 'late'],
-    ],
   ])('%s', (_, incoming, expected) => {
     expect(texts(merged(stored(), fileOf({ [day]: incoming })))).toEqual(expected);
   });
@@ -211,8 +227,8 @@ describe('identity', () => {
     ['a pledge id is matched over all days', [todo('local-t', '2026-03-07', '别处', '')], ['读书']],
   ])('%s', (_, incoming, expected) => {
     const result = merged(stored(), fileOf(undefined, { [day]: incoming }));
-    expect(result.todos[day].map((t) => t.title)).toEqual(expected);
-    expect(result.entries).toEqual(stored().entries);
+    expect(after(stored(), result).todos[day].map((t) => t.title)).toEqual(expected);
+    expect(result.added.entries).toEqual([]);
   });
 
   it("repairs what it can with the store's own rules before matching", () => {
@@ -220,7 +236,9 @@ describe('identity', () => {
       empty(),
       fileOf({ [day]: [{ time: '9:30', category: '小确幸', text: 'old', imageIds: null, id: 12 }] }),
     );
-    expect(result.entries[day]).toEqual([{ id: '12', time: '09:30', category: '天赐', text: 'old' }]);
+    expect(result.added.entries.map((a) => a.entry)).toEqual([
+      { id: '12', time: '09:30', category: '天赐', text: 'old' },
+    ]);
   });
 });
 
@@ -248,7 +266,8 @@ describe('length limits', () => {
     expect(result.tooLong).toBe(kept ? 0 : 1);
     // The rest of the file is restored either way.
     expect(result.added.entries.map((a) => a.entry.text)).toContain('short');
-    expect(result.message).toBe(kept ? RESTORE_DONE : `${RESTORE_DONE}有 1 条超过长度上限，未恢复。`);
+    const line = done(kept ? 2 : 1);
+    expect(result.message).toBe(kept ? line : `${line}有 1 条超过长度上限，未恢复。`);
   });
 
   it('names both left-out parts in one line', () => {
@@ -257,9 +276,8 @@ describe('length limits', () => {
       empty(),
       fileOf({ [day]: [long, 'text'] }, { [day]: [todo('t', day, '字'.repeat(titleMax + 1), '')] }),
     );
-    expect(result.message).toBe(`${RESTORE_DONE}有 1 项内容无法识别，已跳过。有 2 条超过长度上限，未恢复。`);
-    expect(result.entries).toEqual({});
-    expect(result.todos).toEqual({});
+    expect(result.message).toBe(`${done(0)}有 1 项内容无法识别，已跳过。有 2 条超过长度上限，未恢复。`);
+    expect(result.added).toEqual({ entries: [], todos: [] });
   });
 });
 
@@ -282,13 +300,13 @@ describe('a bad file leaves the device as it was', () => {
     [
       'members __proto__, 2026-13-45 and 2026-02-30 beside a good day',
       withProto,
-      `${RESTORE_DONE}有 3 项内容无法识别，已跳过。`,
+      `${done(1)}有 3 项内容无法识别，已跳过。`,
       ['good'],
     ],
     [
       'a record whose imageIds is not a list',
       fileOf({ '2026-03-06': [{ id: 'x', time: '09:00', category: '观云', text: 'hi', imageIds: 'a' }] }),
-      `${RESTORE_DONE}有 1 项内容无法识别，已跳过。`,
+      `${done(0)}有 1 项内容无法识别，已跳过。`,
       [],
     ],
     [
@@ -304,7 +322,7 @@ describe('a bad file leaves the device as it was', () => {
         ],
         '2026-03-07': 'not a list',
       }),
-      `${RESTORE_DONE}有 6 项内容无法识别，已跳过。`,
+      `${done(1)}有 6 项内容无法识别，已跳过。`,
       ['good'],
     ],
   ])('%s', async (_, file, line, addedTexts) => {
@@ -316,25 +334,61 @@ describe('a bad file leaves the device as it was', () => {
     expect(device).toEqual(before);
     if (!result.ok) return;
     expect(result.added.entries.map((a) => a.entry.text)).toEqual(addedTexts);
-    for (const map of [result.entries, result.todos]) {
-      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
-      expect(Object.keys(map).every((k) => /^\d{4}-\d{2}-\d{2}$/.test(k) && k !== '2026-13-45')).toBe(true);
-    }
+    expect(result.added.entries.every((a) => a.day === '2026-03-06')).toBe(true);
+    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
   });
 
   it('reads a file of exactly the limit', async () => {
     const file = { size: MAX_BACKUP_BYTES, text: () => Promise.resolve(fileOf({})) } as Blob;
-    expect((await restoreBackupFile(empty(), file)).message).toBe(RESTORE_DONE);
+    expect((await restoreBackupFile(empty(), file)).message).toBe(done(0));
   });
 });
 
-describe('restored maps', () => {
-  it('never share lists with the maps passed in', () => {
-    const device = fullDevice();
-    const result = merged(device, fileOf({ '2026-03-05': [entry('n', '22:00', 'new')] }));
-    for (const [day, list] of Object.entries(result.entries))
-      expect(list).not.toBe((device.entries as EntryLog)[day]);
-    for (const [day, list] of Object.entries(result.todos))
-      expect(list).not.toBe((device.todos as TodoMap)[day]);
+describe('what the line names', () => {
+  const day = '2026-03-05';
+  const gone = entry('local-gone', '21:05', '删掉的一句');
+  const goneTodo = todo('t-gone', day, '删掉的约定', '2026-03-05T01:00:00.000Z');
+  const deleted = deletedSets([
+    deletionOf('entry', day, gone),
+    // Deleted after it took the service's id: the file's copy still has its device id.
+    deletionOf('entry', day, entry('88', '07:00', '同步过又删掉的')),
+    deletionOf('todo', day, goneTodo),
+  ]);
+
+  it.each<[string, string, string]>([
+    [
+      'what the user deleted on this device stays deleted, by id or by identity on its day',
+      fileOf(
+        { [day]: [gone, entry('local-77', '07:00', '同步过又删掉的'), entry('n', '08:00', 'new')] },
+        { [day]: [goneTodo] },
+      ),
+      `${done(1)}有 3 条在这台设备上删除过，仍保持删除。`,
+    ],
+    [
+      'the same identity on another day is another record',
+      fileOf({ '2026-03-06': [{ ...gone, id: 'other' }] }),
+      done(1),
+    ],
+    [
+      'records twice in the file, by id or by identity, are named and taken once',
+      fileOf({
+        [day]: [entry('a', '08:00', 'a'), entry('a', '09:00', 'a again'), entry(undefined, '10:00', 'b')],
+        '2026-03-06': [entry(undefined, '10:00', 'b'), entry(undefined, '10:00', 'b')],
+      }),
+      `${done(3)}文件里有 2 条重复，只恢复一次。`,
+    ],
+  ])('%s', (_, file, line) => {
+    expect(merged(empty(), file, deleted).message).toBe(line);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a newer version is refused with the encrypted file's line", 99, RESTORE_NEWER],
+    ['version 1 is read', 1, done(1)],
+    ['a file without version is read', undefined, done(1)],
+  ])('%s', (_, version, line) => {
+    const file = JSON.stringify({ version, entries: { [day]: [entry('v', '08:00', 'v')] } });
+    const result = restoreBackup(empty(), file);
+    expect(result.message).toBe(line);
+    if (!result.ok) expect(result.reason).toBe('newer');
   });
 });

@@ -1,12 +1,19 @@
 import { dayAtNoon, isDayKey, toKey } from '../../core/dates';
-import { byTime } from '../../core/order';
+import { entryIdentity, identityDigest, identityId, todoIdentity } from '../../core/identity';
 import { type RestoredRecord, restoreEntry, restoreTodo } from '../../core/restore';
+import type { Deleted } from '../../core/store-deletions';
 import type { DayKey, Entry, EntryLog, Todo, TodoMap } from '../../core/types';
 import { LIMITS } from '../../settings';
 
-export const RESTORE_DONE = '数据已合并恢复到本机。';
+export { entryIdentity, identityId, todoIdentity };
+
+export const RESTORE_DONE = '数据已合并恢复到本机';
 export const RESTORE_INVALID = '不是有效的Kelvo备份文件';
 export const RESTORE_UNREADABLE = '这份备份暂时无法读取，请确认文件后再试。';
+/** One line for a plain and an encrypted file alike: either is a backup this version cannot read yet. */
+export const RESTORE_NEWER = '这份备份来自更新版本的Kelvo，请先更新再恢复。';
+/** The backup format this version writes and reads. */
+export const BACKUP_VERSION = 1;
 /** Far above any journal the device store can hold; a bigger file is a wrong pick and is not read. */
 export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 
@@ -14,6 +21,18 @@ export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 export interface JournalMaps {
   entries: EntryLog;
   todos: TodoMap;
+}
+
+/** What a restore compares the file with: the device's ids and, by day, its records' identities. */
+export interface Known {
+  entries: KnownKind;
+  todos: KnownKind;
+}
+
+interface KnownKind {
+  ids: Set<string>;
+  /** `{day}|{identity}` of each record. */
+  keys: Set<string>;
 }
 
 export interface AddedEntry {
@@ -26,29 +45,35 @@ export interface AddedTodo {
   todo: Todo;
 }
 
-export interface RestoreSuccess {
-  ok: true;
-  /** The merged maps: copies, the maps passed in are left as they were. */
-  entries: EntryLog;
-  todos: TodoMap;
-  /** Every record the file added, in file order, each with the day it was filed under. */
-  added: { entries: AddedEntry[]; todos: AddedTodo[] };
-  /** Days whose lists changed, for a store that writes day by day. */
-  changedDays: { entries: DayKey[]; todos: DayKey[] };
+/** What a restore found in the file, counted in records (moments and pledges together). */
+export interface RestoreCounts {
   /** Records of the file that were already on the device (same id, or same text identity on that day). */
   alreadyPresent: number;
+  /** Records the file holds more than once (same id, or same identity on a day): the first is taken. */
+  duplicates: number;
+  /** Records the user deleted on this device: they stay deleted. */
+  deleted: number;
   /** Members that are not a day, or whose value is not a list, and records that could not be read. */
   skipped: { days: number; records: number };
   /** New records longer than the service takes (moment text, pledge title); left out, not cut. */
   tooLong: number;
+}
+
+export interface RestoreSuccess extends RestoreCounts {
+  ok: true;
+  /** Every record the file adds, in file order, each with the day it was filed under. */
+  added: { entries: AddedEntry[]; todos: AddedTodo[] };
   /** The line to show. */
   message: string;
 }
 
 export interface RestoreFailure {
   ok: false;
-  /** `invalid`: not a backup file; `unreadable`: too large, not JSON, or any other failure. */
-  reason: 'invalid' | 'unreadable';
+  /**
+   * `invalid`: not a backup file; `newer`: a backup of a later format; `unreadable`: too large, not
+   * JSON, or any other failure.
+   */
+  reason: 'invalid' | 'newer' | 'unreadable';
   message: string;
 }
 
@@ -56,6 +81,7 @@ export type RestoreOutcome = RestoreSuccess | RestoreFailure;
 
 const invalid = (): RestoreFailure => ({ ok: false, reason: 'invalid', message: RESTORE_INVALID });
 const unreadable = (): RestoreFailure => ({ ok: false, reason: 'unreadable', message: RESTORE_UNREADABLE });
+const newer = (): RestoreFailure => ({ ok: false, reason: 'newer', message: RESTORE_NEWER });
 
 /** A real calendar day: the date parser rolls "2026-02-30" over into March, the service refuses it. */
 const isCalendarDay = (day: string) => isDayKey(day) && toKey(dayAtNoon(day)) === day;
@@ -69,43 +95,17 @@ export function backupSizeError(size: number): RestoreFailure | null {
   return Number.isFinite(size) && size >= 0 && size <= MAX_BACKUP_BYTES ? null : unreadable();
 }
 
-/** The success line; it names each left-out part only when there is one. */
-export function restoreMessage(skipped: { days: number; records: number }, tooLong = 0): string {
-  const n = skipped.days + skipped.records;
-  const unknown = n ? `有 ${n} 项内容无法识别，已跳过。` : '';
-  const long = tooLong ? `有 ${tooLong} 条超过长度上限，未恢复。` : '';
-  return `${RESTORE_DONE}${unknown}${long}`;
-}
-
-/** Writes `value` as an own member, so that a name like `__proto__` can never reach the prototype. */
-function setOwn<T>(map: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
-function copyMap<T>(map: Record<DayKey, T[]>): Record<DayKey, T[]> {
-  const copy: Record<DayKey, T[]> = {};
-  for (const [day, list] of Object.entries(map ?? {}))
-    setOwn(copy, day, Array.isArray(list) ? list.slice() : list);
-  return copy;
-}
-
-/** 32-bit FNV-1a over the UTF-16 units of `text`, as 8 hex digits. */
-function fnv(text: string, seed = 0x811c9dc5): string {
-  let h = seed;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(16).padStart(8, '0');
-}
-
-/**
- * The device id of a record the file gave without one: it follows from the record's identity, so the
- * same file restored again (on another start, where the day is not on the device) names the same
- * record, and the service, which takes creations by device id once, does not make it twice.
- */
-export function identityId(day: DayKey, identity: string): string {
-  return `local-${day}-${fnv(identity)}${fnv(identity, 0x050c5d1f)}`;
+/** The success line: what was restored and what was already here, then each left-out part when there is one. */
+export function restoreMessage(added: number, c: RestoreCounts): string {
+  const what = added ? `恢复了 ${added} 条` : '没有需要恢复的新内容';
+  const present = c.alreadyPresent ? `，${c.alreadyPresent} 条本机已有` : '';
+  const parts = [`${RESTORE_DONE}：${what}${present}。`];
+  if (c.deleted) parts.push(`有 ${c.deleted} 条在这台设备上删除过，仍保持删除。`);
+  if (c.duplicates) parts.push(`文件里有 ${c.duplicates} 条重复，只恢复一次。`);
+  const unknown = c.skipped.days + c.skipped.records;
+  if (unknown) parts.push(`有 ${unknown} 项内容无法识别，已跳过。`);
+  if (c.tooLong) parts.push(`有 ${c.tooLong} 条超过长度上限，未恢复。`);
+  return parts.join('');
 }
 
 const idOf = (record: unknown): string | null => {
@@ -113,130 +113,138 @@ const idOf = (record: unknown): string | null => {
   return id === undefined || id === null || id === '' ? null : String(id);
 };
 
+/** The device's ids and identities, for comparing a file with it (here or in a worker). */
+export function knownOf(maps: JournalMaps): Known {
+  const of = <T>(map: Record<DayKey, T[]>, identity: (r: T) => string): KnownKind => {
+    const kind: KnownKind = { ids: new Set(), keys: new Set() };
+    for (const [day, list] of Object.entries(map ?? {})) {
+      if (!Array.isArray(list)) continue;
+      for (const record of list) {
+        if (!isObject(record)) continue;
+        const id = idOf(record);
+        if (id !== null) kind.ids.add(id);
+        kind.keys.add(`${day}|${identity(record)}`);
+      }
+    }
+    return kind;
+  };
+  return { entries: of(maps.entries, entryIdentity), todos: of(maps.todos, todoIdentity) };
+}
+
+/** Nothing deleted on the device. */
+export function noneDeleted(): Deleted {
+  return {
+    entries: { ids: new Set(), keys: new Set() },
+    todos: { ids: new Set(), keys: new Set() },
+  };
+}
+
 interface Kind<T> {
   restore(value: unknown, day: DayKey): RestoredRecord<T> | null;
   /** The identity of a record without id, compared within its day. */
   textIdentity(record: T): string;
   /** Longer than the service takes: the service refuses it, so it would never leave the device. */
   tooLong(record: T): boolean;
-  sorted: boolean;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** Counted as the service counts: code points of the trimmed text. */
 const longerThan = (value: unknown, max: number) => [...text(value).trim()].length > max;
 
-/** What names a moment without id within its day: its time, category and text. */
-export const entryIdentity = (e: Entry) => `${text(e.time)}|${text(e.category)}|${text(e.text)}`;
-/** What names a pledge without id within its day: its title and creation time. */
-export const todoIdentity = (t: Todo) => `${text(t.title)}|${text(t.createdAt)}`;
-
 const ENTRY_KIND: Kind<Entry> = {
   restore: (value) => restoreEntry(value),
   textIdentity: entryIdentity,
   tooLong: (e) => longerThan(e.text, LIMITS.entryTextMax),
-  sorted: true,
 };
 
 const TODO_KIND: Kind<Todo> = {
   restore: (value, day) => restoreTodo(value, day),
   textIdentity: todoIdentity,
   tooLong: (t) => longerThan(t.title, LIMITS.todoTitleMax),
-  sorted: false,
 };
 
-interface Merged<T> {
-  map: Record<DayKey, T[]>;
-  added: { day: DayKey; record: T }[];
-  days: DayKey[];
-  present: number;
-  tooLong: number;
-  skippedDays: number;
-  skippedRecords: number;
-}
+/** Reports how many of the file's days are merged, every so many days. */
+export type MergeProgress = (days: number, total: number) => void;
+const PROGRESS_EVERY = 2000;
 
 /**
- * Merges one day map of a backup into a copy of `current`. Ids are unique over the whole journal;
- * a record without id is the same as one with its text identity on that day. Nothing already there
- * is replaced, changed or removed.
+ * The records of one day map of a backup that the device does not hold. Ids are unique over the whole
+ * journal; a record without id is the same as one with its text identity on that day. A record deleted
+ * on this device stays deleted. Nothing already there is replaced, changed or removed.
  */
 function mergeMap<T extends { id: string }>(
-  current: Record<DayKey, T[]>,
+  known: KnownKind,
   incoming: unknown,
   kind: Kind<T>,
-): Merged<T> {
-  const map = copyMap(current);
-  const out: Merged<T> = {
-    map,
-    added: [],
-    days: [],
-    present: 0,
-    tooLong: 0,
-    skippedDays: 0,
-    skippedRecords: 0,
-  };
-  if (incoming === undefined || incoming === null) return out;
+  deleted: Deleted['entries'],
+  counts: RestoreCounts,
+  progress: () => void,
+): { day: DayKey; record: T }[] {
+  const added: { day: DayKey; record: T }[] = [];
+  if (incoming === undefined || incoming === null) return added;
   if (!isObject(incoming)) {
-    out.skippedDays++;
-    return out;
+    counts.skipped.days++;
+    return added;
   }
-  const ids = new Set<string>();
-  for (const list of Object.values(map)) {
-    if (!Array.isArray(list)) continue;
-    for (const record of list) {
-      const id = idOf(record);
-      if (id !== null) ids.add(id);
-    }
-  }
+  const fileIds = new Set<string>();
+  const fileKeys = new Set<string>();
   for (const day of Object.keys(incoming)) {
+    progress();
     const list = incoming[day];
     if (!isCalendarDay(day) || !Array.isArray(list)) {
-      out.skippedDays++;
+      counts.skipped.days++;
       continue;
     }
-    const existing = Object.hasOwn(map, day) && Array.isArray(map[day]) ? map[day] : [];
-    const texts = new Set(existing.filter(isObject).map((r) => kind.textIdentity(r)));
-    const next = existing.slice();
-    let grew = false;
     for (const item of list) {
       const restored = kind.restore(item, day);
       if (!restored) {
-        out.skippedRecords++;
+        counts.skipped.records++;
         continue;
       }
       const record = restored.record;
       const id = idOf(record);
       const identity = kind.textIdentity(record);
-      if (id !== null ? ids.has(id) : texts.has(identity)) {
-        out.present++;
+      const key = `${day}|${identity}`;
+      if (id !== null ? known.ids.has(id) : known.keys.has(key)) {
+        counts.alreadyPresent++;
+        continue;
+      }
+      if (id !== null ? fileIds.has(id) : fileKeys.has(key)) {
+        counts.duplicates++;
+        continue;
+      }
+      if (id !== null) fileIds.add(id);
+      fileKeys.add(key);
+      if ((id !== null && deleted.ids.has(id)) || deleted.keys.has(identityDigest(day, identity))) {
+        counts.deleted++;
         continue;
       }
       if (kind.tooLong(record)) {
-        out.tooLong++;
+        counts.tooLong++;
         continue;
       }
-      if (id === null) record.id = identityId(day, identity);
-      ids.add(String(record.id));
-      texts.add(identity);
-      next.push(record);
-      out.added.push({ day, record });
-      grew = true;
+      if (id === null) {
+        record.id = identityId(day, identity);
+        fileIds.add(record.id);
+      }
+      added.push({ day, record });
     }
-    if (!grew) continue;
-    // Stable: at equal times the records already there stay first.
-    if (kind.sorted) next.sort((a, b) => byTime(a as { time?: unknown }, b as { time?: unknown }));
-    setOwn(map, day, next);
-    out.days.push(day);
   }
-  return out;
+  return added;
 }
 
 /**
- * Merges the backup file `fileText` into copies of the device's maps. A file that is not a backup
- * (not a JSON object with an object `entries` or `todos`) gives "不是有效的Kelvo备份文件"; every other
- * failure gives the unreadable line, never a parser's text.
+ * Reads the backup file `fileText` and finds what it adds to a device that holds `known`. A file that is
+ * not a backup (not a JSON object with an object `entries` or `todos`) gives "不是有效的Kelvo备份文件", a
+ * backup of a later format the newer-version line; every other failure gives the unreadable line, never
+ * a parser's text.
  */
-export function restoreBackup(current: JournalMaps, fileText: string): RestoreOutcome {
+export function restoreFromText(
+  known: Known,
+  fileText: string,
+  deleted: Deleted = noneDeleted(),
+  onProgress?: MergeProgress,
+): RestoreOutcome {
   try {
     let parsed: unknown;
     try {
@@ -245,34 +253,47 @@ export function restoreBackup(current: JournalMaps, fileText: string): RestoreOu
       return unreadable();
     }
     if (!isObject(parsed) || !(isObject(parsed.entries) || isObject(parsed.todos))) return invalid();
-    const entries = mergeMap(current.entries, parsed.entries, ENTRY_KIND);
-    const todos = mergeMap(current.todos, parsed.todos, TODO_KIND);
-    const skipped = {
-      days: entries.skippedDays + todos.skippedDays,
-      records: entries.skippedRecords + todos.skippedRecords,
+    if (typeof parsed.version === 'number' && parsed.version > BACKUP_VERSION) return newer();
+    const counts: RestoreCounts = {
+      alreadyPresent: 0,
+      duplicates: 0,
+      deleted: 0,
+      skipped: { days: 0, records: 0 },
+      tooLong: 0,
     };
-    const tooLong = entries.tooLong + todos.tooLong;
+    const size = (map: unknown) => (isObject(map) ? Object.keys(map).length : 0);
+    const total = size(parsed.entries) + size(parsed.todos);
+    let days = 0;
+    const progress = () => {
+      if (++days % PROGRESS_EVERY === 0) onProgress?.(days, total);
+    };
+    const entries = mergeMap(known.entries, parsed.entries, ENTRY_KIND, deleted.entries, counts, progress);
+    const todos = mergeMap(known.todos, parsed.todos, TODO_KIND, deleted.todos, counts, progress);
     return {
       ok: true,
-      entries: entries.map,
-      todos: todos.map,
+      ...counts,
       added: {
-        entries: entries.added.map(({ day, record }) => ({ day, entry: record })),
-        todos: todos.added.map(({ day, record }) => ({ day, todo: record })),
+        entries: entries.map(({ day, record }) => ({ day, entry: record })),
+        todos: todos.map(({ day, record }) => ({ day, todo: record })),
       },
-      changedDays: { entries: entries.days, todos: todos.days },
-      alreadyPresent: entries.present + todos.present,
-      skipped,
-      tooLong,
-      message: restoreMessage(skipped, tooLong),
+      message: restoreMessage(entries.length + todos.length, counts),
     };
   } catch {
     return unreadable();
   }
 }
 
+/** Merges the backup file `fileText` into the device's maps (see `restoreFromText`); the maps are not changed. */
+export function restoreBackup(current: JournalMaps, fileText: string, deleted?: Deleted): RestoreOutcome {
+  return restoreFromText(knownOf(current), fileText, deleted);
+}
+
 /** Checks the chosen file's size before reading it, then merges it (see `restoreBackup`). */
-export async function restoreBackupFile(current: JournalMaps, file: Blob): Promise<RestoreOutcome> {
+export async function restoreBackupFile(
+  current: JournalMaps,
+  file: Blob,
+  deleted?: Deleted,
+): Promise<RestoreOutcome> {
   const tooLarge = backupSizeError(file.size);
   if (tooLarge) return tooLarge;
   let fileText: string;
@@ -281,5 +302,5 @@ export async function restoreBackupFile(current: JournalMaps, file: Blob): Promi
   } catch {
     return unreadable();
   }
-  return restoreBackup(current, fileText);
+  return restoreBackup(current, fileText, deleted);
 }
