@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { byTime } from '../../core/order';
 import { deletedSets, deletionOf } from '../../core/store-deletions';
-import type { Entry, EntryLog, Todo, TodoMap } from '../../core/types';
+import type { Entry, Todo } from '../../core/types';
 import { LIMITS } from '../../settings';
 import { backupDocument, backupFile, backupFileName, backupJson } from './backup';
 import {
@@ -81,7 +81,7 @@ function merged(
 }
 
 /** The device's maps once the added records are in, as the store's record operations file them. */
-function after(current: JournalMaps, result: RestoreSuccess): JournalMaps {
+function mapsAfter(current: JournalMaps, result: RestoreSuccess): JournalMaps {
   const maps = structuredClone(current);
   for (const { day, entry } of result.added.entries) {
     maps.entries[day] = [...(maps.entries[day] ?? []), entry].sort(byTime);
@@ -129,7 +129,7 @@ describe('backup then restore', () => {
     expect(result.message).toBe(done(addedCount, present));
     expect(result.added.entries.length + result.added.todos.length).toBe(addedCount);
     // Ids, pictures and the service's timestamps come back as they were; empty days of the file stay absent.
-    const maps = after(into, result);
+    const maps = mapsAfter(into, result);
     expect(nonEmpty(maps.entries)).toEqual(nonEmpty(from.entries));
     expect(maps.todos).toEqual(from.todos);
     expect(Object.hasOwn(maps.entries, '2026-03-04')).toBe(Object.hasOwn(into.entries, '2026-03-04'));
@@ -179,7 +179,7 @@ describe('identity', () => {
     },
     todos: { [day]: [todo('local-t', day, '读书', '2026-03-05T01:00:00.000Z')] },
   });
-  const texts = (result: RestoreSuccess) => after(stored(), result).entries[day].map((e) => e.text);
+  const texts = (result: RestoreSuccess) => mapsAfter(stored(), result).entries[day].map((e) => e.text);
 
   it.each<[string, Entry[], string[]]>([
     [
@@ -227,7 +227,7 @@ describe('identity', () => {
     ['a pledge id is matched over all days', [todo('local-t', '2026-03-07', '别处', '')], ['读书']],
   ])('%s', (_, incoming, expected) => {
     const result = merged(stored(), fileOf(undefined, { [day]: incoming }));
-    expect(after(stored(), result).todos[day].map((t) => t.title)).toEqual(expected);
+    expect(mapsAfter(stored(), result).todos[day].map((t) => t.title)).toEqual(expected);
     expect(result.added.entries).toEqual([]);
   });
 
