@@ -240,6 +240,56 @@ test.describe('backup and restore', () => {
     await expect(shown).toHaveText(['留着的一句', '文件里写了两遍']);
   });
 
+  test('a large backup is read off the page and written a part at a time, with a line that counts', async ({
+    page,
+    openWeb,
+  }) => {
+    test.setTimeout(120_000);
+    await openWeb();
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    await page.evaluate(() => {
+      const lines: string[] = [];
+      (window as unknown as { lines: string[] }).lines = lines;
+      const toast = document.getElementById('toast') as HTMLElement;
+      new MutationObserver(() => lines.push(toast.textContent ?? '')).observe(toast, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    const days = 30_000;
+    const entries: Record<string, unknown[]> = {};
+    const day = new Date('2026-01-01T12:00:00Z');
+    for (let i = 0; i < days; i++) {
+      entries[day.toISOString().slice(0, 10)] = [moment(`local-big-${i}`, '08:00', '观云', `第 ${i} 天`)];
+      day.setUTCDate(day.getUTCDate() - 1);
+    }
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), webTool(page, 'restoreBtn')]);
+    await chooser.setFiles({
+      name: 'kelvo-backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ version: 1, entries })),
+    });
+    await expect(page.locator('#toast.show')).toHaveText(done(days), { timeout: 90_000 });
+    const lines = await page.evaluate(() => (window as unknown as { lines: string[] }).lines);
+    expect(lines).toContain('正在读取备份…');
+    expect(lines).toContain(`正在核对备份：2000 / ${days} 天`);
+    expect(lines).toContain(`正在恢复：${days} / ${days} 条`);
+    expect(workers.some((url) => url.includes('restore-worker'))).toBe(true);
+    const stored = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('kelvo-journal');
+          open.onsuccess = () => {
+            const req = open.result.transaction('days').objectStore('days').count();
+            req.onsuccess = () => resolve(req.result);
+          };
+        }),
+    );
+    expect(stored).toBe(days);
+  });
+
   test('a restore while signed in reaches the service exactly once', async ({ page, openWeb }) => {
     await openWeb();
     await startSignedIn(page);

@@ -65,7 +65,7 @@ const sheet = {
   strength: -1,
   known: null as Set<string> | null,
   envelope: null as Envelope | null,
-  settle: null as ((plain: Uint8Array | null) => void) | null,
+  settle: null as ((plain: Uint8Array<ArrayBuffer> | null) => void) | null,
 };
 
 let watcher: MutationObserver | null = null;
@@ -232,9 +232,9 @@ async function open(): Promise<void> {
   sheet.busy = true;
   sheet.line = '';
   paint();
-  let text: Uint8Array;
+  let plain: Uint8Array<ArrayBuffer>;
   try {
-    text = await openBackupBytes(envelope, passphrase);
+    plain = await openBackupBytes(envelope, passphrase);
   } catch (error) {
     sheet.busy = false;
     sheet.line = error instanceof EnvelopeError ? OPEN_LINES[error.reason] : OPEN_LINES.damaged;
@@ -249,10 +249,10 @@ async function open(): Promise<void> {
   sheet.envelope = null;
   clearFields();
   closeCryptoSheet();
-  settle?.(text);
+  settle?.(plain);
 }
 
-function askPassphrase(envelope: Envelope): Promise<Uint8Array | null> {
+function askPassphrase(envelope: Envelope): Promise<Uint8Array<ArrayBuffer> | null> {
   sheet.settle?.(null);
   sheet.mode = 'open';
   sheet.line = '';
@@ -289,7 +289,8 @@ export async function plainBackupOf(file: Blob): Promise<Blob | null> {
     return null;
   }
   const plain = await askPassphrase(read.envelope);
-  return plain === null ? null : new Blob([plain as Uint8Array<ArrayBuffer>], { type: ENCRYPTED_MIME });
+  // The bytes as they are: a large backup is read as text off the page, by the restore.
+  return plain === null ? null : new Blob([plain], { type: ENCRYPTED_MIME });
 }
 
 /* ---------- the sheet ---------- */

@@ -1,7 +1,7 @@
 // The encrypted backup: the plain backup text sealed with AES-256-GCM under a key derived from a
 // passphrase (PBKDF2-SHA-256), in a small JSON envelope that names its own format, version and
 // parameters. A check value derived beside the key tells a wrong passphrase from a changed file.
-import { fromBase64, toBase64 } from '../../platform/base64';
+import { fromBase64, fromBase64InParts, isUtf8InParts, toBase64 } from '../../platform/base64';
 import {
   CryptoRefused,
   aesGcmDecrypt,
@@ -166,7 +166,10 @@ export function readEnvelope(text: string): ReadResult {
     cipher.tagLength === 128 &&
     fromBase64(cipher.iv)?.length === IV_BYTES &&
     fromBase64(parsed.check)?.length === CHECK_BYTES &&
-    (fromBase64(parsed.data)?.length ?? 0) >= 16;
+    // Only its form here: the ciphertext is decoded once, a part at a time, when it is opened.
+    typeof parsed.data === 'string' &&
+    parsed.data.length % 4 === 0 &&
+    parsed.data.length >= 24;
   return well
     ? { kind: 'envelope', envelope: parsed as unknown as Envelope }
     : { kind: 'refused', reason: 'damaged' };
@@ -175,32 +178,35 @@ export function readEnvelope(text: string): ReadResult {
 /**
  * Opens an envelope with `passphrase` and gives the sealed bytes (backup text, or a backup zip for
  * version 2). Fails with `passphrase` when the check value does not match, `altered` when the
- * ciphertext, its tag or the header was changed.
+ * ciphertext, its tag or the header was changed, `damaged` when it is not Base64 (or, for a text, not
+ * text). A large file is decoded a part at a time, so the page answers meanwhile.
  */
-export async function openBackupBytes(envelope: Envelope, passphrase: string): Promise<Uint8Array> {
+export async function openBackupBytes(
+  envelope: Envelope,
+  passphrase: string,
+): Promise<Uint8Array<ArrayBuffer>> {
   const salt = fromBase64(envelope.kdf.salt)!;
   const iv = fromBase64(envelope.cipher.iv)!;
   const expected = fromBase64(envelope.check)!;
-  const sealed = fromBase64(envelope.data)!;
   const { key, check } = await keys(passphrase, salt, envelope.kdf.iterations);
   // Not a secret comparison: the check is in the file for anyone to read.
   if (toBase64(check) !== toBase64(expected)) throw new EnvelopeError('passphrase');
-  let plain: Uint8Array;
+  const sealed = await fromBase64InParts(envelope.data);
+  if (!sealed || sealed.length < 16) throw new EnvelopeError('damaged');
+  let plain: Uint8Array<ArrayBuffer>;
   try {
     plain = await aesGcmDecrypt(key, iv, sealed, headerBytes(envelope));
   } catch (error) {
     if (error instanceof CryptoRefused) throw new EnvelopeError('altered');
     throw error;
   }
+  // A backup text must be text; a zip is checked by its own reader.
+  if (envelope.version === ENVELOPE_VERSION && !(await isUtf8InParts(plain)))
+    throw new EnvelopeError('damaged');
   return plain;
 }
 
 /** Opens an envelope of a backup text (version 1) and gives the text. */
 export async function openBackup(envelope: Envelope, passphrase: string): Promise<string> {
-  const plain = await openBackupBytes(envelope, passphrase);
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
-  } catch {
-    throw new EnvelopeError('damaged');
-  }
+  return new TextDecoder().decode(await openBackupBytes(envelope, passphrase));
 }
