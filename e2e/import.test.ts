@@ -568,7 +568,7 @@ test.describe('backups that keep the pictures', () => {
         await other.fill('#cryptoOpenPass', PASS);
         await other.click('#cryptoOpen');
       }
-      await expect(other.locator('#toast')).toHaveText('数据已合并恢复到本机。');
+      await expect(other.locator('#toast')).toHaveText('数据已合并恢复到本机：恢复了 1 条。');
       expect(await picturesShown(other, EXISTING_DAY)).toEqual([1]);
       await other.context().close();
     });
@@ -584,7 +584,7 @@ test.describe('backups that keep the pictures', () => {
         JSON.stringify({ version: 1, app: 'Kelvo', entries: { [EXISTING_DAY]: [EXISTING] }, todos: {} }),
       ),
     });
-    await expect(page.locator('#toast')).toHaveText('数据已合并恢复到本机。');
+    await expect(page.locator('#toast')).toHaveText('数据已合并恢复到本机：恢复了 1 条。');
     expect(await moments(page)).toEqual([`2024-03-10 07:00 观云|${EXISTING.text}|0`]);
   });
 });
