@@ -127,7 +127,7 @@ export function inputSheetTemplate() {
   const options = open?.options;
   return html`<section
     id="nativeAuthInputSheet"
-    class=${IS_APP ? 'native-sheet input-sheet' : 'native-sheet input-sheet web-dialog web-prompt'}
+    class=${IS_APP ? 'native-sheet input-sheet' : 'native-sheet input-sheet web-dialog'}
     role="dialog"
     aria-modal="true"
     aria-labelledby="nativeAuthInputTitle"
