@@ -1,11 +1,13 @@
-import type { Page } from '@playwright/test';
-import { authDialog, freshPhone, guestLog } from './support/account-pages';
+import type { Locator, Page } from '@playwright/test';
+import { authDialog, freshPhone, guestLog, retentionHint } from './support/account-pages';
 import { expect, test } from './support/fixtures';
 import { composer, privacySheet, storedEntries } from './support/pages';
+import { appNav, appPages, toast } from './support/shell-pages';
+import { webDay } from './support/web-pages';
 
 /** Whether the element's text sits on one line box. */
-const oneLine = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((el) => {
+const oneLine = (target: Locator) =>
+  target.evaluate((el) => {
     const range = document.createRange();
     range.selectNodeContents(el);
     const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
@@ -14,9 +16,9 @@ const oneLine = (page: Page, selector: string) =>
 
 test.describe('the first paint while consent is pending', () => {
   const cases = [
-    { mode: 'app', width: 390, page: '#nativeShell' },
-    { mode: 'web', width: 390, page: '#webFrame' },
-    { mode: 'web', width: 1280, page: '#webFrame' },
+    { mode: 'app', width: 390, page: (page: Page) => appPages(page).shell },
+    { mode: 'web', width: 390, page: (page: Page) => webDay(page).frame },
+    { mode: 'web', width: 1280, page: (page: Page) => webDay(page).frame },
   ] as const;
   for (const c of cases) {
     test(`${c.mode} at ${c.width} px paints the dialog at once over the drawn page`, async ({
@@ -53,14 +55,14 @@ test.describe('the first paint while consent is pending', () => {
       });
       expect(entrances.length).toBeGreaterThan(0);
       expect(entrances.filter((e) => e.transparent)).toEqual([]);
-      await expect(page.getByRole('dialog', { name: '欢迎使用Kelvo' })).toBeVisible();
-      await expect(page.locator(c.page)).toBeVisible();
-      await expect(page.locator(c.page)).toHaveAttribute('inert', '');
-      if (c.width === 390) expect(await oneLine(page, '#nativePrivacyDecline')).toBe(true);
+      await expect(sheet.dialog).toBeVisible();
+      await expect(c.page(page)).toBeVisible();
+      await expect(c.page(page)).toHaveAttribute('inert', '');
+      if (c.width === 390) expect(await oneLine(sheet.declineButton)).toBe(true);
 
       await sheet.checkbox.check();
       await sheet.agree();
-      await expect(page.locator(c.page)).not.toHaveAttribute('inert');
+      await expect(c.page(page)).not.toHaveAttribute('inert');
     });
   }
 });
@@ -95,9 +97,10 @@ test.describe('carried pledges on the today card', () => {
   }) => {
     await page.clock.install({ time: NOW });
     await openApp({ values: pledgeJournal() });
-    const rows = page.locator('#nativePageToday .todo-rows > li');
-    const pledges = page.locator('#nativePageToday .todo-row');
-    const earlier = page.locator('#nativeTodoEarlier');
+    const today = appPages(page);
+    const rows = today.pledgeRows;
+    const pledges = today.pledges;
+    const earlier = today.earlierPledges;
     await expect(pledges).toHaveCount(20);
     expect(await rows.count()).toBeLessThanOrEqual(21);
     await expect(earlier).toHaveText('还有 280 条更早的约定');
@@ -105,7 +108,7 @@ test.describe('carried pledges on the today card', () => {
     // The most recent: the open pledges of the last 176 days, oldest first as the card orders them.
     await expect(pledges.first()).toHaveAttribute('data-todo-id', 'p175');
     await expect(pledges.last()).toHaveAttribute('data-todo-id', 'p0');
-    await expect(page.locator('#nativeTodoSectionStatus')).toHaveText('已完成 0/300');
+    await expect(today.pledgeStatus).toHaveText('已完成 0/300');
 
     // Ticking one lets the next earlier one in; the count of the rest follows.
     await pledges.last().locator('[data-todo-action="check"]').click();
@@ -148,8 +151,8 @@ test.describe('carried pledges on the today card', () => {
       },
     ];
     await openApp({ values: { 'awakening-todos': JSON.stringify(todos), 'awakening-log': '{}' } });
-    await expect(page.locator('#nativePageToday .todo-row')).toHaveCount(21);
-    await expect(page.locator('#nativeTodoEarlier')).toHaveCount(0);
+    await expect(appPages(page).pledges).toHaveCount(21);
+    await expect(appPages(page).earlierPledges).toHaveCount(0);
   });
 });
 
@@ -157,11 +160,11 @@ test.describe('what a new user met', () => {
   test('a toast uses the width of the screen before it wraps', async ({ page, openWeb }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await openWeb();
-    await page.locator('#entrySave').click();
-    const toast = page.locator('#toast');
-    await expect(toast).toHaveText('写下一句话，或添加至少一张图片后再保存。');
-    await expect(toast).toHaveClass(/show/);
-    expect(await oneLine(page, '#toast')).toBe(true);
+    await composer(page).saveButton.click();
+    const line = toast(page);
+    await expect(line).toHaveText('写下一句话，或添加至少一张图片后再保存。');
+    await expect(line).toHaveClass(/show/);
+    expect(await oneLine(line)).toBe(true);
   });
 
   for (const mode of ['app', 'web'] as const) {
@@ -171,7 +174,7 @@ test.describe('what a new user met', () => {
       const dialog = authDialog(page);
       await dialog.open();
       await dialog.consent();
-      await page.fill('#authPhone', freshPhone());
+      await dialog.phone.fill(freshPhone());
       await dialog.sendCode.click();
       await expect(dialog.error).toHaveText('验证码已发送，请留意短信（5 分钟内有效）');
       await expect(dialog.error).toHaveAttribute('data-tone', 'ok');
@@ -199,15 +202,15 @@ test.describe('what a new user met', () => {
       const seed = { values: { 'awakening-log': JSON.stringify(guestLog(today, 4)) } };
       if (mode === 'app') await openApp(seed);
       else await openWeb(seed);
-      const hint = page.locator('#retentionHint');
+      const hint = retentionHint(page).root;
       await expect(hint).toBeVisible();
-      await expect(page.locator('#retentionHintAction')).toHaveText('登录后换手机也能同步，记录不丢');
+      await expect(retentionHint(page).action).toHaveText('登录后换手机也能同步，记录不丢');
       const dialog = authDialog(page);
       await dialog.open();
       await dialog.consent();
       await dialog.signInByEmail(`new${Date.now()}@example.com`, 'secret-pass-1', 'register');
       await expect(dialog.root).not.toHaveClass(/open/);
-      if (mode === 'app') await page.click('#nativeNavToday');
+      if (mode === 'app') await appNav(page).today();
       await expect(hint).toBeHidden();
     });
   }
@@ -218,7 +221,7 @@ test.describe('what a new user met', () => {
   }) => {
     await page.clock.install({ time: new Date('2026-03-20T10:00:20+08:00') });
     await openWeb();
-    const time = page.locator('#timeInput');
+    const time = composer(page).time;
     await expect(time).toHaveValue('10:00');
     await page.clock.runFor(7 * 60_000);
     await expect(time).toHaveValue('10:07');

@@ -43,6 +43,7 @@ export function authDialog(page: Page) {
   return {
     root,
     error: page.locator('#authError'),
+    phone: page.locator('#authPhone'),
     sendCode: page.locator('#sendSmsCodeBtn'),
     smsLogin: page.locator('#smsLoginBtn'),
     async open() {
@@ -64,6 +65,11 @@ export function authDialog(page: Page) {
       await page.click(mode === 'login' ? '#loginBtn' : '#registerBtn');
     },
   };
+}
+
+/** The retention hint under the day and its sign-in prompt. */
+export function retentionHint(page: Page) {
+  return { root: page.locator('#retentionHint'), action: page.locator('#retentionHintAction') };
 }
 
 /** The input sheet (app) or the same form as a centred dialog (web). */

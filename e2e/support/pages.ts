@@ -18,6 +18,8 @@ export function privacySheet(page: Page) {
     root: page.locator('#nativePrivacySheet'),
     checkbox: page.locator('#nativePrivacyCheckbox'),
     error: page.locator('#nativePrivacyError'),
+    dialog: page.getByRole('dialog', { name: '欢迎使用Kelvo' }),
+    declineButton: page.locator('#nativePrivacyDecline'),
     agree: () => page.click('#nativePrivacyAgree'),
     decline: () => page.click('#nativePrivacyDecline'),
   };
@@ -48,6 +50,7 @@ export function composer(page: Page) {
   return {
     form: page.locator('#entryForm'),
     title: page.locator('#entryTitle'),
+    time: page.locator('#timeInput'),
     text: page.locator('#textInput'),
     saveButton: page.locator('#entrySave'),
     save: () => page.click('#entrySave'),

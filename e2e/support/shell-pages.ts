@@ -27,7 +27,13 @@ export function appNav(page: Page) {
 /** The controls of the app's today page and 我的 page that other tests reach through. */
 export function appPages(page: Page) {
   return {
+    shell: page.locator('#nativeShell'),
     guestIndicator: page.locator('#nativeGuestIndicator'),
+    /** The today card's pledge list: its rows, the pledges among them, the row that opens the rest. */
+    pledgeRows: page.locator('#nativePageToday .todo-rows > li'),
+    pledges: page.locator('#nativePageToday .todo-row'),
+    earlierPledges: page.locator('#nativeTodoEarlier'),
+    pledgeStatus: page.locator('#nativeTodoSectionStatus'),
     /** The today page's awareness button of a category, which opens the composer with it. */
     awareness: (category: string) =>
       page.locator(`#nativePageToday .awareness-btn[data-category="${category}"]`),

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 /** The web page's day: its date field, the day buttons, the summary card and the day's stream. */
 export function webDay(page: Page) {
   return {
+    frame: page.locator('#webFrame'),
     date: page.locator('#dateInput'),
     /** The day's label beside the stream's title. */
     streamDate: page.locator('#streamDate'),
