@@ -4,7 +4,11 @@ import { bridgeCalls, pressBack } from './support/fake-bridge';
 import { expect, test } from './support/fixtures';
 import { composer, pageToday, stored, storedEntries, storedQueue } from './support/pages';
 import { feedbackStage, recallPage, writeMoment } from './support/recall-pages';
-import { webTool } from './support/share-pages';
+import { retentionHint } from './support/account-pages';
+import { reviews, webReviews } from './support/review-pages';
+import { shareDialog, webTool } from './support/share-pages';
+import { appNav, appPages, toast } from './support/shell-pages';
+import { webDay, webMenus } from './support/web-pages';
 
 const moment = (id: string, time: string, category: string, text: string) => ({
   id,
@@ -17,30 +21,6 @@ const journal = (log: Record<string, unknown[]>) => ({
   'awakening-log': JSON.stringify(log),
   'awakening-todos': '{}',
 });
-
-/** The review sheets and the hub, as a user meets them. */
-function reviews(page: Page) {
-  return {
-    weeklyCard: page.locator('#nativeWeeklyReviewShortcut'),
-    weeklyMeta: page.locator('#nativeWeeklyReviewCardMeta'),
-    weeklyDot: page.locator('#nativeWeeklyReviewUnread'),
-    monthCard: page.locator('#nativeMonthReviewShortcut'),
-    monthMeta: page.locator('#nativeMonthReviewCardMeta'),
-    monthDot: page.locator('#nativeMonthReviewUnread'),
-    weekly: page.locator('#nativeWeeklyReviewSheet'),
-    weeklyTitle: page.locator('#nativeWeeklyReviewTitle'),
-    letter: page.locator('#nativeWeeklyReviewContent .weekly-letter'),
-    closeWeekly: () => page.click('#nativeWeeklyReviewClose'),
-    history: page.locator('#nativeWeeklyHistorySheet'),
-    historyRows: page.locator('#nativeWeeklyHistoryList .history-row'),
-    month: page.locator('#nativeMonthReviewSheet'),
-    monthTitle: page.locator('#nativeMonthReviewTitle'),
-    monthPage: page.locator('#nativeMonthReviewContent .month-review'),
-    closeMonth: () => page.click('#nativeMonthReviewClose'),
-    stats: page.locator('#nativeStatsSheet'),
-    statsNumbers: page.locator('#nativeStatsSheet .stats-number'),
-  };
-}
 
 const OPEN = /(^|\s)open(\s|$)/;
 
@@ -65,7 +45,7 @@ test.describe('review hub and sheets (app)', () => {
     await expect(r.monthMeta).toHaveText('二月 · 1 个瞬间');
     await expect(r.monthDot).toBeVisible();
 
-    await page.click('#nativeNavToday');
+    await appNav(page).today();
     await writeMoment(page, '周一早上的第一句');
     // The back press closes the feedback stage, so it waits until the stage is there.
     const stage = feedbackStage(page).root;
@@ -92,7 +72,7 @@ test.describe('review hub and sheets (app)', () => {
     await pressBack(page);
     await expect(r.month).not.toHaveClass(OPEN);
     // A redraw reads the marks again: both dots stay away.
-    await page.click('#nativeNavToday');
+    await appNav(page).today();
     await recallPage(page).open();
     await expect(r.weeklyDot).toBeHidden();
     await expect(r.monthDot).toBeHidden();
@@ -107,7 +87,7 @@ test.describe('review hub and sheets (app)', () => {
       '2026-03-03': [moment('n1', '08:00', '耕进', '这周的一步')],
     });
     await expect(r.weeklyDot).toBeVisible();
-    await page.click('#nativeWeeklyHistoryShortcut');
+    await r.openHistory();
     await expect(r.history).toHaveClass(OPEN);
     await expect(r.historyRows).toHaveCount(12);
     await expect(r.historyRows.first().locator('.history-label')).toHaveText('03月02周');
@@ -156,14 +136,14 @@ test.describe('review hub and sheets (app)', () => {
       '比上月多 1 个瞬间，是你慢慢变好的痕迹。',
     ]);
     await expect(p.locator('.month-closing p')).toHaveText('谢谢你认真生活的每一天。三月，也慢慢来。');
-    await expect(page.locator('#nativeMonthReviewMemory')).toHaveText('装进回忆册 ›');
+    await expect(r.monthMemory).toHaveText('装进回忆册 ›');
     expect(await stored(page, 'kelvo:review-read:monthly:2026-02-01')).toBe('1');
     await r.closeMonth();
     await expect(r.monthDot).toBeHidden();
 
-    await page.click('#nativeReviewStatsShortcut');
+    await r.openStats();
     await expect(r.stats).toHaveClass(OPEN);
-    await page.click('#nativeStatsMonthLink');
+    await r.statsMonthLink();
     await expect(r.stats).not.toHaveClass(OPEN);
     await expect(r.month).toHaveClass(OPEN);
     await expect(r.monthTitle).toHaveText('2月回顾');
@@ -180,24 +160,24 @@ test.describe('review hub and sheets (app)', () => {
       '2026-01-05': [moment('f', '08:00', '天赐', '六')],
     });
     await page.clock.pauseAt(new Date('2026-03-04T10:01:00+08:00'));
-    await page.click('#nativeReviewStatsShortcut');
+    await r.openStats();
     await expect(r.stats).toHaveClass(OPEN);
     await expect(r.statsNumbers).toHaveText(['0', '0', '0']);
     await page.clock.runFor(700);
     // 6 moments, 3 days in a row up to the selected day, 4 album days.
     await expect(r.statsNumbers).toHaveText(['6', '3', '4']);
-    const bars = page.locator('#nativeStatsSheet .stats-bar-col');
+    const bars = r.statsBars;
     await expect(bars).toHaveCount(12);
     await expect(bars.last().locator('.stats-bar-label')).toHaveText('3/2');
     await expect(bars.last().locator('.stats-bar-count')).toHaveText('5');
     await expect(bars.first().locator('.stats-bar-label')).toHaveText('12/15');
-    await expect(page.locator('#nativeStatsSheet .month-bar b')).toHaveText(['1', '1', '1', '3']);
-    await page.click('#nativeStatsClose');
+    await expect(r.statsMonthBars).toHaveText(['1', '1', '1', '3']);
+    await r.closeStats();
     await page.clock.runFor(200);
     await expect(r.stats).not.toHaveClass(/open|closing/);
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.click('#nativeReviewStatsShortcut');
+    await r.openStats();
     await expect(r.stats).toHaveClass(OPEN);
     await expect(r.statsNumbers).toHaveText(['6', '3', '4']);
   });
@@ -216,9 +196,9 @@ test.describe('review hub and sheets (app)', () => {
       bridge: { missing: ['Share'] },
     });
     await recallPage(page).open();
-    await page.click('#nativeReviewStatsShortcut');
-    await page.click('#nativeStatsShare');
-    await expect(page.locator('#toast')).toHaveText('统计摘要已复制。');
+    await reviews(page).openStats();
+    await reviews(page).shareStats();
+    await expect(toast(page)).toHaveText('统计摘要已复制。');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       'Kelvo · 我的觉察统计\n累计记录 1 条 · 连续觉察 1 天 · 拾得风景 1 处',
     );
@@ -231,7 +211,7 @@ test.describe('review hub and sheets (app)', () => {
       prompts.push({ type: dialog.type(), message: dialog.message(), value: dialog.defaultValue() });
       void dialog.dismiss();
     });
-    await page.click('#nativeStatsShare');
+    await reviews(page).shareStats();
     await expect
       .poll(() => prompts)
       .toEqual([
@@ -256,7 +236,7 @@ test.describe('saving and sharing the review cards (app)', () => {
     await recallPage(page).open();
     const r = reviews(page);
     await r.weeklyCard.click();
-    await page.click('#nativeWeeklyReviewSave');
+    await r.saveLetter();
     await expect(r.weekly).not.toHaveClass(OPEN);
     await expect
       .poll(async () =>
@@ -274,11 +254,11 @@ test.describe('saving and sharing the review cards (app)', () => {
     await recallPage(page).open();
     const r = reviews(page);
     await r.monthCard.click();
-    await page.click('#nativeMonthReviewMemory');
-    const dialog = page.locator('#shareCardModal');
+    await r.monthMemory.click();
+    const dialog = shareDialog(page).root;
     await expect(dialog).toHaveClass(OPEN);
-    await expect(page.locator('#shareCardTitle')).toHaveText('分享本月回顾');
-    await expect(page.locator('#toast')).toHaveText('可从分享面板保存');
+    await expect(shareDialog(page).title).toHaveText('分享本月回顾');
+    await expect(toast(page)).toHaveText('可从分享面板保存');
     await expect(r.month).toHaveClass(OPEN);
     await pressBack(page);
     await expect(dialog).not.toHaveClass(OPEN);
@@ -288,7 +268,7 @@ test.describe('saving and sharing the review cards (app)', () => {
 
     // "分享这个月" closes the review before the card shows.
     await r.monthCard.click();
-    await page.click('#nativeMonthReviewShare');
+    await r.shareMonth();
     await expect(r.month).not.toHaveClass(OPEN);
     await expect(dialog).toHaveClass(OPEN);
   });
@@ -311,7 +291,7 @@ test.describe('last year today, lookback and the weekly letter (web)', () => {
       }),
     });
     await webTool(page, 'yearMemoryBtn');
-    const panel = page.locator('#yearMemory');
+    const panel = webReviews(page).yearMemory;
     await expect(panel).toBeVisible();
     await expect(panel.locator('.memory-heading')).toHaveText('去年今日 · 2027-02-28');
     await expect(panel.locator('.memory-line')).toHaveText([
@@ -319,10 +299,10 @@ test.describe('last year today, lookback and the weekly letter (web)', () => {
       '拾萃：第三句',
       '记录：没有分类的一句',
     ]);
-    await expect(page.locator('#dateInput')).toHaveValue('2027-02-28');
-    await page.click('#moreToolsBtn');
-    await expect(page.locator('#yearMemoryBtn')).toHaveText('收起回顾');
-    await page.click('#yearMemoryBtn');
+    await expect(webDay(page).date).toHaveValue('2027-02-28');
+    await webMenus(page).openTools();
+    await expect(webReviews(page).yearMemoryButton).toHaveText('收起回顾');
+    await webReviews(page).toggleYearMemory();
     await expect(panel).toBeHidden();
 
     // Opened again from the remembered day, it goes a further year back.
@@ -345,21 +325,21 @@ test.describe('last year today, lookback and the weekly letter (web)', () => {
         '2026-03-13': [moment('c', '08:00', '拾萃', '七天前')],
       }),
     });
-    const panel = page.locator('#lookbackPanel');
-    await page.click('#lookbackBtn');
+    const panel = webReviews(page).lookback;
+    await webReviews(page).toggleLookback();
     await expect(panel).toHaveText(/七天前的今天，你写下：\s*拾萃：七天前/);
-    await expect(page.locator('#lookbackBtn')).toHaveText('收起回看');
-    await page.click('#prevDayBtn');
+    await expect(webReviews(page).lookbackButton).toHaveText('收起回看');
+    await webDay(page).previous();
     await expect(panel).toBeHidden();
-    await expect(page.locator('#lookbackBtn')).toHaveText('回看一刻');
+    await expect(webReviews(page).lookbackButton).toHaveText('回看一刻');
     // From 19 March, 12 March is empty: the latest day of the window with moments is 13 March.
-    await page.click('#lookbackBtn');
+    await webReviews(page).toggleLookback();
     await expect(panel.locator('.memory-heading')).toHaveText('3月13日，你写下：');
     await expect(panel.locator('.memory-line')).toHaveText(['拾萃：七天前']);
     // From 13 March the window ends on the 12th: the latest day with moments is 8 March, shown by its last two.
-    await page.fill('#dateInput', '2026-03-13');
+    await webDay(page).pick('2026-03-13');
     await expect(panel).toBeHidden();
-    await page.click('#lookbackBtn');
+    await webReviews(page).toggleLookback();
     await expect(panel.locator('.memory-heading')).toHaveText('3月8日，你写下：');
     await expect(panel.locator('.memory-line')).toHaveText(['耕进：十二天前', '天赐：也是十二天前']);
   });
@@ -373,17 +353,17 @@ test.describe('last year today, lookback and the weekly letter (web)', () => {
       }),
     });
     await webTool(page, 'weeklyLetterBtn');
-    const letter = page.locator('#weeklyLetter .weekly-letter');
+    const letter = webReviews(page).letter;
     await expect(letter.locator('.review-eyebrow')).toHaveText('第 10 周 · 03.09 — 03.15');
     await expect(letter.locator('.letter-actions button')).toHaveText(['保存这封信', '分享 ›']);
-    await page.click('#prevDayBtn');
+    await webDay(page).previous();
     await expect(letter.locator('.review-eyebrow')).toHaveText('第 9 周 · 03.02 — 03.08');
     await expect(letter.locator('.rhythm-sentence').first()).toHaveText('那天，你比大多数人先醒了一会儿。');
     await expect(letter.locator('.rhythm-sentence').nth(1)).toHaveText('夜深了，你还是把这一天收好了。');
-    await page.click('#moreToolsBtn');
-    await expect(page.locator('#weeklyLetterBtn')).toHaveText('收起本周信');
-    await page.click('#weeklyLetterBtn');
-    await expect(page.locator('#weeklyLetter')).toBeHidden();
+    await webMenus(page).openTools();
+    await expect(webReviews(page).letterButton).toHaveText('收起本周信');
+    await webReviews(page).toggleLetter();
+    await expect(webReviews(page).letterPanel).toBeHidden();
   });
 
   test('the guidance starts once and brings the entry field into view; the milestone counts to the next', async ({
@@ -396,21 +376,19 @@ test.describe('last year today, lookback and the weekly letter (web)', () => {
         '2026-03-01': Array.from({ length: 7 }, (_, i) => moment(`m${i}`, '08:00', '观云', `第${i}句`)),
       }),
     });
-    await expect(page.locator('#milestoneStrip')).toHaveText(
-      '已收集 7 个瞬间，距离下一个小里程碑还有 23 个。',
-    );
-    await expect(page.locator('#guidedTitle')).toHaveText('七日觉察 · 从今天开始');
-    await page.click('#guidedAction');
-    await expect(page.locator('#toast')).toHaveText('七日觉察已开始，今天只问自己一个问题。');
-    await expect(page.locator('#guidedTitle')).toHaveText('七日觉察 · 第 1 天');
-    await expect(page.locator('#guidedPrompt')).toHaveText('今天有什么值得看见？');
+    await expect(webReviews(page).milestone).toHaveText('已收集 7 个瞬间，距离下一个小里程碑还有 23 个。');
+    await expect(webReviews(page).guidedTitle).toHaveText('七日觉察 · 从今天开始');
+    await webReviews(page).guidedAction();
+    await expect(toast(page)).toHaveText('七日觉察已开始，今天只问自己一个问题。');
+    await expect(webReviews(page).guidedTitle).toHaveText('七日觉察 · 第 1 天');
+    await expect(webReviews(page).guidedPrompt).toHaveText('今天有什么值得看见？');
     await page.clock.runFor(400);
-    await expect(page.locator('#textInput')).toBeFocused();
+    await expect(composer(page).text).toBeFocused();
     expect(await stored(page, 'kelvo-guidance-start')).toBe('2026-03-09');
-    await page.click('#nextDayBtn');
-    await page.click('#guidedAction');
+    await webDay(page).next();
+    await webReviews(page).guidedAction();
     expect(await stored(page, 'kelvo-guidance-start')).toBe('2026-03-09');
-    await expect(page.locator('#guidedTitle')).toHaveText('七日觉察 · 第 2 天');
+    await expect(webReviews(page).guidedTitle).toHaveText('七日觉察 · 第 2 天');
   });
 });
 
@@ -422,19 +400,21 @@ test.describe('the retention hint’s weekly prompt', () => {
   test('on the web it opens the weekly letter', async ({ page, openWeb }) => {
     await page.clock.install({ time: new Date(TUESDAY) });
     await openWeb({ values });
-    await expect(page.locator('#retentionHintAction')).toHaveText('本周信写好了，去看看');
-    await page.click('#retentionHintAction');
-    await expect(page.locator('#weeklyLetter .review-eyebrow')).toHaveText('第 10 周 · 03.09 — 03.15');
+    await expect(retentionHint(page).action).toHaveText('本周信写好了，去看看');
+    await retentionHint(page).action.click();
+    await expect(webReviews(page).letterPanel.locator('.review-eyebrow')).toHaveText(
+      '第 10 周 · 03.09 — 03.15',
+    );
   });
 
   test('in the app it opens this week’s review over the recall page', async ({ page, openApp }) => {
     await page.clock.install({ time: new Date(TUESDAY) });
     await openApp({ values });
-    await page.click('#retentionHintAction');
+    await retentionHint(page).action.click();
     await expect(recallPage(page).root).toBeVisible();
-    await expect(page.locator('#nativeWeeklyReviewSheet')).toHaveClass(OPEN);
-    await expect(page.locator('#nativeWeeklyReviewTitle')).toHaveText('本周回顾');
-    await expect(page.locator('#nativeWeeklyReviewUnread')).toBeHidden();
+    await expect(reviews(page).weekly).toHaveClass(OPEN);
+    await expect(reviews(page).weeklyTitle).toHaveText('本周回顾');
+    await expect(reviews(page).weeklyDot).toBeHidden();
   });
 });
 
@@ -445,16 +425,14 @@ test.describe('the app’s last year today', () => {
   }) => {
     await page.clock.install({ time: new Date('2026-03-05T10:00:00+08:00') });
     await openApp({ values: journal({ '2026-03-05': [moment('t', '08:00', '观云', '今天')] }) });
-    await page.click('#nativeNavMe');
-    await page.click('#nativeYearMemoryBtn');
+    await appNav(page).me();
+    await reviews(page).openYearMemory();
     const recall = recallPage(page);
     await expect(recall.root).toBeVisible();
     await expect(recall.activeCell).toHaveAttribute('data-day', '2025-03-05');
-    await expect(page.locator('#nativeYearMemoryEmpty p')).toHaveText(
-      '那一天没有留下足迹，要不要现在补一句？',
-    );
-    await page.click('#nativeYearMemoryWrite');
-    await expect(page.locator('#entryForm')).toHaveClass(/native-entry-open/);
+    await expect(reviews(page).yearMemoryEmpty).toHaveText('那一天没有留下足迹，要不要现在补一句？');
+    await reviews(page).writeToYearMemory();
+    await expect(composer(page).form).toHaveClass(/native-entry-open/);
     await composer(page).write('补上去年的一句');
     await composer(page).save();
     await expect
@@ -494,17 +472,17 @@ test.describe('signed in', () => {
     await page.route('**/api/entries**', (route) =>
       route.request().method() === 'GET' ? route.continue() : route.abort(),
     );
-    await page.fill('#dateInput', lastYear);
-    await expect(page.locator('.stream-text')).toHaveText(['另一台设备写的']);
+    await webDay(page).pick(lastYear);
+    await expect(webDay(page).rowTexts).toHaveText(['另一台设备写的']);
     await composer(page).write('离线时补的一句');
     await composer(page).save();
     await expect.poll(async () => (await storedQueue(page)).length).toBe(1);
-    await page.fill('#dateInput', today);
+    await webDay(page).pick(today);
 
     const fetched = page.waitForResponse((r) => r.url().includes(`/api/entries?date=${lastYear}`));
     await webTool(page, 'yearMemoryBtn');
     await fetched;
-    await expect(page.locator('#yearMemory .memory-line')).toHaveText([
+    await expect(webReviews(page).yearMemory.locator('.memory-line')).toHaveText([
       '观云：另一台设备写的',
       /：离线时补的一句$/,
     ]);
@@ -543,8 +521,8 @@ test.describe('signed in', () => {
     await page.reload();
     await page.waitForSelector('html[data-booted]');
     // The 我的 page (drawn when it first shows) names the account.
-    await page.click('#nativeNavMe');
-    await expect(page.locator('#nativeProfileStatus')).toContainText('@example.com');
+    await appNav(page).me();
+    await expect(appPages(page).profileStatus).toContainText('@example.com');
     await recallPage(page).open();
     const r = reviews(page);
     await r.monthCard.click();

@@ -46,5 +46,7 @@ export function appPages(page: Page) {
     todoComposerField: page.locator('#nativeTodoInput'),
     entryActions: page.locator('#nativeEntryActionSheet'),
     accountRow: page.locator('#nativeAccountBtn'),
+    /** The 我的 page's account line. */
+    profileStatus: page.locator('#nativeProfileStatus'),
   };
 }
