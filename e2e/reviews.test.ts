@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { registerAccount, serviceEntries, startSignedIn } from './support/accounts';
 import { bridgeCalls, pressBack } from './support/fake-bridge';
-import { expect, test } from './support/fixtures';
+import { booted, expect, test } from './support/fixtures';
 import { composer, pageToday, stored, storedEntries, storedQueue } from './support/pages';
 import { feedbackStage, recallPage, writeMoment } from './support/recall-pages';
 import { retentionHint } from './support/account-pages';
@@ -519,7 +519,7 @@ test.describe('signed in', () => {
     const ticked = await page.request.put(`/api/todos/${done}`, { data: { completed: true }, headers });
     expect(ticked.ok()).toBe(true);
     await page.reload();
-    await page.waitForSelector('html[data-booted]');
+    await booted(page);
     // The 我的 page (drawn when it first shows) names the account.
     await appNav(page).me();
     await expect(appPages(page).profileStatus).toContainText('@example.com');

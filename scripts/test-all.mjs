@@ -43,6 +43,8 @@ if (!skipped.has('unused'))
       '--include',
       'exports,types,nsExports,nsTypes,duplicates,files',
     ]) && ok;
+if (!skipped.has('lint'))
+  ok = run('specs reach the page through page objects', 'node', ['scripts/e2e-selectors.mjs']) && ok;
 if (!skipped.has('font'))
   ok = run('serif face covers every fixed text', 'node', ['scripts/content/font.mjs', '--check']) && ok;
 

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { selectorsIn, spelledNamed } from './e2e-selectors.mjs';
+
+describe('selectors spelled in specs', () => {
+  it.each([
+    ["page.locator('#toast')", ['#toast']],
+    ['page.click("#nativeNavMe")', ['#nativeNavMe']],
+    [
+      "page.fill('#dateInput', day); page.locator('#dayStream .stream-row')",
+      ['#dateInput', '#dayStream .stream-row'],
+    ],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a template selector.
+    ['page.locator(`[data-day="${day}"]`)', []],
+    ["form.locator('.cal-count'); page.evaluate(() => 1)", []],
+  ])('%s', (source, selectors) => {
+    expect(selectorsIn(source)).toEqual(selectors);
+  });
+
+  it('names each selector a page object names, by line', () => {
+    const spec =
+      "await page.click('#nativeNavMe');\nawait page.locator('html').click();\nawait page.fill('#textInput', 'x');";
+    expect(spelledNamed(new Set(['#nativeNavMe', '#textInput']), spec)).toEqual([
+      { line: 1, selector: '#nativeNavMe' },
+      { line: 3, selector: '#textInput' },
+    ]);
+  });
+});
