@@ -13,7 +13,6 @@ import {
   pressBack,
   tapNotification,
 } from './support/fake-bridge';
-import Database from 'better-sqlite3';
 import { registerAccount } from './support/accounts';
 import { authDialog } from './support/account-pages';
 import { booted, expect, seedStore, test } from './support/fixtures';
@@ -642,14 +641,7 @@ test.describe('web mode, signing out', () => {
     await registerAccount(page);
     await page.reload();
     await page.waitForSelector('html[data-booted]');
-    const subscriptions = () => {
-      const db = new Database(join(service.dataDir, 'kelvo.sqlite'), { readonly: true, fileMustExist: true });
-      try {
-        return db.prepare('SELECT endpoint FROM push_subscriptions').all();
-      } finally {
-        db.close();
-      }
-    };
+    const subscriptions = () => service.query('SELECT endpoint FROM push_subscriptions');
     await expect.poll(subscriptions).toEqual([{ endpoint: 'https://push.example.com/send/1' }]);
 
     const calls: string[] = [];
@@ -665,7 +657,7 @@ test.describe('web mode, signing out', () => {
       'subscribe https://push.example.com/send/1',
       'unsubscribe https://push.example.com/send/1',
     ]);
-    expect(subscriptions()).toEqual([]);
+    expect(await subscriptions()).toEqual([]);
     // The device keeps its own setting after sign-out.
     expect(JSON.parse((await stored(page, REMINDER))!).enabled).toBe(true);
   });

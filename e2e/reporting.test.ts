@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page, Request } from '@playwright/test';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { type RunningService, sqliteReader } from '../scripts/start-service.mjs';
 import type { BridgeOptions } from './support/fake-bridge';
 import { booted, expect, seedStore, test } from './support/fixtures';
 import { composer, pageToday, privacySheet, stored, storedEntries } from './support/pages';
@@ -17,18 +17,15 @@ interface StatsRow {
 }
 
 /** What the service stored for one install: its events, oldest first. */
-function serviceEvents(dataDir: string, installId: string | null): StatsRow[] {
+async function serviceEvents(
+  service: Pick<RunningService, 'query'>,
+  installId: string | null,
+): Promise<StatsRow[]> {
   if (!installId) return [];
-  const db = new Database(join(dataDir, 'kelvo.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        'SELECT event, channel, source, version_code FROM stats_events WHERE install_id = ? ORDER BY id',
-      )
-      .all(installId) as StatsRow[];
-  } finally {
-    db.close();
-  }
+  return service.query<StatsRow>(
+    'SELECT event, channel, source, version_code FROM stats_events WHERE install_id = ? ORDER BY id',
+    installId,
+  );
 }
 
 /** Every request the page sends to the counters, as it leaves the browser. */
@@ -69,13 +66,9 @@ test('before consent nothing reaches the counters; agreeing reports consent, the
   await sheet.checkbox.check();
   await sheet.agree();
   await expect
-    .poll(async () =>
-      serviceEvents(service.dataDir, await installId(page))
-        .map((e) => e.event)
-        .sort(),
-    )
+    .poll(async () => (await serviceEvents(service, await installId(page))).map((e) => e.event).sort())
     .toEqual(['app_first_open', 'app_open', 'privacy_accepted']);
-  const [first] = serviceEvents(service.dataDir, await installId(page));
+  const [first] = await serviceEvents(service, await installId(page));
   expect(first).toMatchObject({ channel: 'web', source: 'weibo', version_code: 0 });
   await expect.poll(() => seen.filter((r) => r.url().endsWith('/api/stats/web-visit')).length).toBe(1);
 });
@@ -88,7 +81,7 @@ test.describe('the day of the start report follows China, not the browser', () =
     await page.clock.install({ time: new Date('2026-03-10T15:59:00Z') });
     await openWeb();
     const opens = async () =>
-      serviceEvents(service.dataDir, await installId(page)).filter((e) => e.event === 'app_open').length;
+      (await serviceEvents(service, await installId(page))).filter((e) => e.event === 'app_open').length;
     await expect.poll(opens).toBe(1);
     expect(await stored(page, 'kelvo:lastAppOpen')).toBe('2026-03-10');
 
@@ -139,7 +132,7 @@ test('two quick sends of one event send one request; the guest first write is co
   await settled(page);
   expect(firsts()).toHaveLength(1);
   expect(
-    serviceEvents(service.dataDir, await installId(page)).filter((e) => e.event === 'first_entry_created'),
+    (await serviceEvents(service, await installId(page))).filter((e) => e.event === 'first_entry_created'),
   ).toHaveLength(1);
   const guestWrites = seen.filter((r) => r.url().endsWith('/api/stats/guest-write'));
   expect(guestWrites.map((r) => r.postDataJSON())).toEqual([{ source: 'web' }]);
@@ -168,13 +161,9 @@ test.describe('app mode', () => {
       const seen = recordStats(page);
       await openApp({ bridge, path: '/?app=1&utm_source=weibo' });
       await expect
-        .poll(async () =>
-          serviceEvents(service.dataDir, await installId(page))
-            .map((e) => e.event)
-            .sort(),
-        )
+        .poll(async () => (await serviceEvents(service, await installId(page))).map((e) => e.event).sort())
         .toEqual(['app_first_open', 'app_open']);
-      for (const row of serviceEvents(service.dataDir, await installId(page))) {
+      for (const row of await serviceEvents(service, await installId(page))) {
         expect(row).toMatchObject({ channel, source: '', version_code: 9 });
       }
       expect(seen.map((r) => r.headers()['content-type'])).toEqual([
@@ -230,7 +219,7 @@ test.describe('a signed-in page', () => {
     const counters = received.filter((r) => r.path.startsWith('/api/stats/'));
     expect(counters.map((r) => r.cookie)).toEqual(counters.map(() => undefined));
     expect(
-      serviceEvents(dataDir, await installId(page))
+      (await serviceEvents({ query: sqliteReader(dataDir) }, await installId(page)))
         .map((e) => e.event)
         .sort(),
     ).toEqual(['app_first_open', 'app_open', 'first_entry_created']);

@@ -1,6 +1,8 @@
 export interface RunningService {
   url: string;
   dataDir: string;
+  /** Reads the service's database directly, SQLite or PostgreSQL alike (`?` placeholders). */
+  query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 /** Starts the built reference service on a free port with a fresh database folder. */
@@ -15,3 +17,7 @@ export function startServiceCluster(options: {
 }): Promise<RunningService>;
 /** A port on loopback nothing listens on right now. */
 export function freePort(): Promise<number>;
+/** A reader of a SQLite service's database file in `dataDir`. */
+export function sqliteReader(
+  dataDir: string,
+): <T = Record<string, unknown>>(sql: string, ...params: unknown[]) => Promise<T[]>;

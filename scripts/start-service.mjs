@@ -56,6 +56,39 @@ async function stopChild(child) {
   clearTimeout(late);
 }
 
+/** Reads a SQLite service's database file directly (`?` placeholders). */
+export function sqliteReader(dataDir) {
+  return async (sql, ...params) => {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(join(dataDir, 'kelvo.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      return db.prepare(sql).all(...params);
+    } finally {
+      db.close();
+    }
+  };
+}
+
+/** Reads a PostgreSQL service's database directly (`?` placeholders, as for SQLite). */
+function postgresReader(url) {
+  return async (sql, ...params) => {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      let n = 0;
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows;
+    } finally {
+      await client.end();
+    }
+  };
+}
+
 export async function startService(env = {}) {
   const port = await freePort();
   const dataDir = env.KELVO_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kelvo-test-'));
@@ -65,6 +98,7 @@ export async function startService(env = {}) {
   return {
     url,
     dataDir,
+    query: sqliteReader(dataDir),
     async stop({ keepData = false } = {}) {
       await stopChild(child);
       if (!keepData) rmSync(dataDir, { recursive: true, force: true });
@@ -137,6 +171,7 @@ export async function startServiceCluster({ adminUrl, instances = 2, env = {} })
   return {
     url,
     dataDir,
+    query: postgresReader(database.url),
     async stop({ keepData = false } = {}) {
       proxy.closeAllConnections();
       await new Promise((resolve) => proxy.close(resolve));
