@@ -1,4 +1,5 @@
 // The weekly letter as a page: the app sheet and the web panel draw the same letter.
+import { clauseSpans } from '../shell/clauses';
 import { html, nothing } from 'lit-html';
 import { assetUrl } from '../core/assets';
 import type { RhythmRow, WeeklyLetter } from './weekly-letter';
@@ -9,7 +10,7 @@ export function rhythmRowsTemplate(rows: readonly RhythmRow[]) {
     ${rows.map(
       (row) => html`<div class="rhythm-row">
         <dt>${row.label}</dt>
-        <dd><span class="rhythm-value">${row.value}</span><span class="rhythm-sentence">${row.sentence}</span></dd>
+        <dd><span class="rhythm-value">${row.value}</span><span class="rhythm-sentence">${clauseSpans(row.sentence)}</span></dd>
       </div>`,
     )}
   </dl>`;
@@ -27,7 +28,7 @@ export function weeklyLetterTemplate(letter: WeeklyLetter, actions: LetterAction
   return html`<article class="weekly-letter" data-monday=${letter.monday}>
     <p class="review-eyebrow">${letter.eyebrow}</p>
     <h2 class="review-title">${title.lead}<em>${title.emphasis}</em></h2>
-    <p class="review-lead">${letter.lead}</p>
+    <p class="review-lead">${clauseSpans(letter.lead)}</p>
     <ul class="letter-counts" aria-label="四类觉察">
       ${letter.counts.map(
         (c) => html`<li class=${c.count ? '' : 'zero'}>
@@ -36,7 +37,7 @@ export function weeklyLetterTemplate(letter: WeeklyLetter, actions: LetterAction
       )}
     </ul>
     <p class="letter-note">${letter.categoryNote}</p>
-    <p class="review-reading">${letter.reading}</p>
+    <p class="review-reading">${clauseSpans(letter.reading)}</p>
     ${
       letter.rhythm.length
         ? html`<section class="review-section">
@@ -67,7 +68,7 @@ export function weeklyLetterTemplate(letter: WeeklyLetter, actions: LetterAction
         </figure>`
         : nothing
     }
-    <p class="review-closing">${letter.closing}</p>
+    <p class="review-closing">${clauseSpans(letter.closing)}</p>
     ${
       letter.buttons && actions
         ? html`<div class="letter-actions">

@@ -1,4 +1,5 @@
 // App mode: the monthly review sheet, a long page over the month before the selected one.
+import { clauseSpans } from '../shell/clauses';
 import { html, nothing } from 'lit-html';
 import { reportAnalyticsEvent } from '../reporting/report';
 import { assetUrl } from '../core/assets';
@@ -109,7 +110,7 @@ export function monthReviewTemplate(r: MonthReview) {
   return html`<article class="month-review" data-month=${r.reviewDate}>
     <p class="review-eyebrow">${r.eyebrow}</p>
     <h2 class="review-title">${r.title.lead}${r.title.emphasis ? html`<em>${r.title.emphasis}</em>` : nothing}</h2>
-    <p class="review-lead">${r.lead}</p>
+    <p class="review-lead">${clauseSpans(r.lead)}</p>
     ${
       cover
         ? html`<figure class="review-scenery month-cover">
@@ -142,7 +143,7 @@ export function monthReviewTemplate(r: MonthReview) {
     </ul>
     <section class="review-section">
       <h3>本月节奏</h3>
-      ${r.rhythm.quiet ? html`<p class="review-quiet">${r.rhythm.quiet}</p>` : rhythmRowsTemplate(r.rhythm.rows)}
+      ${r.rhythm.quiet ? html`<p class="review-quiet">${clauseSpans(r.rhythm.quiet)}</p>` : rhythmRowsTemplate(r.rhythm.rows)}
     </section>
     <section class="review-section">
       <h3>分类分布</h3>
@@ -155,7 +156,7 @@ export function monthReviewTemplate(r: MonthReview) {
           </li>`,
         )}
       </ul>
-      <p class="review-reading">${r.reading}</p>
+      <p class="review-reading">${clauseSpans(r.reading)}</p>
     </section>
     ${
       r.picks.length
@@ -190,11 +191,11 @@ export function monthReviewTemplate(r: MonthReview) {
     }
     <section class="review-section">
       <h3>这个月的约定</h3>
-      <p class="review-plain">${r.pledges}</p>
+      <p class="review-plain">${clauseSpans(r.pledges)}</p>
     </section>
     <section class="review-section">
       <h3>和上个月比</h3>
-      <p class="review-plain">${r.comparison}</p>
+      <p class="review-plain">${clauseSpans(r.comparison)}</p>
     </section>
     <footer class="review-closing month-closing">
       <p>${r.closing.line}</p>
