@@ -13,7 +13,7 @@ import {
   updateVersionLine,
 } from './version-check';
 
-vi.mock('../shell/mode', () => ({ IS_APP: true }));
+vi.mock('../shell/mode', () => ({ IS_APP: true, INSTALLED_WEB_APP: false }));
 
 describe('version comparison', () => {
   it.each([

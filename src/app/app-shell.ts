@@ -26,7 +26,7 @@ import { openNativeExportSheet, openNativeShareSheet, openSceneryShareCard } fro
 import { registerNativeBackNavigation } from '../shell/back';
 import { finishNativeBoot } from '../shell/boot';
 import { icon } from '../shell/icons';
-import { FORCE_ONBOARDING } from '../shell/mode';
+import { FORCE_ONBOARDING, INSTALLED_WEB_APP } from '../shell/mode';
 import { overlayOpen } from '../shell/overlays';
 import { showToast } from '../shell/toast';
 import {
@@ -204,6 +204,8 @@ async function startReminders(): Promise<void> {
     import('../reminders/service'),
   ]);
   panel.updateNativeReminderPanel();
+  // The installed web app reminds through the page timer (and web push, for an account) as the web does.
+  if (INSTALLED_WEB_APP) (await import('../reminders/web-timer')).startWebReminder();
   void panel.refreshNativeReminderStatus();
   void native.registerNativeNotificationNavigation(openEntryFromReminder);
   const refresh = () => void panel.refreshNativeReminderStatus();
@@ -217,6 +219,8 @@ async function startReminders(): Promise<void> {
 
 /** Only after consent and never over the introduction; a skipped start leaves the day unmarked. */
 async function checkAppVersion(introDue: boolean): Promise<void> {
+  // The installed web app updates through its offline worker; the offer is the shell's package.
+  if (INSTALLED_WEB_APP) return;
   const { runVersionCheck } = await import('../about/version-check');
   await runVersionCheck({
     isApp: true,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { journal } from '../core/state';
 import { getLocalImage, putLocalImage, resetImageDbForTests } from '../platform/picture-db';
 
-vi.mock('../shell/mode', () => ({ IS_APP: true }));
+vi.mock('../shell/mode', () => ({ IS_APP: true, INSTALLED_WEB_APP: false }));
 vi.mock('../reporting/report', () => ({ reportAnalyticsEvent: vi.fn() }));
 
 const { cloudImageIds, pruneUnusedLocalImages, UNREADABLE_LOCAL_IMAGE } = await import('./images');

@@ -1,9 +1,9 @@
 // The app's reminder panel on the 我的 page: the switch, the time, the status line and the test.
 import { reminderFieldsTemplate } from './fields';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { requestPaint } from '../core/render-port';
 import { session } from '../core/state';
-import { IS_APP } from '../shell/mode';
+import { INSTALLED_WEB_APP, IS_APP } from '../shell/mode';
 import { animateNativeClose } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { NOT_STORED, type ReminderConfig, reminderConfig, storeNativeReminder } from './config';
@@ -19,7 +19,8 @@ import {
   testOutcome,
   timeToast,
 } from './native';
-import { saveNativeReminderConfig } from './service';
+import { saveNativeReminderConfig, saveReminderConfig, webReminderStatus } from './service';
+import { askNotificationPermission } from './web-notify';
 
 export const TEST_LABEL = '30 秒后测试提醒';
 export const TEST_BUSY_LABEL = '正在安排…';
@@ -43,7 +44,8 @@ export function nativeReminderPanelOpen(): boolean {
 
 /** Switch, time and row from the setting; the status says a check is under way (or how to start). */
 export function updateNativeReminderPanel(): void {
-  panel.status = reminderConfig().enabled ? STATUS_CHECKING : STATUS_OFF;
+  if (INSTALLED_WEB_APP) panel.status = webReminderStatus();
+  else panel.status = reminderConfig().enabled ? STATUS_CHECKING : STATUS_OFF;
   requestPaint();
 }
 
@@ -75,7 +77,7 @@ function scheduleAndShow(
 export async function refreshNativeReminderStatus(): Promise<void> {
   if (!IS_APP) return;
   updateNativeReminderPanel();
-  if (!reminderConfig().enabled) return;
+  if (!reminderConfig().enabled || INSTALLED_WEB_APP) return;
   await scheduleAndShow({});
 }
 
@@ -101,8 +103,21 @@ function storeControls(enabled: boolean, time: string): boolean {
   return false;
 }
 
+/**
+ * The installed web app's way, as the web panel's: the browser's permission asked while the tap still
+ * counts as the user's, then the setting saved (web push for an account, the page timer for a guest).
+ */
+async function saveOnTheWeb(enabled: boolean, time: string, told: boolean): Promise<void> {
+  if (enabled && told) await askNotificationPermission();
+  const saved = await saveReminderConfig({ enabled, time });
+  updateNativeReminderPanel();
+  if (saved && told) showToast(enabled ? '暮省提醒已开启。' : '暮省提醒已关闭。');
+}
+
 async function onSwitch(event: Event): Promise<void> {
   const enabled = (event.currentTarget as HTMLInputElement).checked;
+  if (INSTALLED_WEB_APP)
+    return saveOnTheWeb(enabled, field<HTMLInputElement>('nativeReminderTime')?.value ?? '', true);
   if (!storeControls(enabled, field<HTMLInputElement>('nativeReminderTime')?.value ?? '')) return;
   const sent = saveNativeReminderConfig();
   const { config, result } = await scheduleAndShow({ requestExact: enabled, requestPermission: enabled });
@@ -115,6 +130,7 @@ async function onSwitch(event: Event): Promise<void> {
 async function onTime(event: Event): Promise<void> {
   const time = (event.currentTarget as HTMLInputElement).value;
   const enabled = reminderConfig().enabled;
+  if (INSTALLED_WEB_APP) return saveOnTheWeb(enabled, time, false);
   if (!storeControls(enabled, time)) return;
   const sent = saveNativeReminderConfig();
   const { config, result } = await scheduleAndShow({ requestExact: enabled, requestPermission: enabled });
@@ -166,7 +182,13 @@ export function nativeReminderPanelTemplate(openHelp: () => void) {
       (e) => void onTime(e),
     )}
     <p id="nativeReminderStatus" class="reminder-status" role="status">${panel.status}</p>
-    <div class="reminder-actions">
+    ${INSTALLED_WEB_APP ? nothing : actionsTemplate(openHelp)}
+  </div>`;
+}
+
+/** The test and the phone's settings help: the shell's, which the installed web app has neither of. */
+function actionsTemplate(openHelp: () => void) {
+  return html`<div class="reminder-actions">
       <button
         id="nativeReminderTestBtn"
         class="btn reminder-test"
@@ -187,6 +209,5 @@ export function nativeReminderPanelTemplate(openHelp: () => void) {
       >
         华为手机收不到提醒？查看设置方法
       </button>
-    </div>
-  </div>`;
+    </div>`;
 }

@@ -1,4 +1,4 @@
-import { IS_APP } from '../shell/mode';
+import { INSTALLED_WEB_APP, IS_APP } from '../shell/mode';
 import { type ReminderConfig, reminderConfig } from './config';
 import { MIN_WAIT_MS, nextReminderAt } from './next-fire';
 import { showReminderNotification } from './web-notify';
@@ -89,11 +89,11 @@ function timer(): ReminderTimer {
 }
 
 /**
- * Arms the reminder from the stored setting: the page timer in web mode; in app mode the daily
- * notification is (re)scheduled instead, without asking for any permission.
+ * Arms the reminder from the stored setting: the page timer in web mode and the installed web app; in
+ * the shell the daily notification is (re)scheduled instead, without asking for any permission.
  */
 export function scheduleReminder(): void {
-  if (IS_APP) {
+  if (IS_APP && !INSTALLED_WEB_APP) {
     // The phone's own notification; its code is the app's, loaded there only.
     void import('./native').then((m) => m.scheduleNativeReminder()).catch(() => {});
     pageTimer?.stop();

@@ -5,6 +5,7 @@ vi.mock('../shell/mode', () => ({
   get IS_APP() {
     return mode.app;
   },
+  INSTALLED_WEB_APP: false,
 }));
 // The counters' chunk cannot load, as after a deploy or offline.
 vi.mock('./reporting', () => {

@@ -5,6 +5,7 @@ vi.mock('../shell/mode', () => ({
   get IS_APP() {
     return mode.app;
   },
+  INSTALLED_WEB_APP: false,
 }));
 
 interface Sent {

@@ -4,7 +4,7 @@ import { journal, session, view } from '../core/state';
 import type { Entry } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 
-vi.mock('../shell/mode', () => ({ IS_APP: true }));
+vi.mock('../shell/mode', () => ({ IS_APP: true, INSTALLED_WEB_APP: false }));
 vi.mock('../shell/pages', () => ({ setMobilePage: vi.fn(), currentMobilePage: () => 'today' }));
 vi.mock('../journal/composer', () => ({ openNativeEntry: vi.fn() }));
 

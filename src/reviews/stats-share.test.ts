@@ -9,7 +9,7 @@ const clipboard = { ok: true, copy: vi.fn() };
 const prompt = vi.fn();
 const toast = vi.fn();
 
-vi.mock('../shell/mode', () => ({ IS_APP: true }));
+vi.mock('../shell/mode', () => ({ IS_APP: true, INSTALLED_WEB_APP: false }));
 vi.mock('../platform/bridge', () => ({ shareService: () => bridge.share ?? undefined }));
 vi.mock('../platform/text-share', () => ({
   prefersReducedMotion: () => false,

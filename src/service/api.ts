@@ -1,5 +1,5 @@
 import { SETTINGS } from '../settings';
-import { IS_APP } from '../shell/mode';
+import { INSTALLED_WEB_APP, IS_APP } from '../shell/mode';
 
 /** The service's origin: the product's own https origin in app mode, the page's own in web mode. */
 export let API_ORIGIN = '';
@@ -8,7 +8,8 @@ export let API_ENABLED = false;
 
 /** Fixes the service frame once the mode is known. */
 export function initApi(loc: Location = location): void {
-  API_ORIGIN = IS_APP ? SETTINGS.appOrigin.replace(/\/+$/, '') : '';
+  // The installed web app is served by the service itself, as the web page is.
+  API_ORIGIN = IS_APP && !INSTALLED_WEB_APP ? SETTINGS.appOrigin.replace(/\/+$/, '') : '';
   API_ENABLED = IS_APP || loc.protocol === 'http:' || loc.protocol === 'https:';
 }
 

@@ -1,6 +1,6 @@
 import { appService } from '../platform/bridge';
 import { systemConfirm } from '../platform/dialogs';
-import { IS_APP } from './mode';
+import { INSTALLED_WEB_APP, IS_APP } from './mode';
 import { type OverlayName, overlay, overlayOpen } from './overlays';
 import { currentMobilePage, setMobilePage } from './pages';
 import { animateNativeClose, isOpen } from './sheets';
@@ -99,12 +99,35 @@ export function closeTopNativeOverlayForBack(): boolean {
   return false;
 }
 
+/** Set when a back press in the installed web app should leave it: the history guard then steps past. */
+let leaving = false;
+
 async function leaveApp(): Promise<void> {
+  if (INSTALLED_WEB_APP) {
+    leaving = true;
+    return;
+  }
   try {
     await appService()?.exitApp?.();
   } catch {
     // The program then simply stays.
   }
+}
+
+const GUARD = { kelvoBack: true };
+
+/**
+ * The installed web app's back button: one history entry stands guard; its pop is a back press, after
+ * which the guard is put back, unless the press leaves the app (the browser then steps past it).
+ */
+function registerHistoryBack(win: Window): void {
+  win.history.pushState(GUARD, '');
+  win.addEventListener('popstate', () => {
+    leaving = false;
+    handleNativeBack();
+    if (leaving) win.history.back();
+    else win.history.pushState(GUARD, '');
+  });
 }
 
 /** One press of the phone's back button. */
@@ -125,9 +148,14 @@ export function handleNativeBack(): void {
   void leaveApp();
 }
 
-/** Installs the back-button listener on the app service, when there is one. */
-export function registerNativeBackNavigation(): void {
+/** Installs the back-button listener on the app service, when there is one, or on history in the installed web app. */
+export function registerNativeBackNavigation(win: Window = window): void {
   const app = appService();
+  if (!backRegistered && INSTALLED_WEB_APP) {
+    backRegistered = true;
+    registerHistoryBack(win);
+    return;
+  }
   // Once: the app lock may have asked for it before the start reached this step.
   if (backRegistered || !IS_APP || !app || typeof app.addListener !== 'function') return;
   backRegistered = true;

@@ -1,5 +1,5 @@
 import { pageController, registerWorker, whenControlled } from '../platform/service-worker';
-import { IS_APP } from '../shell/mode';
+import { INSTALLED_WEB_APP, IS_APP } from '../shell/mode';
 import { KEEP_LOADED, type KeepLoadedMessage } from './sw/messages';
 
 /** The worker lies at the site root so that it covers every address of the site. */
@@ -29,7 +29,7 @@ async function keepWhatLoaded(): Promise<void> {
  */
 export function registerOfflineWorker(): void {
   // The development server builds no worker.
-  if (IS_APP || !import.meta.env.PROD) return;
+  if ((IS_APP && !INSTALLED_WEB_APP) || !import.meta.env.PROD) return;
   const controlledFromStart = pageController() !== null;
   registering = afterLoad()
     .then(() => registerWorker(WORKER_SCRIPT, '/'))
