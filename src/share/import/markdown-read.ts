@@ -127,7 +127,10 @@ function readDay(
     const heading = /^ {0,3}#{1,6}[ \t]+(.*?)[ \t#]*$/.exec(block.text);
     if (heading && !block.text.includes('\n')) {
       pledgeMode = heading[1].trim() === KELVO_PLEDGES;
-      if (!pledgeMode && !kelvo) moments.push({ time: null, texts: [markdownToText(block.text)] });
+      // Any other heading reads as a line of the text it stands in.
+      if (pledgeMode || kelvo) continue;
+      if (moments.length) moments[moments.length - 1].texts.push(block.text);
+      else moments.push({ time: null, texts: [block.text] });
       continue;
     }
     if (block.task) {
