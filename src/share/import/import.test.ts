@@ -74,7 +74,7 @@ describe('long texts', () => {
 describe('Markdown journals', () => {
   it('one file with date headings: times, text before the first time, a title that is no moment', () => {
     const md =
-      '# 我的日记\n\n前言不是记录\n\n## 2024年3月10日\n\n早上的一点想法\n\n- 08:30 起床\n- 21:05 看了晚霞\n  还有星星\n\n# 2024-03-11\n\n没有时间的一天\n';
+      '# 我的日记\n\n前言不是记录\n\n## 2024年3月10日\n\n早上的一点想法\n\n- 08:30 起床\n- 21:05 看了晚霞\n  还有星星\n\n### 后来\n\n睡了\n\n# 2024-03-11\n\n没有时间的一天\n';
     const read = readMarkdownFile('journal.md', md);
     expect(read.entries.map((e) => [e.day, e.time, e.text])).toEqual([
       ['2024-03-10', '08:30', '早上的一点想法'],
