@@ -290,3 +290,56 @@ test('a write the store refuses shows the full-store line only when the device i
   await page.waitForSelector('html[data-booted]');
   await expect(moments(page)).toHaveCount(4);
 });
+
+test.describe('keeping the journal from being cleared', () => {
+  const LINE = '浏览器没有答应长期保存本机记录，空间不足时可能清除。登录账号或定期备份，记录就不会丢。';
+
+  for (const granted of [false, true]) {
+    test(`persistent storage is asked for once a moment is kept; ${granted ? 'granted, nothing is said' : 'refused, it is said once'}`, async ({
+      page,
+      openWeb,
+    }) => {
+      // The browser's own answer depends on how the site was used; here it is given, and each ask and each
+      // toast line is counted across reloads.
+      await page.addInitScript((answer) => {
+        const note = (key: string, value: string) =>
+          sessionStorage.setItem(
+            key,
+            JSON.stringify([...JSON.parse(sessionStorage.getItem(key) ?? '[]'), value]),
+          );
+        Object.defineProperty(navigator.storage, 'persisted', { value: async () => false });
+        Object.defineProperty(navigator.storage, 'persist', {
+          value: async () => {
+            note('asks', 'persist');
+            return answer;
+          },
+        });
+        // The toast is drawn after the page starts: every change of its text anywhere in the page is noted.
+        let last = '';
+        new MutationObserver(() => {
+          const text = document.getElementById('toast')?.textContent ?? '';
+          if (text && text !== last) note('lines', text);
+          last = text;
+        }).observe(document, { childList: true, characterData: true, subtree: true });
+      }, granted);
+      const list = (key: string) =>
+        page.evaluate((k) => JSON.parse(sessionStorage.getItem(k) ?? '[]') as string[], key);
+      await openWeb();
+      await page.waitForTimeout(500);
+      expect(await list('asks'), 'nothing is asked of an empty journal').toEqual([]);
+      await composer(page).write('第一条');
+      await composer(page).save();
+      await expect.poll(() => list('asks')).toEqual(['persist']);
+      if (!granted) await expect(page.locator('#toast')).toHaveText(LINE, { timeout: 10_000 });
+      await composer(page).write('第二条');
+      await composer(page).save();
+      await expect(moments(page)).toHaveCount(2);
+      await page.reload();
+      await page.waitForSelector('html[data-booted]');
+      // A start with moments asks again (the browser may answer otherwise now) and says nothing new.
+      await expect.poll(() => list('asks')).toEqual(['persist', 'persist']);
+      await page.waitForTimeout(3000);
+      expect((await list('lines')).filter((l) => l === LINE)).toHaveLength(granted ? 0 : 1);
+    });
+  }
+});

@@ -7,6 +7,7 @@ import { setRenderer } from '../core/render-port';
 import { onJournalChangedElsewhere, setStoreNotifier, wireStoreLifecycle } from '../core/store';
 import { closeNativeEntry, wireComposer } from '../journal/composer';
 import { setEntryShare, wireEntryActions } from '../journal/entry-actions';
+import { wireKeepJournal } from '../journal/keep-journal';
 import { openNativeStats, openWeeklyReviewFromHint, reviewRecallHooks } from '../reviews/entry-points';
 import { setRecallHooks } from '../journal/recall-hooks';
 import { setReviewShare } from '../reviews/review-share';
@@ -56,6 +57,7 @@ export function wireAll(): void {
     clear: clearToast,
   });
   wireStoreLifecycle();
+  wireKeepJournal();
   wireSyncEvents();
   wireAccount();
   wireShare();

@@ -231,6 +231,11 @@ let retryTimer: ReturnType<typeof setInterval> | null = null;
 let refused = false;
 let refusal = STORE_FULL_NOTICE;
 
+/** The line of the store's last refusal (a full device, or a store failing otherwise). */
+export function refusalNotice(): string {
+  return refusal;
+}
+
 /**
  * Writes everything noted since the last write, in one transaction, and resolves true once it is
  * durable. False when the store refused it: the changes stay in memory and are written by the next

@@ -4,7 +4,7 @@ import { isCategory } from '../core/categories';
 import { localClock } from '../core/dates';
 import { localId as newLocalId, isLocalId } from '../core/ids';
 import { composer, dayEntries, journal, session, view, work } from '../core/state';
-import { STORE_FULL_NOTICE, getStreak, whenJournalLoaded } from '../core/store';
+import { getStreak, refusalNotice, whenJournalLoaded } from '../core/store';
 import { addEntry, removeEntryRecord, updateEntry, whenWritten } from '../core/records';
 import type { DayKey, Entry } from '../core/types';
 import { reportAnalyticsEvent, reportGuestFirstWrite } from '../reporting/report';
@@ -18,6 +18,7 @@ import { setMobilePage } from '../shell/pages';
 import { enterModal } from '../shell/modal';
 import { animateNativeClose } from '../shell/sheets';
 import { showToast, toastShowing } from '../shell/toast';
+import { askToKeepJournal } from './keep-journal';
 import { pruneUnusedLocalImages } from '../pictures/images';
 import { pruneComposerLeftovers } from '../pictures/images-picker';
 import { type EntryValues, createEntryOnService, sendEntryDelete, sendEntryEdit } from '../sync/entry-writes';
@@ -305,7 +306,7 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
 
   // Only a moment that reached the device's store is reported saved; the store's notice says otherwise.
   const durable = await whenWritten();
-  if (!durable) status = STORE_FULL_NOTICE;
+  if (!durable) status = refusalNotice();
   // The streak counts days across the journal.
   if (!wasEditing) await whenJournalLoaded();
   const feedback = wasEditing
@@ -335,6 +336,7 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
     if (durable) showToast(wasEditing ? '这一刻已更新。' : status);
   }
   if (retentionWaitsForFeedback() && !toastShowing()) refreshRetentionHint();
+  if (durable && !wasEditing) void askToKeepJournal();
 }
 
 /** Loads a moment into the form for editing. */
