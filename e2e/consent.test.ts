@@ -32,7 +32,7 @@ test.describe('privacy consent on the web', () => {
     context,
   }) => {
     await openWeb({ consent: false });
-    const link = privacySheet(page).root.getByRole('link', { name: '《隐私政策》' });
+    const link = privacySheet(page).root.getByRole('link', { name: '隐私政策' });
     const [policy, answer] = await Promise.all([
       context.waitForEvent('page'),
       context.waitForEvent('response', (r) => new URL(r.url()).pathname === '/privacy'),

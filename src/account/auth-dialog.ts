@@ -126,7 +126,7 @@ export function authDialogTemplate() {
       <p id="authError" class="auth-error" data-tone=${authView.errorOk ? 'ok' : 'error'} role="alert">${authView.error}</p>
       <label id="authPrivacyCheck" class="auth-consent" ?hidden=${!guest}>
         <input id="authPrivacyCheckbox" type="checkbox" />
-        <span>我已阅读并同意<a href=${SETTINGS.privacyPolicyUrl} target="_blank" rel="noopener" class="book-title-link">《<span>隐私政策</span>》</a></span>
+        <span>我已阅读并同意《<a href=${SETTINGS.privacyPolicyUrl} target="_blank" rel="noopener">隐私政策</a>》</span>
       </label>
     </div>
   </div>`;

@@ -120,7 +120,7 @@ export function privacySheetTemplate() {
       </p>
       <label class="privacy-check">
         <input id="nativePrivacyCheckbox" type="checkbox" @change=${() => errorLine('')} />
-        <span>我已阅读并同意<a href=${SETTINGS.privacyPolicyUrl} target="_blank" rel="noopener" class="book-title-link">《<span>隐私政策</span>》</a></span>
+        <span>我已阅读并同意《<a href=${SETTINGS.privacyPolicyUrl} target="_blank" rel="noopener">隐私政策</a>》</span>
       </label>
       <p id="nativePrivacyError" class="privacy-error" role="alert"></p>
       <div class="privacy-actions">
