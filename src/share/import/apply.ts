@@ -3,6 +3,7 @@
 // moments go through the backup's merge (the journal's checks on records from outside) and the record
 // operations. Signed in, every new moment is queued for the service once, at the end.
 import { localId } from '../../core/ids';
+import type { Deleted } from '../../core/store-deletions';
 import { journal } from '../../core/state';
 import type { DayKey, EntryLog, TodoMap } from '../../core/types';
 import { compressEntryImage } from '../../pictures/images-compress';
@@ -78,6 +79,7 @@ export async function applyImport(
   plan: ImportPlan,
   zip: ZipIndex | null,
   category: string,
+  deleted: Deleted,
   onProgress: (p: ImportProgress) => void,
 ): Promise<ImportResult> {
   const progress: ImportProgress = {
@@ -94,6 +96,7 @@ export async function applyImport(
     const outcome = restoreBackup(
       { entries: journal.data, todos: journal.todos },
       JSON.stringify({ entries, todos }),
+      deleted,
     );
     if (!outcome.ok) return;
     const put = await putRestoredRecords(outcome);

@@ -5,6 +5,8 @@ import { html, nothing, render } from 'lit-html';
 import { CATEGORY_NAMES } from '../../core/categories';
 import { requestRender } from '../../core/render-port';
 import { journal } from '../../core/state';
+import { deletionsOnDevice } from '../../core/store';
+import { deletedSets, type Deleted } from '../../core/store-deletions';
 import type { DayKey } from '../../core/types';
 import { journalReady } from '../../journal/journal-ready';
 import { LIMITS } from '../../settings';
@@ -29,6 +31,7 @@ const sheet = {
   category: '',
   progress: null as ImportProgress | null,
   result: null as ImportResult | null,
+  deleted: null as Deleted | null,
 };
 
 const busy = () => sheet.stage === 'reading' || sheet.stage === 'running';
@@ -91,6 +94,14 @@ export function leftOutLines(plan: ImportPlan): string[] {
   return lines;
 }
 
+/** What of the file is already here, or was deleted here after an earlier import. */
+export function presentLine(plan: ImportPlan): string {
+  const parts: string[] = [];
+  if (plan.present) parts.push(`其中 ${plan.present} 条已在日记中，不会重复导入。`);
+  if (plan.deleted) parts.push(`有 ${plan.deleted} 条在这台设备上删除过，仍保持删除。`);
+  return parts.join('');
+}
+
 /** The result line. */
 export function resultLine(result: ImportResult): string {
   const pledges = result.pledges ? `、${result.pledges} 个约定` : '';
@@ -116,7 +127,8 @@ export async function startImport(file: File): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 30));
     const source = await readImportFile(file, file.name);
     sheet.source = source;
-    sheet.plan = planImport(source, { entries: journal.data, todos: journal.todos });
+    sheet.deleted = deletedSets(await deletionsOnDevice());
+    sheet.plan = planImport(source, { entries: journal.data, todos: journal.todos }, sheet.deleted);
     sheet.stage = sheet.plan.sourceEntries ? 'preview' : 'refused';
     if (!sheet.plan.sourceEntries) sheet.line = refusalLine(null);
   } catch (error) {
@@ -127,12 +139,12 @@ export async function startImport(file: File): Promise<void> {
 }
 
 async function run(): Promise<void> {
-  const { plan, source } = sheet;
-  if (!plan || !source || sheet.stage !== 'preview') return;
+  const { plan, source, deleted } = sheet;
+  if (!plan || !source || !deleted || sheet.stage !== 'preview') return;
   sheet.stage = 'running';
   paint();
   try {
-    sheet.result = await applyImport(plan, source.zip, sheet.category, (p) => {
+    sheet.result = await applyImport(plan, source.zip, sheet.category, deleted, (p) => {
       sheet.progress = p;
       paint();
     });
@@ -166,18 +178,21 @@ function categoryPicker() {
 }
 
 function previewBody(plan: ImportPlan) {
-  const allThere = plan.moments.length === 0 && plan.pledges.length === 0;
+  const nothingNew = plan.moments.length === 0 && plan.pledges.length === 0;
   const lines = leftOutLines(plan);
-  if (allThere)
+  if (nothingNew)
     return html`<p id="importSource" class="import-source">来自 ${SOURCE_NAMES[plan.kind]}</p>
-      <p id="importCounts" class="import-counts">全部 ${plan.present} 条已在日记中</p>
-      <p class="import-note">这份文件里的记录都已导入过，这次不会再添加或改动任何内容。</p>
+      <p id="importCounts" class="import-counts">
+        ${plan.deleted ? '这份文件里没有新的记录' : `全部 ${plan.present} 条已在日记中`}
+      </p>
+      ${plan.deleted ? html`<p id="importPresent" class="import-note">${presentLine(plan)}</p>` : nothing}
+      <p class="import-note">这次不会添加或改动任何内容。</p>
       <div class="import-actions">
         <button id="importDone" class="btn primary" type="button" @click=${closeImportSheet}>好的</button>
       </div>`;
   return html`<p id="importSource" class="import-source">来自 ${SOURCE_NAMES[plan.kind]}</p>
     <p id="importCounts" class="import-counts">${countsLine(plan)}</p>
-    ${plan.present ? html`<p id="importPresent" class="import-note">其中 ${plan.present} 条已在日记中，不会重复导入。</p>` : nothing}
+    ${plan.present || plan.deleted ? html`<p id="importPresent" class="import-note">${presentLine(plan)}</p>` : nothing}
     ${
       lines.length
         ? html`<ul id="importLeftOut" class="import-left-out">${lines.map((l) => html`<li>${l}</li>`)}</ul>`

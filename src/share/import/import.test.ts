@@ -203,6 +203,17 @@ describe('the plan', () => {
     for (const m of plan.moments) entries[m.day] = [...(entries[m.day] ?? []), m.entry];
     const again = planImport(source, { entries: entries as never, todos: {} });
     expect([again.moments.length, again.present]).toEqual([0, 2]);
+    // A moment deleted here after the first import stays deleted.
+    const deleted = {
+      entries: { ids: new Set([plan.moments[0].entry.id]), keys: new Set<string>() },
+      todos: { ids: new Set<string>(), keys: new Set<string>() },
+    };
+    const afterDelete = planImport(
+      source,
+      { entries: { '2019-03-02': [plan.moments[1].entry] }, todos: {} },
+      deleted,
+    );
+    expect([afterDelete.moments.length, afterDelete.present, afterDelete.deleted]).toEqual([0, 1, 1]);
   });
 });
 

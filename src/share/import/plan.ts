@@ -2,6 +2,8 @@
 // that names its source and the source's id, so a second import of the same file finds them), the
 // pictures, and what stays behind and why. Pure: the preview shows it, the import carries it out.
 import { dayAtNoon } from '../../core/dates';
+import { entryIdentity, identityDigest, todoIdentity } from '../../core/identity';
+import type { Deleted } from '../../core/store-deletions';
 import type { DayKey, Entry, EntryLog, Todo, TodoMap } from '../../core/types';
 import { LIMITS } from '../../settings';
 import { closingLine } from './plain-text';
@@ -24,6 +26,8 @@ export interface ImportPlan {
   sourceEntries: number;
   /** Entries whose every moment is already in the journal. */
   present: number;
+  /** Entries the user deleted on this device after an earlier import: they stay deleted. */
+  deleted: number;
   pictures: number;
   days: number;
   earliest: DayKey | null;
@@ -66,21 +70,9 @@ export function splitText(text: string, max: number = LIMITS.entryTextMax): stri
   return parts;
 }
 
-/** 32-bit FNV-1a, as 8 hex digits. */
-function fnv(text: string, seed = 0x811c9dc5): string {
-  let h = seed;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(16).padStart(8, '0');
-}
-
 /** The device id of an imported record: its source and the source's id, readable when the id is plain. */
 export function importedId(kind: string, sourceId: string, part = 0): string {
-  const plain = /^[A-Za-z0-9-]{1,64}$/.test(sourceId)
-    ? sourceId
-    : `h${fnv(sourceId)}${fnv(sourceId, 0x050c5d1f)}`;
+  const plain = /^[A-Za-z0-9-]{1,64}$/.test(sourceId) ? sourceId : `h${identityDigest(kind, sourceId)}`;
   return `local-${kind}-${plain}${part ? `-${part + 1}` : ''}`;
 }
 
@@ -100,11 +92,19 @@ export function momentTexts(e: SourceEntry, max: number = LIMITS.entryTextMax): 
   return parts;
 }
 
-/** Works out the import of `source` into a journal holding `entries` and `todos`; `category` for all. */
+const NONE_DELETED: Deleted = {
+  entries: { ids: new Set(), keys: new Set() },
+  todos: { ids: new Set(), keys: new Set() },
+};
+
+/**
+ * Works out the import of `source` into a journal holding `entries` and `todos`; what the user deleted
+ * on this device (`deleted`) stays deleted, as in a restore.
+ */
 export function planImport(
   source: ImportSource,
   current: { entries: EntryLog; todos: TodoMap },
-  category = '',
+  deleted: Deleted = NONE_DELETED,
 ): ImportPlan {
   const ids = new Set<string>();
   const held = new Set<string>();
@@ -121,6 +121,7 @@ export function planImport(
     pledges: [],
     sourceEntries: source.entries.length + source.pledges.length,
     present: 0,
+    deleted: 0,
     pictures: 0,
     days: 0,
     earliest: null,
@@ -144,23 +145,29 @@ export function planImport(
     if (e.pictures.length > MAX_PICTURES)
       plan.overThree.push({ day: e.day, time: e.time, left: e.pictures.length - MAX_PICTURES });
     let added = 0;
+    let gone = 0;
     texts.forEach((text, part) => {
       const id = importedId(source.kind, e.sourceId, part);
       const key = identity(e.day, e.time, text);
       if (ids.has(id) || held.has(key)) return;
+      const entry = { id, time: e.time, category: e.category ?? '', text, imageIds: [] };
+      if (
+        deleted.entries.ids.has(id) ||
+        deleted.entries.keys.has(identityDigest(e.day, entryIdentity(entry)))
+      ) {
+        gone++;
+        return;
+      }
       ids.add(id);
       held.add(key);
       const pictures = part === 0 ? e.pictures.slice(0, MAX_PICTURES) : [];
       plan.pictures += pictures.length;
-      plan.moments.push({
-        day: e.day,
-        entry: { id, time: e.time, category: e.category ?? category, text, imageIds: [] },
-        pictures,
-      });
+      plan.moments.push({ day: e.day, entry, pictures });
       added++;
     });
-    if (!added) plan.present++;
-    else days.add(e.day);
+    if (added) days.add(e.day);
+    else if (gone) plan.deleted++;
+    else plan.present++;
   }
   const titles = new Set<string>();
   for (const [day, list] of Object.entries(current.todos))
@@ -174,9 +181,14 @@ export function planImport(
       plan.present++;
       continue;
     }
+    const createdAt = dayAtNoon(p.day).toISOString();
+    const key = identityDigest(p.day, todoIdentity({ title: p.title, createdAt } as Todo));
+    if (deleted.todos.ids.has(id) || deleted.todos.keys.has(key)) {
+      plan.deleted++;
+      continue;
+    }
     ids.add(id);
     titles.add(`${p.day}|${p.title}`);
-    const createdAt = dayAtNoon(p.day).toISOString();
     plan.pledges.push({
       day: p.day,
       todo: {
