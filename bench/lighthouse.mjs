@@ -1,12 +1,11 @@
 // Lighthouse (mobile) on the page as `npm start` serves it: both modes, cold (a new visitor) and warm
 // (a returning one with a year of journal), median of several runs, against a hello page served by the
 // same service in the same run. Also the bytes of the first load as Chromium fetches them.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import * as chromeLauncher from 'chrome-launcher';
+import { Launcher } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { localOnlyArgs } from '../scripts/chromium-flags.mjs';
 import { writeCompressedCopies } from '../scripts/compressed-copies.mjs';
@@ -14,6 +13,7 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { makeJournal } from './journal.mjs';
 import { median } from './page.mjs';
+import { reportLeftovers, spawnGroup, stopGroup } from './processes.mjs';
 
 const RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -103,33 +103,77 @@ async function seedProfile(url, journal) {
   return profile;
 }
 
-/** Starts Chromium for Lighthouse; a profile still held by the last browser is waited for. */
+/** Starts Chromium for Lighthouse as a process group of its own, on `profile` or a fresh one of its own. */
 async function launchChrome(profile) {
-  for (let attempt = 1; ; attempt++) {
-    if (profile) {
-      for (const lock of ['SingletonLock', 'SingletonSocket', 'SingletonCookie'])
-        rmSync(join(profile, lock), { force: true });
-    }
+  const dir = profile ?? mkdtempSync(join(tmpdir(), 'kelvo-lh-cold-'));
+  const portFile = join(dir, 'DevToolsActivePort');
+  rmSync(portFile, { force: true });
+  const child = spawnGroup(chromePath, [
+    ...Launcher.defaultFlags(),
+    ...chromeFlags,
+    '--remote-debugging-port=0',
+    `--user-data-dir=${dir}`,
+    'about:blank',
+  ]);
+  const chrome = { pid: child.pid, dir, fresh: !profile, port: 0 };
+  // Under load a start can take long; the browser writes its debugging port once it listens.
+  for (const end = Date.now() + 60_000; Date.now() < end; await new Promise((r) => setTimeout(r, 100))) {
+    if (child.exitCode !== null) break;
     try {
-      return await chromeLauncher.launch({ chromePath, chromeFlags, userDataDir: profile ?? undefined });
-    } catch (error) {
-      // A browser that never showed its debugging port is still running: on a profile it would hold the
-      // journal's database, and the next run's page would start without it.
-      if (profile) spawnSync('pkill', ['-KILL', '-f', `--user-data-dir=${profile}`]);
-      if (attempt >= 3) throw error;
-      await new Promise((r) => setTimeout(r, 1000));
-    }
+      const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
+      if (port > 0) {
+        chrome.port = port;
+        return chrome;
+      }
+    } catch {}
   }
+  await stopChrome(chrome);
+  throw new Error(`Chromium did not start on ${dir}`);
 }
 
-/** Ends the browser and waits until its process is gone, so its profile is free again. */
+/** Ends the browser's whole process group and waits until it is gone, so its profile is free again. */
 async function stopChrome(chrome) {
-  const exited =
-    chrome.process && chrome.process.exitCode === null
-      ? new Promise((r) => chrome.process.once('exit', r))
-      : Promise.resolve();
-  await chrome.kill();
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+  // Asked first: a browser that shuts down writes its storage to the profile the next run reads.
+  await stopGroup(chrome.pid, 10_000);
+  if (chrome.fresh) rmSync(chrome.dir, { recursive: true, force: true });
+}
+
+/**
+ * What a warm run's browser shows a returning user on its profile, read in a new tab after the audit:
+ * the journal read whole, no consent sheet, no fallback notice of a database held by another browser.
+ */
+async function returningUserShown(chrome, url) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url);
+    await page.waitForSelector('html[data-booted]', { timeout: 30_000 });
+    await page
+      .waitForFunction(() => performance.getEntriesByName('kelvo:journal-complete').length > 0, null, {
+        timeout: 30_000,
+      })
+      .catch(() => {});
+    const seen = await page.evaluate(
+      ({ notice }) => ({
+        complete: performance.getEntriesByName('kelvo:journal-complete').length > 0,
+        consent: Boolean(document.querySelector('#nativePrivacySheet')?.checkVisibility?.()),
+        notice: document.body.innerText.includes(notice),
+        journal: document.querySelectorAll('[data-entry-id]').length,
+      }),
+      { notice: '本机数据库暂时不可用' },
+    );
+    if (process.env.BENCH_VERBOSE) await page.screenshot({ path: `.tmp/bench/warm-${chrome.port}.png` });
+    await page.close();
+    const faults = [];
+    if (!seen.complete) faults.push('journal not read whole');
+    if (seen.consent) faults.push('consent sheet');
+    if (seen.notice) faults.push('database unavailable');
+    if (!seen.journal) faults.push('no moment of the journal drawn');
+    return faults;
+  } finally {
+    // Only the connection ends here; the browser's group is stopped by its id.
+    await browser.close();
+  }
 }
 
 /** One Lighthouse run on a fresh Chromium; a profile keeps the storage and caches of the last visit. */
@@ -143,7 +187,8 @@ async function audit(url, profile) {
       onlyCategories: CATEGORIES,
       disableStorageReset: Boolean(profile),
     });
-    return result.lhr;
+    const faults = profile ? await returningUserShown(chrome, url) : [];
+    return { lhr: result.lhr, faults };
   } finally {
     await stopChrome(chrome);
   }
@@ -307,8 +352,8 @@ try {
   // Interleaved, so a slow moment of the machine spreads over every target alike.
   for (let i = 0; i < RUNS; i++) {
     for (const target of targets) {
-      const lhr = await audit(target.url, target.profile);
-      target.runs.push(figures(lhr));
+      const { lhr, faults } = await audit(target.url, target.profile);
+      target.runs.push({ ...figures(lhr), faults });
       if (i === RUNS - 1) {
         mkdirSync(REPORTS, { recursive: true });
         writeFileSync(join(REPORTS, `${target.name.replace(/[^\w]+/g, '-')}.json`), JSON.stringify(lhr));
@@ -361,6 +406,12 @@ try {
     console.log(`\n${target.name}: what stands in the way of 100`);
     const errors = target.runs.map((r) => r.error).filter(Boolean);
     if (errors.length) console.log(`  runtime errors: ${[...new Set(errors)].join(', ')}`);
+    if (target.warm) {
+      const off = target.runs.filter((r) => r.faults.length);
+      console.log(
+        `  returning user with the journal on screen after ${RUNS - off.length}/${RUNS} runs${off.length ? `; not after ${off.length}: ${off.map((r) => r.faults.join(' + ')).join('; ')}` : ''}`,
+      );
+    }
     const left = shortfallCounts(target.runs);
     if (!left.length) console.log('  nothing');
     for (const item of left)
@@ -374,5 +425,6 @@ try {
   await helloService.stop();
   for (const dir of [hello, ...profiles]) rmSync(dir, { recursive: true, force: true });
 }
+reportLeftovers('Lighthouse bench');
 // Lighthouse can leave a timer or socket behind; the figures are out, so the run ends here.
-process.exit(0);
+process.exit(process.exitCode ?? 0);
