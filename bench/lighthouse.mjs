@@ -158,7 +158,7 @@ async function returningUserShown(chrome, url) {
         complete: performance.getEntriesByName('kelvo:journal-complete').length > 0,
         consent: Boolean(document.querySelector('#nativePrivacySheet')?.checkVisibility?.()),
         notice: document.body.innerText.includes(notice),
-        journal: document.querySelectorAll('[data-entry-id]').length,
+        journal: document.querySelectorAll('[data-entry-id], .stream-row').length,
       }),
       { notice: '本机数据库暂时不可用' },
     );
