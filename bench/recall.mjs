@@ -6,6 +6,7 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { makeJournal } from './journal.mjs';
 import { median, seededContext } from './page.mjs';
+import { reportLeftovers } from './processes.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RENDERS = 200;
@@ -28,6 +29,10 @@ async function openCase(journal) {
     month: [],
     stats: [],
     statsOpen: [],
+    keystroke: [],
+    yearMemory: [],
+    backup: [],
+    statsDrawn: [],
   };
 }
 
@@ -35,6 +40,8 @@ async function openCase(journal) {
 async function measureOnce(c) {
   await c.page.goto(`${service.url}/?bench=1&app=1`);
   await c.page.waitForSelector('html[data-booted]');
+  // The album, the search and the reviews read every day: the figures start once the whole journal is in.
+  await c.page.waitForFunction(() => performance.getEntriesByName('kelvo:journal-complete').length > 0);
   await c.page.click('#nativeNavRecall');
   const r = await c.page.evaluate((n) => {
     const { renderRecall, showScenery, showPoem } = window.__kelvoBench;
@@ -47,7 +54,10 @@ async function measureOnce(c) {
     time(renderRecall, 20);
     const poemMs = time(renderRecall, n);
     // The first opening builds the album and draws its first cards.
-    const openMs = time(showScenery, 1);
+    const openMs = time(() => {
+      showScenery();
+      document.body.getBoundingClientRect();
+    }, 1);
     time(renderRecall, 20);
     const sceneryMs = time(renderRecall, n);
     showPoem();
@@ -76,6 +86,61 @@ async function measureOnce(c) {
     const statsOpenMs = await timeAsync(b.openStats, n);
     return { monthMs, statsMs, statsOpenMs };
   }, REVIEW_OPENINGS);
+  // From the press to the drawn page (its layout done), on the main thread: one search keystroke, last
+  // year's day, a backup export.
+  const screens = await c.page.evaluate(async (n) => {
+    const b = window.__kelvoBench;
+    const drawn = () => document.body.getBoundingClientRect();
+    const mid = (xs) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+    b.openSearch();
+    const keys = [];
+    for (let i = 0; i < n; i++) {
+      b.typeSearch('');
+      drawn();
+      const t0 = performance.now();
+      b.typeSearch('云');
+      drawn();
+      keys.push(performance.now() - t0);
+    }
+    b.closeSearch();
+    const memories = [];
+    // Each press goes a further year back: five presses stay within the ten years.
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      await b.yearMemory();
+      drawn();
+      memories.push(performance.now() - t0);
+    }
+    const sheets = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      await b.openStats();
+      drawn();
+      sheets.push(performance.now() - t0);
+      b.closeReviews();
+    }
+    return { keystroke: mid(keys), yearMemory: mid(memories), stats: mid(sheets) };
+  }, 21);
+  // The backup's layout runs in a worker: its figure is the page thread's task time from the browser's own
+  // count, from the press until the file is handed over and the page drawn.
+  const cdp = await c.context.newCDPSession(c.page);
+  await cdp.send('Performance.enable');
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+  const backups = [];
+  for (let i = 0; i < 3; i++) {
+    const before = await taskTime();
+    await c.page.evaluate(async () => {
+      await window.__kelvoBench.backupExport();
+      document.body.getBoundingClientRect();
+    });
+    backups.push((await taskTime()) - before);
+  }
+  await cdp.detach();
+  c.keystroke.push(screens.keystroke);
+  c.yearMemory.push(screens.yearMemory);
+  c.backup.push(median(backups));
+  c.statsDrawn.push(screens.stats);
   c.month.push(reviews.monthMs);
   c.stats.push(reviews.statsMs);
   c.statsOpen.push(reviews.statsOpenMs);
@@ -103,6 +168,10 @@ for (const [name, c] of cases) {
       month: median(c.month),
       stats: median(c.stats),
       statsOpen: median(c.statsOpen),
+      keystroke: median(c.keystroke),
+      yearMemory: median(c.yearMemory),
+      backup: median(c.backup),
+      statsDrawn: median(c.statsDrawn),
     },
   ]);
   await c.context.close();
@@ -130,5 +199,24 @@ console.log(
   `  10 years against 1 year: monthly review opening ${(decade.month / year.month).toFixed(2)}x, statistics sheet opening ${(decade.statsOpen / year.statsOpen).toFixed(2)}x`,
 );
 
+// Each against the empty journal's figure in the same run: within 1.3 times or one 16 ms frame.
+console.log(`\nscreens, app mode, from the press to the drawn content (median of ${RUNS} loads)`);
+const screens = [
+  ['search keystroke', 'keystroke'],
+  ['景 album first opening', 'open'],
+  ['去年今日 year memory', 'yearMemory'],
+  ['statistics sheet opening', 'statsDrawn'],
+  ['backup export', 'backup'],
+];
+for (const [label, field] of screens) {
+  const base = empty[field];
+  const far = decade[field];
+  const ok = far <= base * 1.3 || far - base <= 16;
+  console.log(
+    `  ${label.padEnd(26)} empty ${base.toFixed(2).padStart(7)} ms   1 year ${year[field].toFixed(2).padStart(7)} ms   10 years ${far.toFixed(2).padStart(7)} ms (${(far / base).toFixed(2)}x, +${(far - base).toFixed(1)} ms)${ok ? '' : '  OVER (1.3x or 16 ms)'}`,
+  );
+}
+
 await browser.close();
 await service.stop();
+reportLeftovers('recall bench');

@@ -8,6 +8,7 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { makeJournal } from './journal.mjs';
 import { median, seededContext } from './page.mjs';
+import { reportLeftovers } from './processes.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RENDERS = 30;
@@ -126,3 +127,4 @@ for (const mode of ['app', 'web']) {
 
 await browser.close();
 await service.stop();
+reportLeftovers('boot bench');

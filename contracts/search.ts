@@ -14,12 +14,20 @@ export function searchTerms(query: string): string[] {
     .filter((term) => term !== '');
 }
 
-/** Whether every term occurs in the text or in the category; no terms match nothing. */
-export function matchesSearch(terms: readonly string[], text: unknown, category: unknown): boolean {
-  if (!terms.length) return false;
+/** A record's text and category as the search looks through them (folded; may be kept and reused). */
+export function searchHaystack(text: unknown, category: unknown): string {
   // A line break between them, so no term is found across the seam of text and category.
-  const haystack = foldForSearch(
+  return foldForSearch(
     `${typeof text === 'string' ? text : ''}\n${typeof category === 'string' ? category : ''}`,
   );
-  return terms.every((term) => haystack.includes(term));
+}
+
+/** Whether every term occurs in a haystack of `searchHaystack`; no terms match nothing. */
+export function haystackMatches(terms: readonly string[], haystack: string): boolean {
+  return terms.length > 0 && terms.every((term) => haystack.includes(term));
+}
+
+/** Whether every term occurs in the text or in the category; no terms match nothing. */
+export function matchesSearch(terms: readonly string[], text: unknown, category: unknown): boolean {
+  return terms.length > 0 && haystackMatches(terms, searchHaystack(text, category));
 }

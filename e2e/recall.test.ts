@@ -187,7 +187,9 @@ test.describe('recall page', () => {
       'awakening-todos': '{}',
     });
     await recall.search('云');
-    await expect(recall.cards).toHaveCount(40);
+    // A screenful first, then steps while the list's end stays near the view: never all hundred at once.
+    await expect.poll(() => recall.cards.count()).toBeGreaterThanOrEqual(12);
+    expect(await recall.cards.count()).toBeLessThan(100);
     await expect(recall.cardTexts.first()).toHaveText('云 99');
     await expect.poll(() => scrolledCount(recall.root, recall.cards)).toBe(100);
     await expect(recall.cardTexts.last()).toHaveText('云 0');

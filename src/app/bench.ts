@@ -31,12 +31,18 @@ async function pdfOfDays(days: number): Promise<{ ms: number; bytes: number; pag
 /** `?bench=1` lets the benchmark call the redraw and a save directly; nothing else reads it. */
 export async function exposeBenchHooks(): Promise<void> {
   if (!new URLSearchParams(location.search).has('bench')) return;
-  const recall = await import('../journal/recall-page');
+  const [recall, memories, backup] = await Promise.all([
+    import('../journal/recall-page'),
+    import('../reviews/memories-view'),
+    import('../share/backup/backup-flow'),
+  ]);
   (window as unknown as { __kelvoBench: unknown }).__kelvoBench = {
     render,
     saveMoment,
     pdfOfDays,
     ...recall.recallBenchHooks(),
+    yearMemory: memories.showYearMemory,
+    backupExport: backup.backupData,
     ...reviewBenchHooks(),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry, EntryLog, Todo, TodoMap } from '../core/types';
-import { dayHasTraces, recallItems, recallSummary } from './recall-items';
+import { dayHasTraces, foldAhead, recallItems, recallMatches, recallSummary } from './recall-items';
 
 const e = (id: string, time: string, category: string, text: string): Entry => ({ id, time, category, text });
 const t = (id: string, date: string, title: string, completed: boolean, createdAt: string): Todo => ({
@@ -58,6 +58,41 @@ describe('recall list', () => {
     };
     const items = recallItems(log, {}, { day: '2024-03-09', filter: '全部', search: 'x' });
     expect(ids(items)).toEqual(['early', 'new', 'old', 'late']);
+  });
+
+  it('orders a window of a search as the whole list orders it: moments, then pledges, newer days first', () => {
+    // Days stored out of order, ties on every time, pledges among the moments.
+    const log: EntryLog = {
+      '2024-01-05': [e('m5a', '08:00', '观云', 'x'), e('m5b', '08:00', '观云', 'x')],
+      '2024-01-09': [e('m9', '08:00', '观云', 'x'), e('m9late', '09:00', '观云', 'x')],
+      '2024-01-01': [e('m1', '07:00', '观云', 'x'), e('m1b', '08:00', '观云', 'x')],
+    };
+    const pledges: TodoMap = {
+      '2024-01-02': [t('p2', '2024-01-02', 'x', false, at('2024-01-02', '08:00'))],
+      '2024-01-07': [t('p7', '2024-01-07', 'x', false, at('2024-01-07', '08:00'))],
+    };
+    const query = { day: '2024-03-09', filter: '全部', search: 'x' };
+    const whole = ['m1', 'm9', 'm5a', 'm5b', 'm1b', 'p7', 'p2', 'm9late'];
+    const matches = recallMatches(log, pledges, query);
+    expect(matches.total).toBe(whole.length);
+    for (const n of [0, 1, 3, 6, 8, 20]) expect(ids(matches.take(n))).toEqual(whole.slice(0, n));
+  });
+
+  it('stays exact as the records change after they were folded for search', () => {
+    const moment = e('edited', '08:00', '观云', '晚霞');
+    const log: EntryLog = { '2024-01-01': [moment, e('gone', '09:00', '观云', '晚霞')] };
+    const search = (words: string) =>
+      ids(recallItems(log, {}, { day: '2024-03-09', filter: '全部', search: words }));
+    expect(foldAhead(log, {}, 1)).toBe(false);
+    expect(foldAhead(log, {}, 5)).toBe(true);
+    expect(search('晚霞')).toEqual(['edited', 'gone']);
+    moment.text = '清晨的雾';
+    log['2024-01-01'].pop();
+    log['2024-01-02'] = [e('added', '10:00', '拾萃', '晚霞满天')];
+    expect(search('晚霞')).toEqual(['added']);
+    expect(search('雾')).toEqual(['edited']);
+    moment.category = '天赐';
+    expect(search('天赐')).toEqual(['edited']);
   });
 
   it('counts the chosen day for the summary and the strip dots', () => {

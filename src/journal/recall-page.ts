@@ -3,7 +3,7 @@ import { html, nothing } from 'lit-html';
 import { CATEGORIES } from '../core/categories';
 import { dayAtNoon, toKey } from '../core/dates';
 import { dayEntries, journal, session, view } from '../core/state';
-import { LOADING_JOURNAL_NOTICE, journalLoaded } from '../core/store';
+import { LOADING_JOURNAL_NOTICE, journalLoaded, whenJournalLoaded } from '../core/store';
 import type { DayKey, Todo } from '../core/types';
 import { clearSceneryUnread, onSceneryUnreadChange } from '../feedback/album';
 import { setSceneryCollectionOpener } from '../feedback/stage';
@@ -19,7 +19,7 @@ import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
 import { openNativeDatePicker } from './recall-date';
 import { recallHooks } from './recall-hooks';
-import { type RecallItem, dayHasTraces, recallItems, recallSummary } from './recall-items';
+import { type RecallItem, dayHasTraces, foldAhead, recallMatches, recallSummary } from './recall-items';
 import { nativeRecallRange } from './recall-range';
 import { stepWindow, stopWindow, watchWindowEnd, windowSize } from './recall-window';
 import { openNativeEntryActions } from './entry-actions';
@@ -31,8 +31,8 @@ const FILTERS = ['全部', ...CATEGORIES.map((c) => c.name)];
 
 let searchOpen = false;
 let labelFrame = 0;
-/** A search can match thousands of moments: the cards are drawn in steps as the list scrolls. */
-const cards = stepWindow(40);
+/** A search can match thousands of moments: a screenful of cards first, more in steps as the list scrolls. */
+const cards = stepWindow(12);
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -149,9 +149,30 @@ export function closeNativeRecallSearch(options: { reset?: boolean } = {}): void
   searchField()?.blur();
 }
 
+let searchFrame = 0;
+
+/** Draws the list for the words typed so far (once per frame, however many keys came in it). */
+function drawSearch(): void {
+  cancelAnimationFrame(searchFrame);
+  searchFrame = 0;
+  renderNativeRecall();
+}
+
 function onSearchInput(event: Event): void {
   view.nativeRecallSearch = (event.target as HTMLInputElement).value.trim();
-  renderNativeRecall();
+  searchFrame ||= requestAnimationFrame(drawSearch);
+}
+
+/** After the journal is read, its records are folded for search in idle moments, a slice at a time. */
+function foldJournalAhead(): void {
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 50);
+  const step = () => {
+    if (!foldAhead(journal.data, journal.todos, 1500)) idle(step);
+  };
+  idle(step);
 }
 
 function setFilter(filter: string): void {
@@ -226,22 +247,22 @@ function listTemplate() {
   if (view.nativeRecallSearch && !journalLoaded()) {
     return html`<div id="nativeRecallEntries" class="recall-list"><p class="recall-empty">${LOADING_JOURNAL_NOTICE}</p></div>`;
   }
-  const items = recallItems(journal.data, journal.todos, {
+  const items = recallMatches(journal.data, journal.todos, {
     day: view.currentDate,
     filter: view.nativeRecallFilter,
     search: view.nativeRecallSearch,
   });
   const key = `${view.currentDate}|${view.nativeRecallFilter}|${view.nativeRecallSearch}`;
-  const shown = items.slice(0, windowSize(cards, key));
+  const shown = items.take(windowSize(cards, key));
   return html`<div id="nativeRecallEntries" class="recall-list" @click=${onListClick}>
     ${shown.map((item) => (item.kind === 'todo' ? todoCardTemplate(item) : nativeEntryMarkup(item, item.date, true)))}
     ${
-      items.length
+      items.total
         ? nothing
         : html`<p class="recall-empty">还没有符合条件的记录。<br />想写的时候，回来留下一句。</p>`
     }
   </div>
-  ${items.length > shown.length ? html`<div id="nativeRecallListEnd" class="recall-more" aria-hidden="true"></div>` : nothing}`;
+  ${items.total > shown.length ? html`<div id="nativeRecallListEnd" class="recall-more" aria-hidden="true"></div>` : nothing}`;
 }
 
 function poemPaneTemplate() {
@@ -343,6 +364,7 @@ export function wireRecall(): void {
   onPageShown((page) => {
     if (page === 'recall') recallPageShown();
   });
+  void whenJournalLoaded().then(foldJournalAhead);
 }
 
 /** Hooks for the benchmark (`?bench=1`): the recall page and its scenery pane drawn on demand. */
@@ -351,5 +373,15 @@ export function recallBenchHooks() {
     renderRecall: renderNativeRecall,
     showScenery: () => setRecallMode('scenery'),
     showPoem: () => setRecallMode('poem'),
+    openSearch: openNativeRecallSearch,
+    closeSearch: () => closeNativeRecallSearch({ reset: true }),
+    /** One keystroke in the search field that leaves `value` in it, drawn at once. */
+    typeSearch: (value: string) => {
+      const field = searchField();
+      if (!field) return;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      drawSearch();
+    },
   };
 }
