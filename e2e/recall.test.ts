@@ -191,7 +191,8 @@ test.describe('recall page', () => {
     await expect.poll(() => recall.cards.count()).toBeGreaterThanOrEqual(12);
     expect(await recall.cards.count()).toBeLessThan(100);
     await expect(recall.cardTexts.first()).toHaveText('云 99');
-    await expect.poll(() => scrolledCount(recall.root, recall.cards)).toBe(100);
+    // One step per scroll at most: a screenful at a time takes a few more polls to reach the end.
+    await expect.poll(() => scrolledCount(recall.root, recall.cards), { timeout: 20_000 }).toBe(100);
     await expect(recall.cardTexts.last()).toHaveText('云 0');
   });
 
