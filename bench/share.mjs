@@ -151,7 +151,9 @@ try {
       `then median ${median(pdfs).toFixed(0)} ms of ${pdfs.length}`,
   );
 
-  // A month and a year of a realistic journal as one records PDF each (the writer already loaded).
+  // A month and a year of a realistic journal as one records PDF each (the writer already loaded), beside
+  // the same exports when every page was a JPEG picture (measured on the build machine before the change).
+  const PICTURE_PAGES = { 'one month': '1757 KB, 250 ms', 'one year': '19885 KB, 3051 ms' };
   for (const [label, days] of [
     ['one month', 30],
     ['one year', 365],
@@ -170,7 +172,8 @@ try {
     const last = runs[runs.length - 1];
     console.log(
       `share: records PDF of ${label} (${last.pages} pages), ${(last.bytes / 1024).toFixed(0)} KB, ` +
-        `median ${median(runs.map((r) => r.ms)).toFixed(0)} ms of ${runs.length}`,
+        `median ${median(runs.map((r) => r.ms)).toFixed(0)} ms of ${runs.length} ` +
+        `(as pictures, before the text pages: ${PICTURE_PAGES[label]})`,
     );
   }
 } finally {

@@ -59,6 +59,17 @@ const seeded = (log: object = JOURNAL) => ({ values: { 'awakening-log': JSON.str
 
 const base64Size = (data: unknown) => pngSize(Buffer.from(String(data), 'base64'));
 
+/** The export sheet's 导出本周 from the 我的 page, without a share service: the download it gives. */
+async function downloadWeek(page: Page) {
+  await page.click('#nativeNavMe');
+  await page.click('#nativeBackupBtn');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    exportSheet(page).option('week').click(),
+  ]);
+  return download;
+}
+
 async function toast(page: Page) {
   return page.locator('#toast.show');
 }
@@ -425,12 +436,7 @@ test.describe('PDF export', () => {
       return route.fulfill({ contentType: 'image/png', body: png });
     });
     await openApp({ ...seeded(log), bridge: { missing: ['Share'] } });
-    await page.click('#nativeNavMe');
-    await page.click('#nativeBackupBtn');
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      exportSheet(page).option('week').click(),
-    ]);
+    const download = await downloadWeek(page);
     expect(download.suggestedFilename()).toBe('Kelvo-本周.pdf');
     await expect(await toast(page)).toHaveText('PDF 已生成，可在系统分享中保存。');
     const pdf = inspectPdf(await downloadBytes(download), 'week', [1, 2]);
@@ -459,12 +465,7 @@ test.describe('PDF export', () => {
       ]),
     );
     await openApp({ ...seeded(log), bridge: { missing: ['Share'] } });
-    await page.click('#nativeNavMe');
-    await page.click('#nativeBackupBtn');
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      exportSheet(page).option('week').click(),
-    ]);
+    const download = await downloadWeek(page);
     const bytes = await downloadBytes(download);
     expect(inspectPdf(bytes, 'week-text').pages).toBe(1);
     // Line breaks and spaces are where the page put them; every other character is the moments' own.

@@ -96,9 +96,7 @@ export function inspectPdf(
   name: string,
   render: number[] = [1],
 ): { pages: number; size: string } {
-  mkdirSync(SHOTS, { recursive: true });
-  const path = join(SHOTS, `${name}.pdf`);
-  writeFileSync(path, pdf);
+  const path = savedPdf(pdf, name);
   const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
   const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
   const size = /^Page size:\s+(.*)$/m.exec(info)?.[1] ?? '';
@@ -118,12 +116,17 @@ export function inspectPdf(
   return { pages, size };
 }
 
-/** The text poppler reads out of a PDF, in reading order. */
-export function pdfText(pdf: Buffer, name: string): string {
+/** The PDF written under .tmp/shots/pdf as `name`.pdf, for poppler and for looking; its path. */
+function savedPdf(pdf: Buffer, name: string): string {
   mkdirSync(SHOTS, { recursive: true });
   const path = join(SHOTS, `${name}.pdf`);
   writeFileSync(path, pdf);
-  return execFileSync('pdftotext', ['-enc', 'UTF-8', path, '-'], { encoding: 'utf8' });
+  return path;
+}
+
+/** The text poppler reads out of a PDF, in reading order. */
+export function pdfText(pdf: Buffer, name: string): string {
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', savedPdf(pdf, name), '-'], { encoding: 'utf8' });
 }
 
 /** The fonts a PDF uses that are not the writer's unused standard ones: name, type, embedded, subset. */
@@ -131,10 +134,10 @@ export function pdfFonts(
   pdf: Buffer,
   name: string,
 ): { name: string; type: string; embedded: boolean; subset: boolean }[] {
-  mkdirSync(SHOTS, { recursive: true });
-  const path = join(SHOTS, `${name}.pdf`);
-  writeFileSync(path, pdf);
-  const lines = execFileSync('pdffonts', [path], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+  const lines = execFileSync('pdffonts', [savedPdf(pdf, name)], { encoding: 'utf8' })
+    .split('\n')
+    .slice(2)
+    .filter(Boolean);
   return lines
     .map((line) => /^(\S+)\s+(.+?)\s{2,}\S+\s+(yes|no)\s+(yes|no)\s+(yes|no)/.exec(line))
     .filter((m): m is RegExpExecArray => m !== null && m[3] === 'yes')

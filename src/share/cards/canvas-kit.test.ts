@@ -57,6 +57,7 @@ describe('canvasLines', () => {
     ['a word longer than the line is cut between letters', 'abcdefghij', 40, ['abcd', 'efgh', 'ij']],
     ['a character wider than the line stands on its own', '一a', 15, ['一', 'a']],
     ['a line feed always breaks, blank lines are not drawn', 'ab\n\ncd', 60, ['ab', 'cd']],
+    ['a Windows line end breaks too', 'ab\r\ncd\ref', 60, ['ab', 'cd', 'ef']],
     ['missing text gives no line', undefined, 60, []],
     ['empty text gives no line', '', 60, []],
   ])('%s', (_case, text, width, lines) => {

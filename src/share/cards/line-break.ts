@@ -46,7 +46,8 @@ export function graphemes(text: string): string[] {
   return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : [...text];
 }
 
-const isSpace = (g: string) => g !== '\n' && /^\s+$/u.test(g);
+const isLineFeed = (g: string) => g === '\n' || g === '\r\n' || g === '\r';
+const isSpace = (g: string) => !isLineFeed(g) && /^\s+$/u.test(g);
 const isWordPiece = (g: string) => WORD.test(g) && !SPACELESS.test(g);
 
 /**
@@ -106,7 +107,7 @@ export function breakPieces(text: string): string[] {
   return pieces;
 }
 
-const isBreak = (piece: string) => piece === '\n' || isSpace(piece);
+const isBreak = (piece: string) => isLineFeed(piece) || isSpace(piece);
 
 /** The closing marks a piece ends with that may hang past the edge (at most one). */
 function hangingTail(piece: string): string {
@@ -116,9 +117,9 @@ function hangingTail(piece: string): string {
 }
 
 /** A piece wider than a whole line, cut between graphemes, never before a closing mark. */
-function cutPiece(piece: string, maxWidth: number, measure: Measure, start: string): string[] {
+function cutPiece(piece: string, maxWidth: number, measure: Measure): string[] {
   const out: string[] = [];
-  let line = start;
+  let line = '';
   for (const g of graphemes(piece)) {
     if (line && measure(line + g) > maxWidth) {
       const gs = graphemes(line);
@@ -154,7 +155,7 @@ export function breakLines(
     return lines.length >= limit;
   };
   for (const piece of breakPieces(text)) {
-    if (piece === '\n') {
+    if (isLineFeed(piece)) {
       if (line && push(line)) return lines;
       line = '';
       space = '';
@@ -175,7 +176,7 @@ export function breakLines(
     if (line && push(line)) return lines;
     line = '';
     if (measure(piece) > maxWidth) {
-      const cut = cutPiece(piece, maxWidth, measure, '');
+      const cut = cutPiece(piece, maxWidth, measure);
       for (const part of cut.slice(0, -1)) if (push(part)) return lines;
       line = cut[cut.length - 1];
     } else line = piece;
