@@ -106,6 +106,13 @@ async function check(text, firsts) {
   if (lacking.length) problems.push(`the serif face lacks ${lacking.length}: ${lacking.join('')}`);
   if (whole.length > LIMIT) problems.push(`the serif face is ${kb(whole.length)}, over ${kb(LIMIT)}`);
   if (!firsts.length) problems.push('no first screen measured: scripts/content/font/first-screen.txt');
+  const pdfFace = await readFile(PDF_OUT).catch(() => null);
+  if (!pdfFace) problems.push('the PDF face is missing: npm run content:font -- --pdf-only');
+  else if (pdfFace.readUInt32BE(0) !== 0x00010000) problems.push('the PDF face is not plain TrueType');
+  else {
+    const pdfLacking = await missing([pdfFace], text + gb2312());
+    if (pdfLacking.length) problems.push(`the PDF face lacks ${pdfLacking.length}: ${pdfLacking.join('')}`);
+  }
   const sizes = [];
   for (const [i, first] of firsts.entries()) {
     const file = await readFile(firstOut(i)).catch(() => null);
@@ -155,7 +162,8 @@ function gb2312() {
   for (let hi = 0xa1; hi <= 0xf7; hi++)
     for (let lo = 0xa1; lo <= 0xfe; lo++) {
       const ch = decoder.decode(new Uint8Array([hi, lo]));
-      if (ch !== '\ufffd') out += ch;
+      // The decoder gives the table's empty cells private-use code points; they are no characters.
+      if (ch !== '\ufffd' && !/[\ue000-\uf8ff]/.test(ch)) out += ch;
     }
   return out;
 }
