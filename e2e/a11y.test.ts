@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import axe from 'axe-core';
 import { machineToday } from './support/account-pages';
+import { axeFindings } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { privacySheet } from './support/pages';
 
@@ -22,39 +22,8 @@ const RULES = [
   'summary-name',
 ];
 
-interface Finding {
-  rule: string;
-  target: string;
-  detail: string;
-}
-
-/** Runs axe over what the page shows now and returns each failing node. */
-async function audit(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
-  return page.evaluate(async (rules) => {
-    const run = (window as unknown as { axe: typeof axe }).axe.run;
-    const result = await run(document, {
-      runOnly: { type: 'rule', values: rules },
-      resultTypes: ['violations'],
-    });
-    return result.violations.flatMap((v) =>
-      v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), detail: n.failureSummary ?? '' })),
-    );
-  }, RULES);
-}
-
 async function expectClean(page: Page, screen: string): Promise<void> {
-  // Colours are judged once every entrance has ended.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  const findings = await audit(page);
-  expect(findings, screen).toEqual([]);
+  expect(await axeFindings(page, { rules: RULES }), screen).toEqual([]);
 }
 
 /** A full day in every category, today's and carried pledges (more than the card shows) and a done one. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import axe from 'axe-core';
+import { axeFindings } from './support/axe';
 import { expect, test } from './support/fixtures';
 
 /** What a keyboard user meets: the control that opens a layer, the layer, and how to reach the control. */
@@ -103,28 +103,13 @@ const inside = (page: Page, layer: string) =>
 
 /** Every axe finding on the open layer: WCAG 2.0 to 2.2 A and AA, and best practice. */
 async function audit(page: Page, layer: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  return page.evaluate(async (sel) => {
-    const run = (window as unknown as { axe: typeof axe }).axe.run;
-    const result = await run(
-      { include: [sel] },
-      {
-        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'] },
-        resultTypes: ['violations'],
-        // A sheet is a part of the page: the page's own landmarks and its one main heading are elsewhere.
-        rules: { region: { enabled: false }, 'page-has-heading-one': { enabled: false } },
-      },
-    );
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  }, layer);
+  const findings = await axeFindings(page, {
+    tags: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'],
+    include: layer,
+    // A sheet is a part of the page: the page's own landmarks and its one main heading are elsewhere.
+    off: ['region', 'page-has-heading-one'],
+  });
+  return findings.map((f) => `${f.rule}: ${f.target}`);
 }
 
 /** Opens by Enter, checks the focus stays inside over Tab and Shift+Tab, audits, closes by Escape. */
