@@ -7,6 +7,7 @@ import { booted, expect, seedStore, test } from './support/fixtures';
 import { type Mode, openMode } from './support/lock-pages';
 import { storedQueue } from './support/pages';
 import { recallPage } from './support/recall-pages';
+import { toast } from './support/shell-pages';
 import { downloadBytes, exportSheet, importSheet, webTool } from './support/share-pages';
 
 type Json = Record<string, unknown>;
@@ -182,7 +183,7 @@ test.describe('importing another journal', () => {
     const after = await moments(page);
     sheet = await importFile(page, 'app', 'again.zip', file);
     await expect(sheet.counts).toHaveText('全部 2 条已在日记中');
-    await expect(page.locator('#importRun')).toHaveCount(0);
+    await expect(sheet.runButton).toHaveCount(0);
     await sheet.done();
     expect(await moments(page)).toEqual(after);
   });
@@ -532,8 +533,7 @@ test.describe('backups that keep the pictures', () => {
         },
       });
       await withPicture(page, picture);
-      await page.click('#nativeNavMe');
-      await page.click('#nativeBackupBtn');
+      await exportSheet(page).open();
       const PASS = 'river-stone 晚风 43';
       if (encrypted) {
         await exportSheet(page).option('encrypted').click();
@@ -543,7 +543,7 @@ test.describe('backups that keep the pictures', () => {
         await expect(page.locator('#backupCryptoSheet')).not.toHaveClass(/open/);
       } else {
         await exportSheet(page).option('backup').click();
-        await expect(page.locator('#toast')).toHaveText('备份文件已生成，可在系统分享中保存。');
+        await expect(toast(page)).toHaveText('备份文件已生成，可在系统分享中保存。');
       }
       const write = (await bridgeCalls(page, 'Filesystem')).find((c) => c.method === 'writeFile');
       const args = write?.args[0] as { path: string; data: string };
@@ -557,8 +557,7 @@ test.describe('backups that keep the pictures', () => {
       }
 
       const other = await fresh(browser, baseURL, 'app');
-      await other.click('#nativeNavMe');
-      await other.click('#nativeBackupBtn');
+      await exportSheet(other).open();
       const [chooser] = await Promise.all([
         other.waitForEvent('filechooser'),
         exportSheet(other).option('restore').click(),
@@ -568,7 +567,7 @@ test.describe('backups that keep the pictures', () => {
         await other.fill('#cryptoOpenPass', PASS);
         await other.click('#cryptoOpen');
       }
-      await expect(other.locator('#toast')).toHaveText('数据已合并恢复到本机：恢复了 1 条。');
+      await expect(toast(other)).toHaveText('数据已合并恢复到本机：恢复了 1 条。');
       expect(await picturesShown(other, EXISTING_DAY)).toEqual([1]);
       await other.context().close();
     });
@@ -584,7 +583,7 @@ test.describe('backups that keep the pictures', () => {
         JSON.stringify({ version: 1, app: 'Kelvo', entries: { [EXISTING_DAY]: [EXISTING] }, todos: {} }),
       ),
     });
-    await expect(page.locator('#toast')).toHaveText('数据已合并恢复到本机：恢复了 1 条。');
+    await expect(toast(page)).toHaveText('数据已合并恢复到本机：恢复了 1 条。');
     expect(await moments(page)).toEqual([`2024-03-10 07:00 观云|${EXISTING.text}|0`]);
   });
 });

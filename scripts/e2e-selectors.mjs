@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 export const CHECKED = [
   'composer',
   'first-screen',
+  'import',
   'onboarding',
   'recall',
   'reviews',

@@ -39,6 +39,11 @@ export function exportSheet(page: Page) {
     options: page.locator('#nativeExportOptions [data-export-option]'),
     option: (id: string) => page.locator(`[data-export-option="${id}"]`),
     cancel: () => page.click('#nativeExportCancel'),
+    /** Opens the sheet from the 我的 page's "导出" row. */
+    async open() {
+      await page.click('#nativeNavMe');
+      await page.click('#nativeBackupBtn');
+    },
   };
 }
 
@@ -172,6 +177,7 @@ export function importSheet(page: Page) {
     progress: page.locator('#importProgress'),
     result: page.locator('#importResult'),
     category: (name: string) => page.locator('.import-chip', { hasText: name }).click(),
+    runButton: page.locator('#importRun'),
     run: () => page.click('#importRun'),
     cancel: () => page.click('#importCancel'),
     done: () => page.click('#importDone'),
@@ -182,9 +188,8 @@ export function importSheet(page: Page) {
         mode === 'web'
           ? webTool(page, 'importBtn')
           : (async () => {
-              await page.click('#nativeNavMe');
-              await page.click('#nativeBackupBtn');
-              await page.click('[data-export-option="import"]');
+              await exportSheet(page).open();
+              await exportSheet(page).option('import').click();
             })(),
       ]);
       await chooser.setFiles({ mimeType: 'application/octet-stream', ...file });
