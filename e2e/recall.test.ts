@@ -259,7 +259,7 @@ test.describe('recall page', () => {
     await expect(shareDialog(page).root).toHaveClass(/open/);
   });
 
-  test('a recall page whose code failed to arrive says so once and opens on the next tap', async ({
+  test('a recall page whose code failed to arrive says so once, goes back, and opens on the next tap', async ({
     page,
     openApp,
   }) => {
@@ -272,6 +272,8 @@ test.describe('recall page', () => {
     const recall = await openRecall(page, openApp);
     await expect(toast(page)).toHaveText('拾光暂时没有打开，请稍后再试。');
     await expect(recall.monthLabel).toHaveCount(0);
+    // The place goes back to the page the tap came from rather than an empty page.
+    await expect(page.locator('html')).toHaveClass(/mobile-page-today/);
     await recall.open();
     await expect(recall.monthLabel).toHaveText('2023年3月');
     await expect(recall.cardTexts.filter({ hasText: 'Morning CLOUDS over the river' })).toHaveCount(1);

@@ -152,25 +152,39 @@ function showOnboarding(): Promise<void> {
     .then(() => {});
 }
 
-/** The recall page, drawn once its code is here; a failed load says so, and the next tap tries again. */
+/** The page shown before the last switch, to go back to when a page's code could not arrive. */
+let pageBefore: MobilePage = 'today';
+let pageNow: MobilePage = 'today';
+
+/**
+ * A page whose code could not arrive says so in one line and gives the place back to the page the user
+ * came from (an empty page would look broken); the next tap on it loads again.
+ */
+function pageFailed(page: MobilePage, line: string): void {
+  showToast(line);
+  if (currentMobilePage() === page) setMobilePage(pageBefore === page ? 'today' : pageBefore);
+}
+
+/** The recall page, drawn once its code is here. */
 function showRecallPage(): void {
   void recallPage.use(
     (m) => {
       drawLoaded();
       if (currentMobilePage() === 'recall') m.recallPageShown();
     },
-    () => showToast(RECALL_LOAD_FAILED),
+    () => pageFailed('recall', RECALL_LOAD_FAILED),
   );
 }
 
 function showMePage(): void {
-  void mePage.use(drawLoaded, () => showToast(ME_LOAD_FAILED));
+  void mePage.use(drawLoaded, () => pageFailed('me', ME_LOAD_FAILED));
 }
 
 function wire(): void {
   wireTodayPage();
   // A page shown for the first time arrives and is drawn; the recall page then does its own work.
   onPageShown((page) => {
+    if (page !== pageNow) [pageBefore, pageNow] = [pageNow, page];
     if (page === 'recall' && !recallPage.current) showRecallPage();
     else if (page === 'me' && !mePage.current) showMePage();
   });
@@ -192,8 +206,9 @@ function wire(): void {
     openExportSheet: openNativeExportSheet,
     openSceneryShareCard,
   });
-  if (currentMobilePage() === 'recall') showRecallPage();
-  if (currentMobilePage() === 'me') showMePage();
+  pageNow = currentMobilePage();
+  if (pageNow === 'recall') showRecallPage();
+  if (pageNow === 'me') showMePage();
 }
 
 /** The evening reminder's start: the phone's schedule checked, the notification taps heard. */
