@@ -179,6 +179,7 @@ export function drawSharePhoto(
     width - 96,
     52,
     3,
+    true,
   );
 }
 

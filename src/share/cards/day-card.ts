@@ -102,7 +102,7 @@ export async function drawDayCard(
   if (source.quote || list.length) {
     const quote = source.quote || textOf(list[0]?.text) || DEFAULT_QUOTE;
     textStyle(ctx, serif(29, 400, true), INK);
-    drawCanvasLines(ctx, `“${quote}”`, MARGIN, y + 24, 896, 48, 3);
+    drawCanvasLines(ctx, `“${quote}”`, MARGIN, y + 24, 896, 48, 3, true);
   }
 
   await drawShareFooter(ctx, CARD_WIDTH, CARD_HEIGHT, CARD_HEIGHT - FOOTER_HEIGHT, run);

@@ -244,7 +244,7 @@ export async function drawMonthlyReviewShareCard(
       textStyle(ctx, sans(18), '#a8a294');
       ctx.fillText(`${mmdd(pick.date)}  ${textOf(pick.time)}`, MARGIN, y);
       textStyle(ctx, serif(28), INK);
-      y = drawCanvasLines(ctx, `“${textOf(pick.text)}”`, MARGIN, y + 34, COLUMN, 42, 2) + 14;
+      y = drawCanvasLines(ctx, `“${textOf(pick.text)}”`, MARGIN, y + 34, COLUMN, 42, 2, true) + 14;
     }
   }
 

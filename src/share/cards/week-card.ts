@@ -152,7 +152,7 @@ export function drawWeeklyReviewShareCard(
   ctx.fillText('“', MARGIN, y + 18);
   textStyle(ctx, serif(27, 400, true), INK);
   const quote = highlightText || stats.insight || '愿你在寻常日子里，也能看见自己。';
-  const end = drawCanvasLines(ctx, quote, 120, y, 856, 38, 3);
+  const end = drawCanvasLines(ctx, quote, 120, y, 856, 38, 3, true);
 
   textStyle(ctx, serif(22), GREY, 'center');
   ctx.fillText('下周见。愿你有所为，有所觉，有所喜。', width / 2, Math.min(end + 30, 1530));
