@@ -16,7 +16,7 @@ import { fakeImage, measureAt } from '../cards/recording-surface';
 import type { ShareImage } from '../cards/surface';
 
 /** A stand-in writer that records what the export asks of it; its face lacks every code point above U+FFFF. */
-function fakeWriter(failOn = '') {
+function fakeWriter(failOn = '', badFace = false) {
   const calls: unknown[][] = [];
   let size = 16;
   let page = 1;
@@ -39,6 +39,7 @@ function fakeWriter(failOn = '') {
       calls.push(['addFileToVFS', name, content.length]);
     }
     addFont(...args: unknown[]) {
+      if (badFace) throw new Error('Unknown font format');
       calls.push(['addFont', ...args]);
     }
     setFont(...args: unknown[]) {
@@ -179,6 +180,7 @@ describe('records PDF', () => {
       PDF_WRITER_FAILED,
     ],
     ['a page that cannot be drawn', async () => fakeWriter('坏').Writer, faceTools(), PDF_FAILED],
+    ['a face the writer cannot read', async () => fakeWriter('', true).Writer, faceTools(), PDF_FAILED],
   ])('fails with one line for %s', async (_, loadWriter, face, line) => {
     const run = makeRecordsPdf([row('坏')], 'T', 'f.pdf', {
       tools: pageTools(),

@@ -144,10 +144,16 @@ async function newDocument(
   } catch (error) {
     throw new PdfExportError('writer', error);
   }
-  const doc = new Writer({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
-  doc.addFileToVFS(PDF_FACE_FILE, file);
-  doc.addFont(PDF_FACE_FILE, PDF_FACE, 'normal');
-  doc.setFont(PDF_FACE, 'normal');
+  let doc: PdfDocument;
+  try {
+    doc = new Writer({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
+    doc.addFileToVFS(PDF_FACE_FILE, file);
+    doc.addFont(PDF_FACE_FILE, PDF_FACE, 'normal');
+    doc.setFont(PDF_FACE, 'normal');
+  } catch (error) {
+    // A face the writer cannot read: the export fails with its line, like any other.
+    throw new PdfExportError('failed', error);
+  }
   const codeMap = doc.getFont().metadata?.cmap?.unicode?.codeMap ?? {};
   // The writer encodes UTF-16 units one by one: a grapheme outside the basic plane, or with a unit the face
   // has no glyph for, is drawn as a picture instead.
