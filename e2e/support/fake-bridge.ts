@@ -92,7 +92,7 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
         Browser: service('Browser', ['open']),
         Share: service('Share', ['share']),
         GallerySaver: service('GallerySaver', ['saveImage']),
-        Filesystem: service('Filesystem', ['writeFile']),
+        Filesystem: service('Filesystem', ['writeFile', 'deleteFile']),
         NativeBiometric: service('NativeBiometric', ['isAvailable', 'verifyIdentity']),
         HuaweiAccount: service('HuaweiAccount', [
           'isAvailable',
@@ -149,14 +149,26 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
       for (const method of notes.without ?? []) delete notify[method];
       plugins.LocalNotifications = notify;
       (window as unknown as { __notifications: unknown }).__notifications = pending;
-      // The file service answers where it wrote, as the phone's cache folder would.
+      // The file service keeps what it was given by folder and path, and answers where it wrote, as the
+      // phone's folders would; a file deleted that is not there fails as the real one does.
       const files = plugins.Filesystem as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const stored = new Map<string, string>();
+      type FileArgs = { path?: string; directory?: string; data?: string } | undefined;
+      const where = (o: FileArgs) => `${o?.directory ?? ''}/${o?.path ?? ''}`;
       const write = files.writeFile;
       files.writeFile = (...args: unknown[]) =>
-        write(...args).then(
-          (answer) =>
-            answer ?? { uri: `file:///cache/${(args[0] as { path?: string } | undefined)?.path ?? ''}` },
-        );
+        write(...args).then((answer) => {
+          const o = args[0] as FileArgs;
+          stored.set(where(o), o?.data ?? '');
+          return answer ?? { uri: `file:///${(o?.directory ?? 'CACHE').toLowerCase()}/${o?.path ?? ''}` };
+        });
+      const remove = files.deleteFile;
+      files.deleteFile = (...args: unknown[]) =>
+        remove(...args).then((answer) => {
+          if (!stored.delete(where(args[0] as FileArgs))) throw new Error('File does not exist');
+          return answer;
+        });
+      (window as unknown as { __files: unknown }).__files = stored;
       for (const name of missing) delete plugins[name];
       (window as unknown as { Capacitor: unknown }).Capacitor = {
         Plugins: plugins,
@@ -229,4 +241,11 @@ export function tapNotification(page: Page, id: number): Promise<void> {
       notification: { id: note.id, extra: note.extra },
     });
   }, id);
+}
+
+/** The files the fake file service holds now, by "DIRECTORY/path", each as its Base64 data. */
+export function nativeFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries((window as unknown as { __files: Map<string, string> }).__files),
+  );
 }

@@ -9,6 +9,12 @@ import {
   toggleNativeReminderPanel,
 } from '../reminders/panel-app';
 import { openNativeExportSheet } from '../share/launch';
+import {
+  autoBackupLine,
+  autoBackupNoteTemplate,
+  autoBackupValue,
+  openAutoBackup,
+} from '../share/backup/auto-backup-launch';
 import { openYearMemoryFromMe } from '../reviews/entry-points';
 import { accountCardTemplate } from '../account/account-card';
 import { icon } from '../shell/icons';
@@ -25,6 +31,8 @@ interface Row {
   kind?: 'switch' | 'locked';
   /** A switch row's state. */
   on?: boolean;
+  /** A line drawn right under the row (what it stands at). */
+  note?: TemplateResult | typeof nothing;
   /** The row opens a panel drawn right under it. */
   panel?: { id: string; open: boolean; template: TemplateResult };
 }
@@ -50,7 +58,15 @@ function rowTemplate(row: Row) {
           ${row.kind === 'locked' ? icon('lock', 'icon row-tail') : icon('chevron-right', 'icon row-tail')}`
     }
   </button>
-  ${row.panel?.template ?? nothing}`;
+  ${row.note ?? nothing} ${row.panel?.template ?? nothing}`;
+}
+
+/** Under the automatic backup's row: its last outcome, or the offer (once) after a week of writing. */
+function autoBackupRowNote() {
+  const line = autoBackupLine();
+  const note = autoBackupNoteTemplate();
+  if (!line) return note;
+  return html`<p id="nativeAutoBackupLine" class="me-row-note">${line}</p>`;
 }
 
 /** Rows of the 我的 page, in their three groups after the account card. */
@@ -89,6 +105,14 @@ function groups(): Row[][] {
     [
       { id: 'nativeYearMemoryBtn', label: '去年今日', icon: 'calendar-days', action: openYearMemoryFromMe },
       { id: 'nativeBackupBtn', label: '导出', icon: 'download', action: () => openNativeExportSheet('me') },
+      {
+        id: 'nativeAutoBackupBtn',
+        label: '自动备份',
+        icon: 'history',
+        value: autoBackupValue(),
+        action: openAutoBackup,
+        note: autoBackupRowNote(),
+      },
     ],
     [
       { id: 'nativeAccountBtn', label: '账号与隐私', icon: 'shield-check', action: openAuthDialog },

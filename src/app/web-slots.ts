@@ -6,6 +6,11 @@ import { openEncryptedBackup, webShareMenuItems } from '../share/launch';
 import { reviewWebSlots } from '../reviews/web-entries';
 import type { WebSlots } from '../web/slots';
 import { appLockMenuLabel, openLockSettings } from '../lock/launch';
+import {
+  autoBackupMenuLabel,
+  autoBackupNoteTemplate,
+  openAutoBackup,
+} from '../share/backup/auto-backup-launch';
 
 /** Built on every paint, so labels and panels follow the state. */
 export function webSlots(): WebSlots {
@@ -29,6 +34,7 @@ export function webSlots(): WebSlots {
         icon: 'file-lock',
         run: openEncryptedBackup,
       },
+      autoBackup: { id: 'autoBackupBtn', label: autoBackupMenuLabel, icon: 'history', run: openAutoBackup },
       appLock: { id: 'appLockBtn', label: appLockMenuLabel, icon: 'lock', run: openLockSettings },
     },
     // 导出 PDF (exportPdf) after the account button.
@@ -36,7 +42,7 @@ export function webSlots(): WebSlots {
     // 回看一刻 (lookbackBtn) and 暮省提醒 (reminderBtn).
     rhythm: { lookback: reviews.rhythm.lookback, reminder: webReminderButton() },
     // reminderPanel, lookbackPanel, guide (the seven-day guide).
-    notes: { reminderPanel: webReminderPanelTemplate, ...reviews.notes },
+    notes: { reminderPanel: webReminderPanelTemplate, ...reviews.notes, autoBackup: autoBackupNoteTemplate },
     // yearMemoryPanel, weeklyLetterPanel, milestone.
     stream: reviews.stream,
     footer: { contactCard: contactCardTemplate },

@@ -20,6 +20,7 @@ import {
   wireShare,
 } from '../share/launch';
 import { wireTodos } from '../journal/todos';
+import { wireAutoBackup } from '../share/backup/auto-backup-launch';
 import { setReminderWorker } from '../reminders/worker';
 import { wireEscape } from '../shell/back';
 import { wireLock } from '../lock/launch';
@@ -61,6 +62,7 @@ export function wireAll(): void {
   wireSyncEvents();
   wireAccount();
   wireShare();
+  wireAutoBackup();
   setEntryShare(shareEntryCard);
   setReviewShare({ openShareCard, saveCanvasToGallery, shareReviewImage });
   // The reviews on the recall page, and the day controls closing the web lookback.

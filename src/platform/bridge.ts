@@ -35,7 +35,8 @@ export type LocalNotificationsService = Pick<
       'checkExactNotificationSetting' | 'changeExactNotificationSetting' | 'createChannel'
     >
   >;
-export type FilesystemService = Pick<FilesystemPlugin, 'writeFile'>;
+export type FilesystemService = Pick<FilesystemPlugin, 'writeFile'> &
+  Partial<Pick<FilesystemPlugin, 'deleteFile'>>;
 export type ShareService = Pick<SharePlugin, 'share'> & Partial<Pick<SharePlugin, 'canShare'>>;
 /** The fingerprint or face check (a community plugin). */
 export type BiometricService = Pick<NativeBiometricPlugin, 'isAvailable' | 'verifyIdentity'>;

@@ -114,3 +114,22 @@ export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
   for (let i = 0; i < n; i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
   return diff === 0;
 }
+
+/**
+ * A key that can only seal: AES-256-GCM from `raw`, not extractable and allowed to encrypt only, so it
+ * can be kept in the browser's storage without its bytes or a decryption being reachable from script.
+ */
+export function sealOnlyKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return aesKey(raw, 'encrypt');
+}
+
+/** `aesGcmEncrypt` with a key already imported (e.g. one from `sealOnlyKey`). */
+export async function aesGcmEncryptWith(
+  key: CryptoKey,
+  iv: Uint8Array<ArrayBuffer>,
+  plain: Uint8Array<ArrayBuffer>,
+  additionalData: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const out = await subtle().encrypt({ name: 'AES-GCM', iv, additionalData, tagLength: 128 }, key, plain);
+  return new Uint8Array(out);
+}

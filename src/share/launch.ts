@@ -103,7 +103,7 @@ export function openRestoreChooser(): void {
 
 /** The hidden file chooser "恢复数据" opens. */
 export function restoreInputTemplate() {
-  return html`<input id=${RESTORE_INPUT} class="restore-input" type="file" accept="application/json,.json" hidden
+  return html`<input id=${RESTORE_INPUT} class="restore-input" type="file" accept="application/json,.json,application/zip,.zip" hidden
     tabindex="-1" aria-hidden="true" @change=${onRestorePicked} />`;
 }
 

@@ -21,6 +21,7 @@ const BACK_SHEETS: [string, OverlayName | null][] = [
   ['nativeReminderHelpSheet', null],
   ['nativeLockSheet', null],
   ['backupCryptoSheet', null],
+  ['autoBackupSheet', null],
 ];
 
 /** Sheets that Escape closes with animation. */
@@ -39,6 +40,7 @@ const ESCAPE_SHEETS = [
   'shareCardModal',
   'nativeLockSheet',
   'backupCryptoSheet',
+  'autoBackupSheet',
 ];
 
 /** A layer over the whole page (the app lock): while it shows, it alone takes the back button and Escape. */

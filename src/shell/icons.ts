@@ -60,6 +60,8 @@ import {
   LockKeyhole,
   TriangleAlert,
   FileLock,
+  FolderOpen,
+  History,
   FileInput,
 } from 'lucide';
 
@@ -127,6 +129,8 @@ const ICONS: Record<string, IconNode> = {
   'triangle-alert': TriangleAlert as IconNode,
   'file-lock': FileLock as IconNode,
   'file-input': FileInput as IconNode,
+  folder: FolderOpen as IconNode,
+  history: History as IconNode,
 };
 
 const cache = new Map<string, TemplateResult>();

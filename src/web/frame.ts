@@ -249,7 +249,7 @@ export function webFrameTemplate(redraw: () => void, slots: WebSlots = emptySlot
   const entries = journal.data[day] ?? [];
   const kinds = new Set(entries.map((e) => e.category)).size;
   const guest = !session.currentUser;
-  const { reminderPanel, lookbackPanel, guide } = slots.notes;
+  const { reminderPanel, lookbackPanel, guide, autoBackup } = slots.notes;
   return html`<div id="webFrame" class="web-frame">
     <header class="web-top">
       <div class="web-top-lead">
@@ -306,7 +306,7 @@ export function webFrameTemplate(redraw: () => void, slots: WebSlots = emptySlot
         <p id="syncHint" class="sync-hint">未登录时，记录只保存在本机；登录后可在手机和电脑同步。</p>
         ${retentionHintTemplate()}
         ${reminderPanel ? reminderPanel() : nothing} ${lookbackPanel ? lookbackPanel() : nothing}
-        ${guide ? guide() : nothing}
+        ${guide ? guide() : nothing} ${autoBackup ? autoBackup() : nothing}
       </div>
       <div class="web-columns">
         <div class="web-col-main">

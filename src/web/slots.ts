@@ -32,6 +32,7 @@ export const TOOL_ORDER = [
   'shareCard',
   'backup',
   'encryptedBackup',
+  'autoBackup',
   'restore',
   'importJournal',
   'markdown',
@@ -47,7 +48,7 @@ export interface WebSlots {
   /** The day-rhythm strip's buttons: 回看一刻 and 暮省提醒. */
   rhythm: { lookback?: WebMenuItem; reminder?: WebMenuItem };
   /** Under the rhythm strip, after the sync and retention hints, in this order. */
-  notes: { reminderPanel?: WebPanel; lookbackPanel?: WebPanel; guide?: WebPanel };
+  notes: { reminderPanel?: WebPanel; lookbackPanel?: WebPanel; guide?: WebPanel; autoBackup?: WebPanel };
   /** Inside the day stream: after the tool row, and the milestone strip after the week and topic lines. */
   stream: { yearMemoryPanel?: WebPanel; weeklyLetterPanel?: WebPanel; milestone?: WebPanel };
   /** The footer's contact card content (e-mail and WeChat lines); the frame draws its own without it. */

@@ -6,6 +6,7 @@ import {
   CryptoRefused,
   aesGcmDecrypt,
   aesGcmEncrypt,
+  aesGcmEncryptWith,
   hkdfSha256,
   pbkdf2Sha256,
   randomBytes,
@@ -92,33 +93,60 @@ async function keys(
   return { key, check };
 }
 
-/**
- * Seals the plain backup text, or the bytes of a backup zip, under `passphrase` with a fresh salt and
- * IV. A zip is sealed as version 2, so an older Kelvo says it needs an update instead of "damaged".
- */
-export async function sealBackup(
-  plain: string | Uint8Array,
-  passphrase: string,
-  iterations = BACKUP_ITERATIONS,
-): Promise<Envelope> {
+/** What a sealing needs besides the plain bytes: the key, and the public salt and check it came with. */
+export interface Sealing {
+  key: CryptoKey | Uint8Array<ArrayBuffer>;
+  salt: Uint8Array<ArrayBuffer>;
+  iterations: number;
+  check: Uint8Array<ArrayBuffer>;
+}
+
+/** Derives the key and check of a new salt from `passphrase`: the slow step, done once per sealing key. */
+export async function newSealing(passphrase: string, iterations = BACKUP_ITERATIONS): Promise<Sealing> {
   const salt = randomBytes(SALT_BYTES);
+  const { key, check } = await keys(passphrase, salt, iterations);
+  return { key, salt, iterations, check };
+}
+
+/**
+ * Seals the plain backup text, or the bytes of a backup zip, with a fresh IV. A zip is sealed as
+ * version 2, so an older Kelvo says it needs an update instead of "damaged".
+ */
+export async function sealWith(plain: string | Uint8Array, sealing: Sealing): Promise<Envelope> {
   const iv = randomBytes(IV_BYTES);
   const bytes = typeof plain === 'string' ? new TextEncoder().encode(plain) : new Uint8Array(plain);
   const head = {
     format: ENVELOPE_FORMAT,
     version: typeof plain === 'string' ? ENVELOPE_VERSION : ZIP_ENVELOPE_VERSION,
-    kdf: { name: 'PBKDF2', hash: 'SHA-256', iterations, salt: toBase64(salt), normalization: 'NFKC' },
+    kdf: {
+      name: 'PBKDF2',
+      hash: 'SHA-256',
+      iterations: sealing.iterations,
+      salt: toBase64(sealing.salt),
+      normalization: 'NFKC',
+    },
     cipher: { name: 'AES-GCM', keyLength: 256, iv: toBase64(iv), tagLength: 128 },
   } as const;
-  const { key, check } = await keys(passphrase, salt, iterations);
-  const sealed = await aesGcmEncrypt(key, iv, bytes, headerBytes(head));
+  const sealed =
+    sealing.key instanceof Uint8Array
+      ? await aesGcmEncrypt(sealing.key, iv, bytes, headerBytes(head))
+      : await aesGcmEncryptWith(sealing.key, iv, bytes, headerBytes(head));
   return {
     ...head,
     kdf: { ...head.kdf },
     cipher: { ...head.cipher },
-    check: toBase64(check),
+    check: toBase64(sealing.check),
     data: toBase64(sealed),
   };
+}
+
+/** Seals under `passphrase` with a fresh salt and IV. */
+export async function sealBackup(
+  plain: string | Uint8Array,
+  passphrase: string,
+  iterations = BACKUP_ITERATIONS,
+): Promise<Envelope> {
+  return sealWith(plain, await newSealing(passphrase, iterations));
 }
 
 /** The envelope's text: JSON indented by 2 spaces, `format` first, as the file is written. */

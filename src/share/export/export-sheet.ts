@@ -207,7 +207,7 @@ export function exportSheetTemplate() {
         }
       </div>
       <button id="nativeExportCancel" class="action-row cancel" type="button" @click=${closeNativeExportSheet}>取消</button>
-      <input id=${RESTORE_INPUT} class="restore-input" type="file" accept="application/json,.json" hidden
+      <input id=${RESTORE_INPUT} class="restore-input" type="file" accept="application/json,.json,application/zip,.zip" hidden
         tabindex="-1" aria-hidden="true" @change=${onRestorePicked} />
       ${importInputTemplate(IMPORT_INPUT)}
     </div>
