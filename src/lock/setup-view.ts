@@ -9,6 +9,7 @@ import {
   LOCK_ACCOUNT_NOTE,
   LOCK_BIOMETRIC_NOTE,
   LOCK_GUEST_WARNING,
+  LOCK_LIMITS,
   LOCK_NO_CRYPTO,
   LOCK_PROMISE,
   LOCK_WEB_NOTE,
@@ -61,6 +62,7 @@ function notes(a: SetupActions) {
     <p class="lock-note ${a.signedIn() ? '' : 'warn'}" id="lockSetupRecovery">
       ${icon(a.signedIn() ? 'shield-check' : 'triangle-alert')}<span>${a.signedIn() ? LOCK_ACCOUNT_NOTE : LOCK_GUEST_WARNING}</span>
     </p>
+    <p class="lock-note" id="lockSetupLimits">${icon('info')}<span>${LOCK_LIMITS}</span></p>
     ${IS_APP ? nothing : html`<p class="lock-note">${icon('info')}<span>${LOCK_WEB_NOTE}</span></p>`}
   </div>`;
 }
@@ -105,6 +107,7 @@ function settingsView(s: SetupState, a: SetupActions) {
       </button>
     </div>
     ${s.line ? line(s) : nothing}
+    <p class="lock-note" id="lockSettingsLimits">${icon('info')}<span>${LOCK_LIMITS}</span></p>
     ${IS_APP ? nothing : html`<p class="lock-note">${icon('info')}<span>${LOCK_WEB_NOTE}</span></p>`}
   </div>`;
 }

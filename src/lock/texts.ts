@@ -8,6 +8,9 @@ export const LOCK_GUEST_WARNING =
 /** Honest about who else could do it: whoever gets the account's SMS code or holds its Huawei ID. */
 export const LOCK_ACCOUNT_NOTE =
   '忘记锁屏密码时，重新登录当前账号即可重设；能收到这个账号短信验证码或使用其华为账号的人也能这样做。';
+/** What the lock keeps out and what it does not, said beside its switch. */
+export const LOCK_LIMITS =
+  '不防：你解锁后拿着设备的人；能读取设备存储的人或程序（记录不加密保存）；同步服务的运营方（登录同步的记录在服务上不加密）。';
 export const LOCK_WEB_NOTE = '应用锁只对这台设备上的这个浏览器有效。';
 export const LOCK_BIOMETRIC_NOTE = '由手机系统验证，Kelvo 不会读取或保存你的生物识别信息。';
 export const LOCK_NO_CRYPTO = '当前连接不安全，无法设置应用锁。请通过 HTTPS 地址打开Kelvo。';

@@ -40,7 +40,8 @@ function check(): void {
   }
   if (!isDue(readAutoBackup(), new Date())) return;
   void writer.use(
-    (m) => m.runAutoBackup(),
+    // The sheet, drawn on its own, follows the outcome when it is open.
+    (m) => m.runAutoBackup().then(() => sheet.current?.repaintAutoBackupSheet()),
     () => {},
   );
 }

@@ -84,6 +84,11 @@ export async function openAutoBackupSheet(): Promise<void> {
   await refresh();
 }
 
+/** Draws the sheet again when it is open (an automatic backup finished meanwhile). */
+export function repaintAutoBackupSheet(): void {
+  if (isOpen(AUTO_SHEET)) paint();
+}
+
 function close(): void {
   if (isOpen(AUTO_SHEET)) animateNativeClose(AUTO_SHEET);
 }

@@ -44,6 +44,8 @@ export const ENCRYPTED_FAILED = '加密备份没有完成，请再试一次。';
 export const ENCRYPTED_NO_CRYPTO = '当前连接不安全，无法加密备份。请通过 HTTPS 地址打开Kelvo。';
 const MAKE_NOTE =
   '口令不会保存在任何地方，也不会发送给任何人。忘记口令，这份备份就再也无法打开，包括我们在内。';
+/** What sealing a file does not do, beside what it does. */
+const MAKE_LIMITS = '加密只保护这份文件：不防拿着已解锁设备的人，也不会加密设备上和同步服务上的记录。';
 
 /** The line for each way an encrypted file cannot be opened; none of them changes anything. */
 export const OPEN_LINES: Record<OpenFailure, string> = {
@@ -307,6 +309,7 @@ function strengthTemplate() {
 
 function makeBody() {
   return html`<p class="crypto-note">${icon('info')}<span>${MAKE_NOTE}</span></p>
+    <p class="crypto-limits" id="cryptoLimits">${MAKE_LIMITS}</p>
     <form class="crypto-form" @submit=${(e: Event) => {
       e.preventDefault();
       void make();
