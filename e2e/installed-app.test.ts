@@ -11,7 +11,7 @@ import { appNav } from './support/shell-pages';
  * question answered as standalone (this Chromium cannot emulate the display mode itself). The browser's
  * share sheet and notifications are recorded.
  */
-async function openInstalled(page: Page): Promise<void> {
+async function openInstalled(page: Page, path = '/'): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await page.addInitScript(() => {
     const ask = window.matchMedia.bind(window);
@@ -34,7 +34,7 @@ async function openInstalled(page: Page): Promise<void> {
     };
   });
   await seedStore(page);
-  await page.goto('/');
+  await page.goto(path);
   await booted(page);
 }
 
@@ -115,5 +115,23 @@ test.describe('installed on a phone, without the shell', () => {
     await expect
       .poll(() => recorded(page, '__shown'))
       .toEqual([{ title: 'Kelvo · 暮省', body: '今天有什么值得看见的？' }]);
+  });
+
+  test('the manifest’s shortcuts and share target open the composer with the shared text or the pledge sheet', async ({
+    page,
+  }) => {
+    await openInstalled(
+      page,
+      '/?shared_title=%E6%A8%B1%E8%8A%B1&shared_text=%E6%A5%BC%E4%B8%8B%E7%9A%84%E6%A8%B1%E8%8A%B1%E5%BC%80%E4%BA%86&shared_url=',
+    );
+    await expect(composer(page).form).toHaveClass(/native-entry-open/);
+    await expect(composer(page).text).toHaveValue('樱花\n楼下的樱花开了');
+    // Read once: a reload opens nothing again.
+    await expect(page).toHaveURL(/\/$/);
+
+    await page.goto('/?open=pledge');
+    await booted(page);
+    await expect(page.locator('#nativeTodoComposer')).toHaveClass(/open/);
+    await expect(page.locator('#nativeTodoInput')).toBeFocused();
   });
 });

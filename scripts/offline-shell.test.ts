@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { type Rolldown, build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { manifestIcons, missingFiles, offlineShell, pageReferences, shellList } from './offline-shell.mjs';
@@ -191,15 +192,42 @@ describe('the web app manifest', () => {
       start_url: '/',
       scope: '/',
       display: 'standalone',
-      // The caption-button overlay is left out: the web top bar does not make room for it.
-      display_override: ['standalone'],
+      // On a desktop the title bar folds away; the page starts below its buttons (web.css).
+      display_override: ['window-controls-overlay', 'standalone'],
       background_color: '#f8f6f0',
-      theme_color: '#f8f6f0',
+      // One colour with the page's own (its theme-color before the theme sets it).
+      theme_color: readFileSync('index.html', 'utf8').match(/name="theme-color" content="([^"]+)"/)?.[1],
     });
-    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512']);
+    // Separate icons: the seal as it is, and a full-bleed one with the mark inside the safe circle.
+    expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.purpose} ${i.sizes}`)).toEqual([
+      'any 192x192',
+      'any 512x512',
+      'maskable 192x192',
+      'maskable 512x512',
+    ]);
     for (const icon of manifest.icons) {
-      expect(icon).toMatchObject({ type: 'image/png', purpose: 'any maskable' });
+      expect(icon.type).toBe('image/png');
       expect(pngSize(join('assets', icon.src))).toBe(icon.sizes);
     }
+  });
+
+  it('shows the product in both forms, offers the two shortcuts and takes shared text', async () => {
+    expect(manifest.screenshots.map((s: { form_factor: string }) => s.form_factor)).toEqual([
+      'narrow',
+      'wide',
+    ]);
+    for (const shot of manifest.screenshots) {
+      const { format, width, height } = await sharp(join('assets', shot.src)).metadata();
+      expect(`${format} ${width}x${height}`).toBe(`webp ${shot.sizes}`);
+    }
+    expect(manifest.shortcuts.map((s: { name: string; url: string }) => [s.name, s.url])).toEqual([
+      ['记一刻', '/?open=moment'],
+      ['今日之约', '/?open=pledge'],
+    ]);
+    expect(manifest.share_target).toEqual({
+      action: '/',
+      method: 'GET',
+      params: { title: 'shared_title', text: 'shared_text', url: 'shared_url' },
+    });
   });
 });

@@ -1,5 +1,6 @@
 import './styles/index.css';
 import { exposeBenchHooks } from './app/bench';
+import { openLaunchIntent } from './app/launch-intents';
 import { paint, setShell } from './app/layout';
 import { render } from './app/render';
 import { wireAll, wireRedraw } from './app/wiring';
@@ -88,6 +89,8 @@ async function boot(): Promise<void> {
   } catch {
     // An offline worker that cannot start is not needed to use the page.
   }
+  // A shortcut or another app's share opens the composer or the pledge sheet.
+  openLaunchIntent();
   const resetToken = new URLSearchParams(location.search).get('reset');
   if (resetToken) setTimeout(() => void openResetPasswordPrompt(resetToken), 200);
   root.dataset.booted = 'true';

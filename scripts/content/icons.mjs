@@ -50,8 +50,16 @@ export async function buildIcons() {
   return {
     'icons/brand-mark.svg': Buffer.from(brandMarkSvg()),
     'icons/favicon.ico': icoFile(favicons),
+    // Maskable: full-bleed ground, the mark inside the safe circle (40 % of the size from the centre).
     'icons/app-icon-192.png': await svgToPng(squareIconSvg(192)),
     'icons/app-icon-512.png': await svgToPng(squareIconSvg(512)),
+    // Any: the seal itself with its rounded corners, for places that show the icon as it is.
+    'icons/app-icon-any-192.png': await svgToPng(squareIconSvg(192, { rounded: true, scale: 0.92 }), {
+      alpha: true,
+    }),
+    'icons/app-icon-any-512.png': await svgToPng(squareIconSvg(512, { rounded: true, scale: 0.92 }), {
+      alpha: true,
+    }),
     'icons/apple-touch-icon-180.png': await svgToPng(squareIconSvg(180, { scale: 0.78 })),
   };
 }

@@ -1,4 +1,5 @@
 import { NOTICE_ICON, clickTarget, focusOrOpen, pushNotice } from './notifications';
+import { renewSubscription } from './renewal';
 import { filesToKeep, isHandled, isStatic, pictureStem } from './requests';
 import { answer, dropStale, keepLoaded, precache } from './strategies';
 
@@ -61,5 +62,16 @@ self.addEventListener('notificationclick', (event) => {
     self.clients
       .matchAll({ type: 'window', includeUncontrolled: true })
       .then((windows) => focusOrOpen(windows, (address) => self.clients.openWindow(address), url)),
+  );
+});
+
+// The browser may rotate or end a subscription at any time; the reminder then goes on with a new one.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(
+    renewSubscription(event.oldSubscription?.endpoint ?? null, {
+      fetch: (path, init) => fetch(path, init),
+      subscribe: (key) =>
+        self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+    }).catch(() => {}),
   );
 });
