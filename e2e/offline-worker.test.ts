@@ -253,7 +253,7 @@ test('the page is installable, its manifest icons load, and worker and manifest 
         }),
       );
     });
-    expect(icons).toHaveLength(2);
+    expect(icons).toHaveLength(4);
     for (const icon of icons)
       expect(icon).toEqual({ type: 'image/png', declared: icon.real, real: icon.real });
 

@@ -227,6 +227,7 @@ describe('the web app manifest', () => {
     expect(manifest.share_target).toEqual({
       action: '/',
       method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
       params: { title: 'shared_title', text: 'shared_text', url: 'shared_url' },
     });
   });
