@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import { writeContactSheet } from './contact-sheet.mjs';
 import { COLLECTION_ROWS } from './catalogue/collection.mjs';
 import { FEEDBACK_LINES } from './catalogue/feedback.mjs';
-import { buildIcons } from './icons.mjs';
+import { buildAndroidIcons, buildIcons } from './icons.mjs';
 import { downloadUrl, qrPng } from './qr.mjs';
 import { encodeWebp, rasterize, scalePixels } from './render.mjs';
 import { COLLECTION_SCENES } from './scenes/collection-scenes.mjs';
@@ -142,6 +142,10 @@ async function main() {
 
   await put('images/qr-kelvo.png', await qrPng(await downloadUrl(ROOT)));
   for (const [path, data] of Object.entries(await buildIcons())) await put(path, data);
+  // The Android shell's launcher icons and launch screens, from the same mark.
+  const res = new URL('../../android/app/src/main/res/', import.meta.url);
+  for (const [path, data] of Object.entries(await buildAndroidIcons()))
+    await writeFile(new URL(path, res), data);
 
   if (sheet) {
     const order = (label) =>

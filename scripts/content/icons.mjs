@@ -63,3 +63,64 @@ export async function buildIcons() {
     'icons/apple-touch-icon-180.png': await svgToPng(squareIconSvg(180, { scale: 0.78 })),
   };
 }
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** The mark alone on a transparent ground, within the adaptive icon's 66 of 108 dp safe circle. */
+function foregroundSvg(size) {
+  const scale = 0.5;
+  const offset = 32 - 32 / scale;
+  const box = 64 / scale;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${offset} ${offset} ${box} ${box}">${MARK}</svg>`;
+}
+
+/** The launch screen: the paper ground with the seal in the middle, at `width` × `height`. */
+function splashSvg(width, height) {
+  const seal = Math.round(Math.min(width, height) * 0.22);
+  const x = (width - seal) / 2;
+  const y = (height - seal) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="${PAPER}"/><svg x="${x}" y="${y}" width="${seal}" height="${seal}" viewBox="0 0 64 64"><rect width="64" height="64" rx="14" fill="${INK}"/>${MARK}</svg></svg>`;
+}
+
+/** The Android shell's launcher icons and launch screens, by path under android/app/src/main/res/. */
+export async function buildAndroidIcons() {
+  const files = {};
+  for (const [density, k] of Object.entries(DENSITIES)) {
+    const legacy = Math.round(48 * k);
+    files[`mipmap-${density}/ic_launcher.png`] = await svgToPng(
+      squareIconSvg(legacy, { rounded: true, scale: 0.92 }),
+      {
+        alpha: true,
+      },
+    );
+    files[`mipmap-${density}/ic_launcher_round.png`] = await svgToPng(
+      squareIconSvg(legacy, { rounded: true, scale: 0.72 }).replace(/rx="[^"]+"/, `rx="${64 / 0.72 / 2}"`),
+      { alpha: true },
+    );
+    files[`mipmap-${density}/ic_launcher_foreground.png`] = await svgToPng(
+      foregroundSvg(Math.round(108 * k)),
+      {
+        alpha: true,
+      },
+    );
+  }
+  const splashes = {
+    drawable: [480, 320],
+    'drawable-port-mdpi': [320, 480],
+    'drawable-port-hdpi': [480, 800],
+    'drawable-port-xhdpi': [720, 1280],
+    'drawable-port-xxhdpi': [960, 1600],
+    'drawable-port-xxxhdpi': [1280, 1920],
+    'drawable-land-mdpi': [480, 320],
+    'drawable-land-hdpi': [800, 480],
+    'drawable-land-xhdpi': [1280, 720],
+    'drawable-land-xxhdpi': [1600, 960],
+    'drawable-land-xxxhdpi': [1920, 1280],
+  };
+  for (const [folder, [w, h]] of Object.entries(splashes))
+    files[`${folder}/splash.png`] = await svgToPng(splashSvg(w, h));
+  files['values/ic_launcher_background.xml'] = Buffer.from(
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${INK}</color>\n</resources>\n`,
+  );
+  return files;
+}
