@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { serifCharsOnScreen } from '../scripts/content/first-screen.mjs';
 import { firstScreenTexts } from '../scripts/content/fixed-text.mjs';
-import { expect, test } from './support/fixtures';
+import { booted, expect, test } from './support/fixtures';
 
 // 2026-01-07 is the seventh day from 2026-01-01: scene 07, and scene 08 the day after.
 const DAY = new Date(2026, 0, 7, 9, 30);
@@ -42,7 +42,7 @@ async function firstLoad(browser: Browser, base: string, path: string, stored: R
       encodings.set(r.url().slice(base.length), r.headers()['content-encoding'] ?? '');
   });
   await page.goto(`${base}${path}`);
-  await page.waitForSelector('html[data-booted]');
+  await booted(page);
   await page.waitForLoadState('load');
   const load: Load = { page, requests, encodings, close: () => context.close() };
   return load;

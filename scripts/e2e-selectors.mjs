@@ -5,6 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 export const CHECKED = [
   'composer',
+  'durability',
+  'first-load',
   'first-screen',
   'import',
   'onboarding',
