@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
 export const CHECKED = [
+  'account-signin',
   'composer',
   'durability',
   'first-load',

@@ -43,7 +43,24 @@ export function authDialog(page: Page) {
   return {
     root,
     error: page.locator('#authError'),
+    title: page.locator('#authTitle'),
+    subtitle: page.locator('#authSubtitle'),
+    phoneView: page.locator('#phoneLoginView'),
+    phoneMethod: page.locator('#phoneMethodBtn'),
+    chooseEmail: () => page.click('#emailMethodBtn'),
+    passwordRule: page.locator('#authPasswordRule'),
+    password: page.locator('#authPassword'),
+    huaweiMethod: page.locator('#huaweiMethodBtn'),
+    huaweiView: page.locator('#huaweiLoginView'),
+    huaweiLogin: page.locator('#huaweiLoginBtn'),
+    /** The guest's ways in (the social row and the consent line), hidden once signed in or binding. */
+    socialRow: page.locator('#authSocialRow'),
+    privacyCheck: page.locator('#authPrivacyCheck'),
+    securityView: page.locator('#securityView'),
+    bindPhone: page.locator('#bindPhoneBtn'),
+    logoutHere: () => page.click('#logoutCurrentBtn'),
     phone: page.locator('#authPhone'),
+    smsCode: page.locator('#authSmsCode'),
     sendCode: page.locator('#sendSmsCodeBtn'),
     smsLogin: page.locator('#smsLoginBtn'),
     async open() {
@@ -59,7 +76,7 @@ export function authDialog(page: Page) {
     },
     consent: () => page.check('#authPrivacyCheckbox'),
     async signInByEmail(email: string, password: string, mode: 'login' | 'register' = 'login') {
-      await page.click('#emailMethodBtn');
+      await this.chooseEmail();
       await page.fill('#authEmail', email);
       await page.fill('#authPassword', password);
       await page.click(mode === 'login' ? '#loginBtn' : '#registerBtn');

@@ -46,6 +46,8 @@ export function appPages(page: Page) {
     todoComposerField: page.locator('#nativeTodoInput'),
     entryActions: page.locator('#nativeEntryActionSheet'),
     accountRow: page.locator('#nativeAccountBtn'),
+    /** The 我的 page's account card button (登录 / 账号设置). */
+    accountButton: page.locator('#nativeAuthBtn'),
     /** The 我的 page's account line. */
     profileStatus: page.locator('#nativeProfileStatus'),
   };

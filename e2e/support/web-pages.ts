@@ -14,6 +14,7 @@ export function webDay(page: Page) {
     heroTitle: page.locator('#webHeroTitle'),
     /** The header's account line (未登录, a status that passes). */
     status: page.locator('#authStatus'),
+    syncHint: page.locator('#syncHint'),
     completion: page.locator('#todayCompletion'),
     highlight: page.locator('#todayHighlight'),
     streak: page.locator('#streakDays'),
