@@ -280,6 +280,7 @@ function figures(lhr) {
     fcp: a['first-contentful-paint']?.numericValue ?? null,
     lcp: a['largest-contentful-paint']?.numericValue ?? null,
     tbt: a['total-blocking-time']?.numericValue ?? null,
+    si: a['speed-index']?.numericValue ?? null,
     cls: a['cumulative-layout-shift']?.numericValue ?? null,
     shortfalls: shortfalls(lhr),
     warnings: lhr.runWarnings ?? [],
@@ -302,6 +303,8 @@ function summary(runs) {
     fcp: pick((r) => r.fcp),
     lcp: pick((r) => r.lcp),
     tbt: pick((r) => r.tbt),
+    si: pick((r) => r.si),
+    siMax: Math.max(...runs.map((r) => r.si ?? 0)),
     cls: pick((r) => r.cls),
   };
 }
@@ -362,13 +365,15 @@ try {
   }
 
   console.log(`\nLighthouse 12.2.3, mobile, median of ${RUNS} runs`);
-  console.log('target              perf  a11y    bp   seo       FCP       LCP      TBT  CLS');
+  console.log(
+    'target              perf  a11y    bp   seo       FCP       LCP      TBT  CLS    speed index (max)',
+  );
   const medians = new Map();
   for (const target of targets) {
     const s = summary(target.runs);
     medians.set(target.name, s);
     console.log(
-      `${target.name.padEnd(18)}  ${CATEGORIES.map((c) => score(s.scores[c]).padStart(4)).join('  ')}  ${ms(s.fcp).padStart(8)}  ${ms(s.lcp).padStart(8)}  ${ms(s.tbt).padStart(7)}  ${s.cls === null ? '-' : s.cls.toFixed(3)}`,
+      `${target.name.padEnd(18)}  ${CATEGORIES.map((c) => score(s.scores[c]).padStart(4)).join('  ')}  ${ms(s.fcp).padStart(8)}  ${ms(s.lcp).padStart(8)}  ${ms(s.tbt).padStart(7)}  ${s.cls === null ? '-' : s.cls.toFixed(3)}  ${ms(s.si).padStart(8)} (${ms(s.siMax)})`,
     );
   }
   const helloLcp = medians.get('hello page').lcp;

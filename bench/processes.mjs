@@ -42,9 +42,25 @@ export function groupMembers(pgid) {
   return found;
 }
 
+const groups = new Set();
+
+// A bench stopped from outside takes down the groups it started before it goes.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    for (const pgid of groups) {
+      try {
+        process.kill(-pgid, 'SIGKILL');
+      } catch {}
+    }
+    process.exit(130);
+  });
+}
+
 /** Starts a program as the leader of a process group of its own. */
 export function spawnGroup(command, args, options = {}) {
-  return spawn(command, args, { stdio: 'ignore', ...options, detached: true });
+  const child = spawn(command, args, { stdio: 'ignore', ...options, detached: true });
+  if (child.pid) groups.add(child.pid);
+  return child;
 }
 
 const wait = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -65,9 +81,13 @@ export async function stopGroup(pgid, graceMs = 5000) {
     }
   };
   signal('SIGTERM');
-  if (await groupGone(pgid, graceMs)) return;
+  if (await groupGone(pgid, graceMs)) {
+    groups.delete(pgid);
+    return;
+  }
   signal('SIGKILL');
   if (!(await groupGone(pgid, 5000))) throw new Error(`process group ${pgid} did not end`);
+  groups.delete(pgid);
 }
 
 /** Says whether anything this bench started still runs; a leftover makes the run fail. */
