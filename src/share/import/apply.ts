@@ -112,6 +112,8 @@ export async function applyImport(
       progress.pictures++;
       if (ok) result.pictures++;
       else result.badPictures++;
+      // The bar moves with the pictures, the slowest part.
+      if (progress.pictures % PICTURES_PER_READ === 0) onProgress({ ...progress });
     });
     const entries: EntryLog = {};
     for (const m of slice) {
