@@ -16,7 +16,7 @@ import { animateNativeClose, bodyHost, isOpen, openNativeSheet } from '../../she
 import { applyImport, type ImportProgress, type ImportResult } from './apply';
 import { readImportFile, refusalLine } from './detect';
 import { type ImportPlan, MAX_PICTURES, planImport } from './plan';
-import { type ImportSource, SOURCE_NAMES } from './source';
+import { type ImportSource, NOT_A_JOURNAL, SOURCE_NAMES } from './source';
 
 export const IMPORT_SHEET = 'importSheet';
 const HOST = 'importHost';
@@ -130,7 +130,7 @@ export async function startImport(file: File): Promise<void> {
     sheet.deleted = deletedSets(await deletionsOnDevice());
     sheet.plan = planImport(source, { entries: journal.data, todos: journal.todos }, sheet.deleted);
     sheet.stage = sheet.plan.sourceEntries ? 'preview' : 'refused';
-    if (!sheet.plan.sourceEntries) sheet.line = refusalLine(null);
+    if (!sheet.plan.sourceEntries) sheet.line = NOT_A_JOURNAL;
   } catch (error) {
     sheet.stage = 'refused';
     sheet.line = refusalLine(error);
