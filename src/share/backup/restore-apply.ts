@@ -142,7 +142,7 @@ async function adoptForeignRecords(
 }
 
 /** Records added and written before the next part: each write stays small, and the page answers between. */
-const PART = 2000;
+const PART = 1000;
 
 /**
  * Adds what the restore found new through the record operations, a part at a time, each part written

@@ -25,7 +25,7 @@ export type RestoreReply =
   | { type: 'done'; outcome: RestoreOutcome };
 
 /** Records in one reply: taking in a part costs the page a few milliseconds. */
-export const REPLY_PART = 5000;
+export const REPLY_PART = 2500;
 
 function startWorker(): Worker | null {
   if (typeof Worker === 'undefined') return null;
