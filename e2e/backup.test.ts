@@ -274,7 +274,11 @@ test.describe('backup and restore', () => {
     await expect(page.locator('#toast.show')).toHaveText(done(days), { timeout: 90_000 });
     const lines = await page.evaluate(() => (window as unknown as { lines: string[] }).lines);
     expect(lines).toContain('正在读取备份…');
-    expect(lines).toContain(`正在核对备份：2000 / ${days} 天`);
+    // Counted as it goes (a few times a second at most), then the last count.
+    const counts = new RegExp(`^正在(核对备份：\\d+ / ${days} 天|恢复：\\d+ / ${days} 条)$`);
+    expect(
+      lines.filter((l) => counts.test(l) && l !== `正在恢复：${days} / ${days} 条`).length,
+    ).toBeGreaterThan(0);
     expect(lines).toContain(`正在恢复：${days} / ${days} 条`);
     expect(workers.some((url) => url.includes('restore-worker'))).toBe(true);
     const stored = await page.evaluate(

@@ -18,7 +18,7 @@ import { setMobilePage } from '../shell/pages';
 import { enterModal } from '../shell/modal';
 import { animateNativeClose } from '../shell/sheets';
 import { showToast, toastShowing } from '../shell/toast';
-import { askToKeepJournal } from './keep-journal';
+import { afterMomentKept } from './keep-journal';
 import { pruneUnusedLocalImages } from '../pictures/images';
 import { pruneComposerLeftovers } from '../pictures/images-picker';
 import { type EntryValues, createEntryOnService, sendEntryDelete, sendEntryEdit } from '../sync/entry-writes';
@@ -336,7 +336,7 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
     if (durable) showToast(wasEditing ? '这一刻已更新。' : status);
   }
   if (retentionWaitsForFeedback() && !toastShowing()) refreshRetentionHint();
-  if (durable && !wasEditing) void askToKeepJournal();
+  if (durable && !wasEditing) afterMomentKept();
 }
 
 /** Loads a moment into the form for editing. */

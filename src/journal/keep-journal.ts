@@ -12,7 +12,6 @@ export const KEEP_JOURNAL_LINE =
 /** Set once the line was shown: it is said once on this device. */
 export const KEEP_JOURNAL_SAID_KEY = 'kelvo:keepJournalSaid';
 
-let asked = false;
 let waiting = false;
 
 /** Shows the line once nothing else is on the toast (a saved moment's line goes first). */
@@ -30,20 +29,32 @@ function sayWhenQuiet(): void {
   });
 }
 
+/** The browser's answer to this page's one ask; null until it is asked. */
+let answer: Promise<boolean> | null = null;
+
+/** Asks once a page holds a moment (once per page); resolves whether the browser refused. */
+function ask(): Promise<boolean> | null {
+  if (!answer && hasAnyEntry()) answer = askPersistentStorage().then((a) => a === 'refused');
+  return answer;
+}
+
 /**
- * Asks for persistent storage once a page holds a moment (once per page). A refusal is told to a guest
- * of the web page only: an account's journal is on the service, and the app's storage is its own.
+ * A refusal is told once on the device, after a moment was kept on this page, and to a guest of the web
+ * page only: an account's journal is on the service, and the app's storage is its own.
  */
-export async function askToKeepJournal(): Promise<void> {
-  if (asked || !hasAnyEntry()) return;
-  asked = true;
-  const answer = await askPersistentStorage();
-  if (answer !== 'refused' || session.currentUser || hasBridge() || kv().get(KEEP_JOURNAL_SAID_KEY)) return;
+async function tellIfRefused(): Promise<void> {
+  if (!(await ask())) return;
+  if (session.currentUser || hasBridge() || kv().get(KEEP_JOURNAL_SAID_KEY)) return;
   kv().set(KEEP_JOURNAL_SAID_KEY, '1');
   sayWhenQuiet();
 }
 
-/** At start: a journal that already holds moments is asked for once it is read. */
+/** After a moment is kept on this page: asks (or takes the answer of the ask at start) and tells a refusal. */
+export function afterMomentKept(): void {
+  void tellIfRefused();
+}
+
+/** At start: a journal that already holds moments is asked for, quietly, once it is read. */
 export function wireKeepJournal(): void {
-  void whenJournalLoaded().then(askToKeepJournal);
+  void whenJournalLoaded().then(ask);
 }

@@ -44,8 +44,17 @@ export async function backupData(): Promise<void> {
   showToast(BACKUP_DONE);
 }
 
+/** Lines closer together than this would only be read out over each other. */
+const PROGRESS_EVERY_MS = 400;
+let lastProgress = 0;
+
 /** A progress line stays until the next one, or the result, takes its place. */
-const progress = (line: string) => showToast(line, { duration: 60_000 });
+function progress(line: string, last = false): void {
+  const now = Date.now();
+  if (!last && now - lastProgress < PROGRESS_EVERY_MS) return;
+  lastProgress = now;
+  showToast(line, { duration: 60_000 });
+}
 /** Files smaller than this are read in a moment; a line would only flash. */
 const SHOW_PROGRESS_BYTES = 512 * 1024;
 
@@ -72,7 +81,7 @@ export async function restoreData(file: File): Promise<void> {
       return;
     }
     const large = backup.size > SHOW_PROGRESS_BYTES;
-    if (large) progress('正在读取备份…');
+    if (large) progress('正在读取备份…', true);
     const known = knownOf({ entries: journal.data, todos: journal.todos });
     const deleted = deletedSets(await deletionsOnDevice());
     const outcome = await mergeBackupFile(backup, known, deleted, (days, total) => {
@@ -85,7 +94,7 @@ export async function restoreData(file: File): Promise<void> {
     // The pictures go in before the moments that name them, so their strips fill at once.
     await unpacked.putPictures(new Set(outcome.added.entries.flatMap((a) => a.entry.imageIds ?? [])));
     const put = await putRestoredRecords(outcome, (done, total) => {
-      if (large) progress(`正在恢复：${done} / ${total} 条`);
+      if (large) progress(`正在恢复：${done} / ${total} 条`, done === total);
     });
     requestRender();
     // A refused write keeps the store's own notice on screen; the records wait in memory for the retry.
