@@ -430,7 +430,10 @@ test.describe('importing another journal', () => {
       await expect(sheet.refused, name).toHaveText(line);
       await expect(sheet.title).toHaveText('无法导入这个文件');
       if (name === 'bomb.zip') await page.screenshot({ path: '.tmp/shots/import/web-refused-light.png' });
-      await sheet.done();
+      // Escape closes it like its button.
+      if (name === 'photos.zip') await page.keyboard.press('Escape');
+      else await sheet.done();
+      await expect(sheet.root).not.toHaveClass(/open/);
       expect(await moments(page), name).toEqual(before);
     }
   });

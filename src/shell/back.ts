@@ -22,6 +22,8 @@ const BACK_SHEETS: [string, OverlayName | null][] = [
   ['nativeLockSheet', null],
   ['backupCryptoSheet', null],
   ['autoBackupSheet', null],
+  // Its owner keeps it open while an import is being written.
+  ['importSheet', 'importSheet'],
 ];
 
 /** Sheets that Escape closes with animation. */
@@ -41,6 +43,7 @@ const ESCAPE_SHEETS = [
   'nativeLockSheet',
   'backupCryptoSheet',
   'autoBackupSheet',
+  'importSheet',
 ];
 
 /** A layer over the whole page (the app lock): while it shows, it alone takes the back button and Escape. */
