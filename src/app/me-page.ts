@@ -10,6 +10,7 @@ import {
 } from '../reminders/panel-app';
 import { openNativeExportSheet } from '../share/launch';
 import {
+  autoBackupFailed,
   autoBackupLine,
   autoBackupNoteTemplate,
   autoBackupValue,
@@ -66,7 +67,7 @@ function autoBackupRowNote() {
   const line = autoBackupLine();
   const note = autoBackupNoteTemplate();
   if (!line) return note;
-  return html`<p id="nativeAutoBackupLine" class="me-row-note">${line}</p>`;
+  return html`<p id="nativeAutoBackupLine" class="me-row-note ${autoBackupFailed() ? 'failed' : ''}">${line}</p>`;
 }
 
 /** Rows of the 我的 page, in their three groups after the account card. */

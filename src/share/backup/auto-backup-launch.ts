@@ -21,6 +21,9 @@ import { DOWNLOAD_DUE, OFFER_LINE } from './auto-backup-texts';
 
 export { autoBackupLine, autoBackupValue } from './auto-backup-state';
 
+/** The last attempt failed after the last file was written. */
+export const autoBackupFailed = (): boolean => lastFailed(readAutoBackup());
+
 const writer = once(() => import('./auto-backup'));
 const sheet = once(() => import('./auto-backup-sheet'));
 const UNAVAILABLE = '自动备份暂时无法打开，请稍后再试。';

@@ -30,6 +30,8 @@ export interface AutoBackup {
   failure?: string;
   /** The files this feature wrote and still keeps, oldest first; only these are ever removed. */
   written: string[];
+  /** Whose journal those files hold ("guest" or an account id): another's are never rotated out. */
+  owner?: string;
 }
 
 const DEFAULTS: AutoBackup = { on: false, every: 'day', keep: DEFAULT_KEEP, sealed: false, written: [] };
@@ -49,6 +51,7 @@ export function readAutoBackup(): AutoBackup {
       lastFile: typeof raw.lastFile === 'string' ? raw.lastFile : undefined,
       failedAt: typeof raw.failedAt === 'string' ? raw.failedAt : undefined,
       failure: typeof raw.failure === 'string' ? raw.failure : undefined,
+      owner: typeof raw.owner === 'string' ? raw.owner : undefined,
       written: Array.isArray(raw.written)
         ? raw.written.filter((n) => typeof n === 'string' && isBackupName(n))
         : [],

@@ -94,8 +94,11 @@ async function folderPlace(): Promise<Place> {
 
 /** Records a written file and removes the oldest of this feature's own beyond the kept number. */
 async function keepNewest(place: Place, s: AutoBackup, name: string, now: Date): Promise<void> {
-  const { keep, remove } = rotate(s.written, name, s.keep);
+  // After a sign-out and another sign-in, the files of the journal before are left where they are.
+  const owner = journal.owner;
+  const { keep, remove } = rotate(s.owner === undefined || s.owner === owner ? s.written : [], name, s.keep);
   updateAutoBackup({
+    owner,
     lastAt: now.toISOString(),
     lastFile: name,
     failedAt: undefined,
