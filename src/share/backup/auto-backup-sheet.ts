@@ -30,7 +30,7 @@ import {
   readAutoBackup,
   updateAutoBackup,
 } from './auto-backup-state';
-import { downloadAutoBackup, runAutoBackup } from './auto-backup';
+import { FAIL_NO_KEY, downloadAutoBackup, runAutoBackup } from './auto-backup';
 import {
   APP_PLACE,
   AUTO_OFF,
@@ -79,6 +79,8 @@ export async function openAutoBackupSheet(): Promise<void> {
   sheet.line = '';
   sheet.askingPass = false;
   sheet.busy = false;
+  // Until the store answered: no warning flashes for a key that is there.
+  sheet.hasKey = true;
   paint();
   openNativeSheet(AUTO_SHEET);
   await refresh();
@@ -294,6 +296,11 @@ function sealTemplate(sealed: boolean) {
             ${sheet.busy ? html`<span class="auth-spinner" aria-hidden="true"></span>正在生成密钥…` : '设定口令'}
           </button>
         </form>`
+        : nothing
+    }
+    ${
+      sealed && !sheet.hasKey
+        ? html`<p class="lock-note warn" id="autoBackupNoKey">${icon('triangle-alert')}<span>${FAIL_NO_KEY}</span></p>`
         : nothing
     }
     <div class="auto-backup-honest" id="autoBackupSealTexts">

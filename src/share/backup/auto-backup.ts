@@ -15,7 +15,6 @@ import {
 import { Directory, filesystem } from '../../platform/bridge';
 import { downloadBlob } from '../../platform/downloads';
 import { withSiteLock } from '../../platform/locks';
-import { textToBase64 } from '../native-files';
 import { backupDocument, backupJson } from './backup';
 import { envelopeJson, sealWith } from './backup-crypto';
 import { backupArchive, namedPictureIds, storedPictures } from './backup-zip';
@@ -68,10 +67,7 @@ async function appPlace(): Promise<Place> {
   const path = (name: string) => `${APP_FOLDER}/${name}`;
   return {
     async write(name, body) {
-      const bytes = new Uint8Array(await body.arrayBuffer());
-      const data = body.type.startsWith('application/json')
-        ? textToBase64(await body.text())
-        : toBase64(bytes);
+      const data = toBase64(new Uint8Array(await body.arrayBuffer()));
       await files.writeFile({ path: path(name), data, directory: Directory.Documents, recursive: true });
     },
     async remove(name) {
