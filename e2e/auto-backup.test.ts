@@ -228,4 +228,45 @@ test.describe('automatic backups', () => {
       '青山不改绿水长流',
     );
   });
+
+  test('web: a folder whose permission the browser took back fails with its line until the user allows it again', async ({
+    page,
+    openWeb,
+  }) => {
+    // The real handles, with the browser's answer to the permission question under the test's control.
+    await page.addInitScript(() => {
+      const w = window as unknown as { showDirectoryPicker: unknown; __permission: PermissionState };
+      w.__permission = 'granted';
+      w.showDirectoryPicker = async () =>
+        (await navigator.storage.getDirectory()).getDirectoryHandle('备份', { create: true });
+      Object.assign(FileSystemHandle.prototype, {
+        queryPermission: async () => w.__permission,
+        requestPermission: async () => {
+          w.__permission = 'granted';
+          return w.__permission;
+        },
+      });
+    });
+    await page.clock.install({ time: at(FIRST) });
+    await openWeb(journal());
+    const auto = autoBackup(page);
+    await page.click('#moreToolsBtn');
+    await auto.webTool.click();
+    await auto.toggle.click();
+    await expect(auto.status).toContainText(`kelvo-backup-${FIRST}.zip`);
+    await auto.close();
+
+    const next = dayAfter(FIRST, 1);
+    await page.evaluate(() => {
+      (window as unknown as { __permission: string }).__permission = 'prompt';
+    });
+    await page.clock.setSystemTime(at(next));
+    await auto.shownAgain();
+    await expect(auto.failedNote).toContainText('浏览器需要你再次允许Kelvo写入备份文件夹');
+    await auto.openFailed();
+    await expect(auto.place).toContainText('浏览器需要你再次允许写入');
+    await auto.allow();
+    await expect(auto.status).toContainText(`kelvo-backup-${next}.zip`);
+    await expect(auto.status).not.toContainText('没有成功');
+  });
 });
