@@ -103,26 +103,24 @@ async function measureOnce(c) {
       keys.push(performance.now() - t0);
     }
     b.closeSearch();
-    const memories = [];
+    const presses = async (times, press, after = () => {}) => {
+      const took = [];
+      for (let i = 0; i < times; i++) {
+        const t0 = performance.now();
+        await press();
+        drawn();
+        took.push(performance.now() - t0);
+        after();
+      }
+      return took;
+    };
     // Each press goes a further year back: five presses stay within the ten years.
-    for (let i = 0; i < 5; i++) {
-      const t0 = performance.now();
-      await b.yearMemory();
-      drawn();
-      memories.push(performance.now() - t0);
-    }
-    const sheets = [];
-    for (let i = 0; i < 5; i++) {
-      const t0 = performance.now();
-      await b.openStats();
-      drawn();
-      sheets.push(performance.now() - t0);
-      b.closeReviews();
-    }
+    const memories = await presses(5, b.yearMemory);
+    const sheets = await presses(5, b.openStats, b.closeReviews);
     return { keystroke: mid(keys), yearMemory: mid(memories), stats: mid(sheets) };
   }, 21);
-  // The backup's layout runs in a worker: its figure is the page thread's task time from the browser's own
-  // count, from the press until the file is handed over and the page drawn.
+  // The backup is timed by the page thread's task time as the browser counts it, from the press until the
+  // file is handed over and the page drawn.
   const cdp = await c.context.newCDPSession(c.page);
   await cdp.send('Performance.enable');
   const taskTime = async () =>

@@ -120,6 +120,30 @@ describe('buildAlbum', () => {
     expect(sceneLib.dawn).toEqual(IDS_OF.晨.split(' '));
   });
 
+  it('picks, day by day, by the date hash among the band ids not given yet, then among the whole band', () => {
+    // Days out of order, in every band, past each band's end; one id listed in two periods too.
+    const data: EntryLog = {};
+    const times = ['07:10', '12:00', '18:30', '23:40', '05:00', '', '08:59'];
+    for (let i = 0; i < 160; i++) data[addDays('2024-01-01', (i * 37) % 160)] = [moment(times[i % 7])];
+    initSceneryCatalogue([...CATALOGUE, { ...CATALOGUE[0], period: '晨' }]);
+    const given = new Set<string>();
+    const expected = Object.keys(data)
+      .sort()
+      .map((date) => {
+        const lib = sceneLib[periodOf(data[date][0].time)];
+        const fresh = lib.filter((id) => !given.has(id));
+        const from = fresh.length ? fresh : lib;
+        const sceneId = from[stableHash(`${date}#scene`) % from.length];
+        const repeated = given.has(sceneId);
+        given.add(sceneId);
+        return { date, sceneId, repeated };
+      });
+    expect(buildAlbum(data).map(({ date, sceneId, repeated }) => ({ date, sceneId, repeated }))).toEqual(
+      expected,
+    );
+    initSceneryCatalogue(CATALOGUE);
+  });
+
   it('gives the first 15/15/12/8 days of each band distinct sceneries of that band, the next a repeat', () => {
     const { data, bandOf } = journalOfBands(1);
     const album = buildAlbum(data);

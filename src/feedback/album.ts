@@ -102,16 +102,23 @@ function computeMemo(data: EntryLog): AlbumMemo {
     timeOf.set(day, time);
   }
   const used = new Set<string>();
+  // Each band's ids not given yet, in catalogue order; a band runs out once, after which every day picks
+  // from the whole band, so the list is rebuilt only when a new id is given, not for every day.
+  const unused = new Map<SceneryBand, string[]>();
   const album: AlbumItem[] = [];
   // Default sort compares UTF-16 units, the same order as comparing DayKeys as text.
   for (const date of [...days].sort()) {
-    const lib = sceneLib[periodOf(timeOf.get(date))];
+    const band = periodOf(timeOf.get(date));
+    const lib = sceneLib[band];
     if (!lib.length) continue;
-    let candidates = lib.filter((id) => !used.has(id));
-    if (!candidates.length) candidates = lib;
+    const fresh = unused.get(band) ?? lib.filter((id) => !used.has(id));
+    const candidates = fresh.length ? fresh : lib;
     const sceneId = candidates[stableHash(`${date}#scene`) % candidates.length];
     const repeated = used.has(sceneId);
     used.add(sceneId);
+    // An id given is out of every band that lists it (a catalogue could list one id in two periods).
+    if (!repeated) for (const [b, ids] of unused) unused.set(b, ids.filter((id) => id !== sceneId));
+    if (!repeated && !unused.has(band)) unused.set(band, fresh.filter((id) => id !== sceneId));
     album.push(Object.freeze({ date, sceneId, repeated, ...(sceneCatalog.get(sceneId) as SceneryItem) }));
   }
   // Shared with every caller: frozen, so an in-place sort or reverse fails loudly instead of corrupting it.
