@@ -43,6 +43,8 @@ async function measureOnce(c) {
   // The album, the search and the reviews read every day: the figures start once the whole journal is in.
   await c.page.waitForFunction(() => performance.getEntriesByName('kelvo:journal-complete').length > 0);
   await c.page.click('#nativeNavRecall');
+  // The recall page's module loads at the first press: until it is drawn the hooks would draw nothing.
+  await c.page.waitForSelector('#nativeRecallPoemPane');
   const r = await c.page.evaluate((n) => {
     const { renderRecall, showScenery, showPoem } = window.__kelvoBench;
     const time = (fn, times) => {

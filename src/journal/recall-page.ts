@@ -5,7 +5,7 @@ import { dayAtNoon, toKey } from '../core/dates';
 import { dayEntries, journal, session, view } from '../core/state';
 import { LOADING_JOURNAL_NOTICE, journalLoaded, whenJournalLoaded } from '../core/store';
 import type { DayKey, Todo } from '../core/types';
-import { clearSceneryUnread, onSceneryUnreadChange } from '../feedback/album';
+import { buildAlbum, clearSceneryUnread, onSceneryUnreadChange } from '../feedback/album';
 import { setSceneryCollectionOpener } from '../feedback/stage';
 import { onPageShown, setMobilePage } from '../shell/pages';
 import { loadCloudRange } from '../sync/pulls';
@@ -163,14 +163,18 @@ function onSearchInput(event: Event): void {
   searchFrame ||= requestAnimationFrame(drawSearch);
 }
 
-/** After the journal is read, its records are folded for search in idle moments, a slice at a time. */
-function foldJournalAhead(): void {
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(fn, { timeout: 2000 })
-      : setTimeout(fn, 50);
+const idle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 50);
+
+/**
+ * After the journal is read, what the page's first search and first album opening would build is built
+ * in idle moments: the records folded for search a slice at a time, then the album (both stay exact as
+ * the journal changes, each checks what it kept when used).
+ */
+function prepareAhead(): void {
   const step = () => {
     if (!foldAhead(journal.data, journal.todos, 1500)) idle(step);
+    else idle(() => buildAlbum());
   };
   idle(step);
 }
@@ -364,7 +368,7 @@ export function wireRecall(): void {
   onPageShown((page) => {
     if (page === 'recall') recallPageShown();
   });
-  void whenJournalLoaded().then(foldJournalAhead);
+  void whenJournalLoaded().then(prepareAhead);
 }
 
 /** Hooks for the benchmark (`?bench=1`): the recall page and its scenery pane drawn on demand. */
