@@ -117,8 +117,17 @@ function computeMemo(data: EntryLog): AlbumMemo {
     const repeated = used.has(sceneId);
     used.add(sceneId);
     // An id given is out of every band that lists it (a catalogue could list one id in two periods).
-    if (!repeated) for (const [b, ids] of unused) unused.set(b, ids.filter((id) => id !== sceneId));
-    if (!repeated && !unused.has(band)) unused.set(band, fresh.filter((id) => id !== sceneId));
+    if (!repeated)
+      for (const [b, ids] of unused)
+        unused.set(
+          b,
+          ids.filter((id) => id !== sceneId),
+        );
+    if (!repeated && !unused.has(band))
+      unused.set(
+        band,
+        fresh.filter((id) => id !== sceneId),
+      );
     album.push(Object.freeze({ date, sceneId, repeated, ...(sceneCatalog.get(sceneId) as SceneryItem) }));
   }
   // Shared with every caller: frozen, so an in-place sort or reverse fails loudly instead of corrupting it.
