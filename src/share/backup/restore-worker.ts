@@ -1,7 +1,6 @@
 // The worker that reads a backup file and finds what it adds, so a file of years of days never holds up
 // the page. It answers with the progress, then the added records in parts small enough to take in at once.
-import type { Deleted } from '../../core/store-deletions';
-import { type Known, restoreFromText, RESTORE_UNREADABLE } from './restore-backup';
+import { restoreFromText, RESTORE_UNREADABLE } from './restore-backup';
 import { type RestoreRequest, type RestoreReply, REPLY_PART } from './restore-run';
 
 const scope = globalThis as unknown as {
@@ -9,7 +8,7 @@ const scope = globalThis as unknown as {
   postMessage(reply: RestoreReply): void;
 };
 
-async function run({ file, known, deleted }: { file: Blob; known: Known; deleted: Deleted }): Promise<void> {
+async function run({ file, known, deleted }: RestoreRequest): Promise<void> {
   const text = await file.text();
   const outcome = restoreFromText(known, text, deleted, (days, total) =>
     scope.postMessage({ type: 'progress', days, total }),
