@@ -14,7 +14,10 @@ import { type IDBPDatabase, openDB, unwrap } from 'idb';
  *   - store `meta`:  "owner" -> "guest" or an account id; "schema" -> 2;
  *                    "index" -> `{ openTodos: { [DayKey]: Todo[] }, anyEntry: boolean }`, what the first
  *                    screen needs before the whole journal is read;
- *                    "unreadable:{hash}" -> a stored value that could not be read, kept as it was.
+ *                    "unreadable:{hash}" -> a stored value that could not be read, kept as it was
+ *                    (or a record the store would not take, as text);
+ *                    "deleted" -> what the user deleted here, `{ kind, id, key, at }[]`, newest 2,000;
+ *                    `key` is a digest of the record's day and identity, never its words.
  *
  * Small settings and the keys the page head reads stay in the key-value store (localStorage).
  */
