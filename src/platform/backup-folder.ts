@@ -49,11 +49,6 @@ async function drop(key: string): Promise<void> {
   await (await db()).delete(STORE, key);
 }
 
-/** Whether this browser lets a page write into a folder the user picks. */
-export function hasFolderPicker(): boolean {
-  return typeof (globalThis as { showDirectoryPicker?: unknown }).showDirectoryPicker === 'function';
-}
-
 /** Asks the user for a folder (from a tap); null when they closed the picker. */
 export async function pickFolder(): Promise<FileSystemDirectoryHandle | null> {
   const pick = (globalThis as { showDirectoryPicker?: (o: object) => Promise<FileSystemDirectoryHandle> })

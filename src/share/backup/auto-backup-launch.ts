@@ -17,7 +17,6 @@ import {
   readAutoBackup,
   whenText,
 } from './auto-backup-state';
-import { DOWNLOAD_DUE, OFFER_LINE } from './auto-backup-texts';
 
 export { autoBackupLine, autoBackupValue } from './auto-backup-state';
 
@@ -27,6 +26,8 @@ export const autoBackupFailed = (): boolean => lastFailed(readAutoBackup());
 const writer = once(() => import('./auto-backup'));
 const sheet = once(() => import('./auto-backup-sheet'));
 const UNAVAILABLE = '自动备份暂时无法打开，请稍后再试。';
+const OFFER_LINE = '已经写了 7 天。可以打开自动备份：每天自动保存一份含图片的完整备份。';
+const DOWNLOAD_DUE = '到备份的时间了。这个浏览器不能自动写入文件夹，请下载一份保存好。';
 
 export function openAutoBackup(): void {
   void sheet.use(

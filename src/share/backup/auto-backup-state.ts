@@ -3,7 +3,7 @@
 // 我的 page and the web tools show. Light on purpose: read at every start and paint.
 import { addDays, pad, toKey } from '../../core/dates';
 import { journal } from '../../core/state';
-import { hasFolderPicker } from '../../platform/backup-folder';
+import { hasFolderPicker } from '../../platform/folder-picker';
 import { kv } from '../../platform/kv';
 import { IS_APP } from '../../shell/mode';
 

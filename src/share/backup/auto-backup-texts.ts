@@ -1,4 +1,5 @@
-// What the automatic backup and its sealing say about themselves, beside their switches.
+// What the automatic backup and its sealing say about themselves, beside their switches (in its sheet,
+// loaded on first use; the page's own two lines are in auto-backup-launch.ts).
 
 export const SCHEDULE_NOTE =
   '打开Kelvo时检查，到时间就自动写一份含图片的完整备份，不用你再操作。Kelvo 没有打开时不会备份，手机或电脑也不会在后台替你备份。';
@@ -18,8 +19,6 @@ export const SEAL_LIMITS: readonly string[] = [
 ];
 export const SEAL_OLD_PLAIN = '之前写下的未加密自动备份仍在文件夹里，会随轮换逐渐删除；也可以现在自己删除。';
 
-export const OFFER_LINE = '已经写了 7 天。可以打开自动备份：每天自动保存一份含图片的完整备份。';
-export const DOWNLOAD_DUE = '到备份的时间了。这个浏览器不能自动写入文件夹，请下载一份保存好。';
 export const AUTO_ON = '自动备份已开启。';
 export const AUTO_OFF = '自动备份已关闭，已写下的备份文件不会被删除。';
 export const SEAL_ON = '自动备份将用口令加密。';
