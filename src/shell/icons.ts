@@ -60,7 +60,6 @@ import {
   LockKeyhole,
   TriangleAlert,
   FileLock,
-  FolderOpen,
   History,
   FileInput,
 } from 'lucide';
@@ -129,7 +128,6 @@ const ICONS: Record<string, IconNode> = {
   'triangle-alert': TriangleAlert as IconNode,
   'file-lock': FileLock as IconNode,
   'file-input': FileInput as IconNode,
-  folder: FolderOpen as IconNode,
   history: History as IconNode,
 };
 

@@ -1,14 +1,11 @@
 // The automatic backup's part of every page: the check at start and whenever the page is shown again
 // (nothing runs while Kelvo is closed), the quiet offer after the seventh day of writing, and the
 // lines the 我的 page and the web page show. The writer and the sheet load only when needed.
-import { html, nothing } from 'lit-html';
+import { nothing } from 'lit-html';
 import { once } from '../../core/once';
 import { requestRender } from '../../core/render-port';
-import { icon } from '../../shell/icons';
 import { showToast } from '../../shell/toast';
 import {
-  answerOffer,
-  autoBackupLine,
   autoBackupTarget,
   autoBackupValue,
   isDue,
@@ -26,8 +23,6 @@ export const autoBackupFailed = (): boolean => lastFailed(readAutoBackup());
 const writer = once(() => import('./auto-backup'));
 const sheet = once(() => import('./auto-backup-sheet'));
 const UNAVAILABLE = '自动备份暂时无法打开，请稍后再试。';
-const OFFER_LINE = '已经写了 7 天。可以打开自动备份：每天自动保存一份含图片的完整备份。';
-const DOWNLOAD_DUE = '到备份的时间了。这个浏览器不能自动写入文件夹，请下载一份保存好。';
 
 export function openAutoBackup(): void {
   void sheet.use(
@@ -59,11 +54,6 @@ export function wireAutoBackup(): void {
   });
 }
 
-function declineOffer(): void {
-  answerOffer();
-  requestRender();
-}
-
 function download(): void {
   void writer.use(
     (m) => m.downloadAutoBackup(),
@@ -71,36 +61,24 @@ function download(): void {
   );
 }
 
+/** The note's code, loaded only when there is a note to show; the page is drawn again when it came. */
+const notes = once(() => import('./auto-backup-notes'), () => requestRender());
+
 /**
  * The one note the page shows about automatic backups, or nothing: the offer (once), the reminder to
  * download where no folder can be written, or a failed last attempt.
  */
 export function autoBackupNoteTemplate() {
-  if (offerDue())
-    return html`<p id="autoBackupOffer" class="auto-backup-note">
-      ${icon('history')}<span>${OFFER_LINE}</span>
-      <span class="auto-backup-note-actions">
-        <button id="autoBackupOfferOpen" type="button" class="link-btn" @click=${openAutoBackup}>去开启</button>
-        <button id="autoBackupOfferDecline" type="button" class="link-btn quiet" @click=${declineOffer}>不用了</button>
-      </span>
-    </p>`;
   const s = readAutoBackup();
-  if (!s.on) return nothing;
-  if (autoBackupTarget() === 'download' && isDue(s, new Date()))
-    return html`<p id="autoBackupDue" class="auto-backup-note">
-      ${icon('download')}<span>${DOWNLOAD_DUE}</span>
-      <span class="auto-backup-note-actions">
-        <button id="autoBackupDownload" type="button" class="link-btn" @click=${download}>下载备份</button>
-      </span>
-    </p>`;
-  if (lastFailed(s))
-    return html`<p id="autoBackupFailed" class="auto-backup-note failed" role="status">
-      ${icon('triangle-alert')}<span>自动备份${autoBackupLine(s)}</span>
-      <span class="auto-backup-note-actions">
-        <button type="button" class="link-btn" @click=${openAutoBackup}>查看</button>
-      </span>
-    </p>`;
-  return nothing;
+  const wanted =
+    offerDue() || (s.on && ((autoBackupTarget() === 'download' && isDue(s, new Date())) || lastFailed(s)));
+  if (!wanted) return nothing;
+  const m = notes.current;
+  if (!m) {
+    void notes.get().catch(() => {});
+    return nothing;
+  }
+  return m.noteTemplate(s, { open: openAutoBackup, download });
 }
 
 /** The web tools entry's text: what it is and how it stands. */

@@ -249,11 +249,11 @@ function chips<T extends string | number>(
 function placeTemplate() {
   const target = autoBackupTarget();
   if (target === 'app')
-    return html`<p class="lock-note" id="autoBackupPlace">${icon('folder')}<span>${APP_PLACE}</span></p>`;
+    return html`<p class="lock-note" id="autoBackupPlace">${icon('info')}<span>${APP_PLACE}</span></p>`;
   if (target === 'download')
     return html`<p class="lock-note warn" id="autoBackupPlace">${icon('info')}<span>${DOWNLOAD_PLACE}</span></p>`;
   return html`<div class="lock-note auto-backup-folder" id="autoBackupPlace">
-    ${icon('folder')}
+    ${icon('info')}
     <span>${sheet.folder ? `保存在你选的文件夹「${sheet.folder}」。` : FOLDER_NONE}
       ${sheet.folder && sheet.permission !== 'granted' ? html`<br />浏览器需要你再次允许写入。` : nothing}</span>
     <span class="auto-backup-folder-actions">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type AutoBackup, autoBackupLine, isDue, lastFailed, rotate } from './auto-backup-state';
+import { rotate } from './auto-backup-rotate';
+import { type AutoBackup, autoBackupLine, isDue, lastFailed } from './auto-backup-state';
 
 const base: AutoBackup = { on: true, every: 'day', keep: 7, sealed: false, written: [] };
 const local = (day: string, clock = '09:00') => new Date(`${day}T${clock}:00`);

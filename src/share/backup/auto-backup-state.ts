@@ -52,9 +52,7 @@ export function readAutoBackup(): AutoBackup {
       failedAt: typeof raw.failedAt === 'string' ? raw.failedAt : undefined,
       failure: typeof raw.failure === 'string' ? raw.failure : undefined,
       owner: typeof raw.owner === 'string' ? raw.owner : undefined,
-      written: Array.isArray(raw.written)
-        ? raw.written.filter((n) => typeof n === 'string' && isBackupName(n))
-        : [],
+      written: Array.isArray(raw.written) ? raw.written.filter((n) => typeof n === 'string') : [],
     };
   } catch {
     return { ...DEFAULTS, written: [] };
@@ -71,17 +69,6 @@ export function updateAutoBackup(change: Partial<AutoBackup>): AutoBackup {
   return next;
 }
 
-const NAME = /^kelvo-backup-(\d{4}-\d{2}-\d{2})(?:\.zip|-encrypted\.json)$/;
-
-export function isBackupName(name: string): boolean {
-  return NAME.test(name);
-}
-
-/** "kelvo-backup-<date>.zip", or its sealed form beside the manual encrypted backups. */
-export function autoBackupName(now: Date, sealed: boolean): string {
-  return `kelvo-backup-${toKey(now)}${sealed ? '-encrypted.json' : '.zip'}`;
-}
-
 /**
  * Whether a backup is due at `now`: the first one at once, then on a later calendar day (daily) or
  * seven days after the last (weekly). A clock set back makes nothing due.
@@ -93,21 +80,6 @@ export function isDue(s: AutoBackup, now: Date): boolean {
   const today = toKey(now);
   const lastDay = toKey(last);
   return s.every === 'day' ? today > lastDay : today >= addDays(lastDay, 7);
-}
-
-/** The list after `name` was written, and the files to remove so that the newest `keep` stay. */
-export function rotate(
-  written: readonly string[],
-  name: string,
-  keep: number,
-): { keep: string[]; remove: string[] } {
-  const dateOf = (n: string) => NAME.exec(n)?.[1] ?? '';
-  // A stable sort: of two files of one day, the one just written stays the newer.
-  const list = [...written.filter((n) => n !== name), name].sort((a, b) =>
-    dateOf(a).localeCompare(dateOf(b)),
-  );
-  const cut = Math.max(0, list.length - Math.max(1, keep));
-  return { keep: list.slice(cut), remove: list.slice(0, cut) };
 }
 
 /** Days the journal holds at least one moment on. */

@@ -18,13 +18,12 @@ import { withSiteLock } from '../../platform/locks';
 import { backupDocument, backupJson } from './backup';
 import { envelopeJson, sealWith } from './backup-crypto';
 import { backupArchive, namedPictureIds, storedPictures } from './backup-zip';
+import { autoBackupName, rotate } from './auto-backup-rotate';
 import {
   type AutoBackup,
-  autoBackupName,
   autoBackupTarget,
   isDue,
   readAutoBackup,
-  rotate,
   updateAutoBackup,
 } from './auto-backup-state';
 
