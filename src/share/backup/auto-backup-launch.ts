@@ -62,7 +62,10 @@ function download(): void {
 }
 
 /** The note's code, loaded only when there is a note to show; the page is drawn again when it came. */
-const notes = once(() => import('./auto-backup-notes'), () => requestRender());
+const notes = once(
+  () => import('./auto-backup-notes'),
+  () => requestRender(),
+);
 
 /**
  * The one note the page shows about automatic backups, or nothing: the offer (once), the reminder to
