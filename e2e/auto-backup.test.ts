@@ -158,6 +158,23 @@ test.describe('automatic backups', () => {
     await expect(auto.meLine).toContainText('还没有写过自动备份');
   });
 
+  test('app: an older phone that refuses the Documents folder leaves it off and says why', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({
+      ...journal(),
+      bridge: { answers: { 'Filesystem.requestPermissions': { publicStorage: 'denied' } } },
+    });
+    const auto = autoBackup(page);
+    await appNav(page).me();
+    await auto.meRow.click();
+    await auto.toggle.click();
+    await expect(page.locator('#toast')).toHaveText('没有得到写入「文档」文件夹的允许，自动备份没有开启。');
+    await expect(auto.toggle).toHaveAttribute('aria-pressed', 'false');
+    expect((await bridgeCalls(page, 'Filesystem')).map((c) => c.method)).toEqual(['requestPermissions']);
+  });
+
   test('web: weekly into the picked folder, sealed with a passphrase, rotated, restores with pictures', async ({
     page,
     openWeb,

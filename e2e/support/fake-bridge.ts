@@ -92,7 +92,7 @@ export async function installFakeBridge(page: Page, options: BridgeOptions = {})
         Browser: service('Browser', ['open']),
         Share: service('Share', ['share']),
         GallerySaver: service('GallerySaver', ['saveImage']),
-        Filesystem: service('Filesystem', ['writeFile', 'deleteFile']),
+        Filesystem: service('Filesystem', ['writeFile', 'deleteFile', 'requestPermissions']),
         NativeBiometric: service('NativeBiometric', ['isAvailable', 'verifyIdentity']),
         HuaweiAccount: service('HuaweiAccount', [
           'isAvailable',

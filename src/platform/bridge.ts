@@ -36,7 +36,7 @@ export type LocalNotificationsService = Pick<
     >
   >;
 export type FilesystemService = Pick<FilesystemPlugin, 'writeFile'> &
-  Partial<Pick<FilesystemPlugin, 'deleteFile'>>;
+  Partial<Pick<FilesystemPlugin, 'deleteFile' | 'requestPermissions'>>;
 export type ShareService = Pick<SharePlugin, 'share'> & Partial<Pick<SharePlugin, 'canShare'>>;
 /** The fingerprint or face check (a community plugin). */
 export type BiometricService = Pick<NativeBiometricPlugin, 'isAvailable' | 'verifyIdentity'>;

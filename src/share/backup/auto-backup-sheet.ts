@@ -12,6 +12,7 @@ import {
   savedFolder,
 } from '../../platform/backup-folder';
 import { toBase64 } from '../../platform/base64';
+import { filesystem } from '../../platform/bridge';
 import { hasWebCrypto, sealOnlyKey } from '../../platform/crypto';
 import { icon } from '../../shell/icons';
 import { IS_APP } from '../../shell/mode';
@@ -123,12 +124,30 @@ async function allowAgain(): Promise<void> {
   done();
 }
 
+const NO_STORAGE = '没有得到写入「文档」文件夹的允许，自动备份没有开启。';
+
+/** Older phones (Android 10 and before) ask once for the shared Documents folder; newer ones need nothing. */
+async function documentsAllowed(): Promise<boolean> {
+  const files = filesystem();
+  if (typeof files?.requestPermissions !== 'function') return true;
+  try {
+    return (await files.requestPermissions())?.publicStorage !== 'denied';
+  } catch {
+    // Asked and not answered: the write itself says whether it worked.
+    return true;
+  }
+}
+
 async function toggle(): Promise<void> {
   const s = readAutoBackup();
   if (s.on) {
     updateAutoBackup({ on: false });
     showToast(AUTO_OFF);
     done();
+    return;
+  }
+  if (autoBackupTarget() === 'app' && !(await documentsAllowed())) {
+    showToast(NO_STORAGE);
     return;
   }
   if (autoBackupTarget() === 'folder' && (!sheet.folder || sheet.permission !== 'granted')) {
