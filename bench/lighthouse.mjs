@@ -13,7 +13,7 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { makeJournal } from './journal.mjs';
 import { median } from './page.mjs';
-import { reportLeftovers, spawnGroup, stopGroup } from './processes.mjs';
+import { onStopped, reportLeftovers, spawnGroup, stopGroup } from './processes.mjs';
 
 const RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -336,6 +336,7 @@ function printBytes(name, bytes) {
 const hello = helloSite();
 const service = await startService();
 const helloService = await startService({ KELVO_STATIC_DIR: hello });
+onStopped(() => Promise.all([service.stop(), helloService.stop()]));
 const journal = makeJournal(1);
 const targets = [
   { name: 'hello page', url: `${helloService.url}/`, warm: false },

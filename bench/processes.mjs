@@ -43,22 +43,37 @@ export function groupMembers(pgid) {
 }
 
 const groups = new Set();
+let signalled = false;
 
-// A bench stopped from outside takes down the groups it started before it goes.
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    for (const pgid of groups) {
-      try {
-        process.kill(-pgid, 'SIGKILL');
-      } catch {}
-    }
-    process.exit(130);
-  });
+const stoppers = [];
+
+/** Work to run when the bench is stopped from outside (its services); given by the bench once started. */
+export function onStopped(stop) {
+  stoppers.push(stop);
+  watchSignals();
+}
+
+/** A bench stopped from outside ends what it started (its groups, then its services) before it goes. */
+function watchSignals() {
+  if (signalled) return;
+  signalled = true;
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, async () => {
+      for (const pgid of groups) {
+        try {
+          process.kill(-pgid, 'SIGKILL');
+        } catch {}
+      }
+      await Promise.race([Promise.allSettled(stoppers.map((stop) => stop())), wait(10_000)]);
+      process.exit(130);
+    });
+  }
 }
 
 /** Starts a program as the leader of a process group of its own. */
 export function spawnGroup(command, args, options = {}) {
   const child = spawn(command, args, { stdio: 'ignore', ...options, detached: true });
+  watchSignals();
   if (child.pid) groups.add(child.pid);
   return child;
 }
