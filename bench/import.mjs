@@ -9,6 +9,7 @@ import { localOnlyArgs } from '../scripts/chromium-flags.mjs';
 import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { rendererMemory, seededContext } from './page.mjs';
+import { reportLeftovers } from './processes.mjs';
 
 const ENTRIES = Number(process.env.BENCH_IMPORT_ENTRIES ?? 20_000);
 const PICTURES = Number(process.env.BENCH_IMPORT_PICTURES ?? 2_000);
@@ -160,3 +161,4 @@ try {
   await browser.close();
   await service.stop();
 }
+reportLeftovers('import bench');

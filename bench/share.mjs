@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 import { startService } from '../scripts/start-service.mjs';
 import { makeJournal } from './journal.mjs';
 import { median, seededContext } from './page.mjs';
+import { reportLeftovers } from './processes.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PHRASES = [
@@ -180,3 +181,4 @@ try {
   await browser.close();
   await service.stop();
 }
+reportLeftovers('share bench');
