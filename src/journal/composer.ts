@@ -110,7 +110,8 @@ export function setEntryTimeField(): void {
 function focusText(): void {
   requestAnimationFrame(() => {
     const area = textArea();
-    if (!area) return;
+    // A late call (the launch's second try) never pulls the caret into a closed sheet.
+    if (!area || !entrySheetOpen()) return;
     area.focus({ preventScroll: true });
     const end = area.value.length;
     area.setSelectionRange(end, end);

@@ -161,7 +161,9 @@ function toggleTodo(todo: Todo, day: DayKey, message: string, redraw: () => void
 const todoField = () => document.getElementById('nativeTodoInput') as HTMLInputElement | null;
 const composerLayer = () => document.getElementById('nativeTodoComposer');
 
+/** The field takes the caret only while the sheet shows: a late call never pulls focus into a closed one. */
 function focusTodoField(): void {
+  if (!isOpen('nativeTodoComposer')) return;
   todoField()?.focus({ preventScroll: true });
   requestAnimationFrame(() => todoField()?.scrollIntoView({ block: 'center', behavior: 'smooth' }));
 }
