@@ -48,6 +48,10 @@ export default defineConfig({
     // The bundled packages' licence texts, in one file beside the page.
     license: { fileName: 'third-party-licenses.md' },
     rolldownOptions: {
+      // A build that warns fails: a warning here has always been a real fault (a chunk that does not split).
+      onwarn(warning) {
+        throw new Error(`build warning: ${warning.message}`);
+      },
       output: {
         // The common-password list is taken from an MIT-licensed package; its notice travels with its chunk.
         postBanner: (chunk) => (chunk.name === 'backup-crypto-passwords' ? PASSWORD_LIST_NOTICE : ''),

@@ -2,6 +2,8 @@ import { localId } from '../core/ids';
 import { addEntry } from '../core/records';
 import { journal, view } from '../core/state';
 import { reviewBenchHooks } from '../reviews/launch';
+// Already on the first screen's code (the web page's 去年今日), so no chunk of its own.
+import { showYearMemory } from '../reviews/memories-view';
 import { render } from './render';
 
 /** Saves one moment on the viewed day and resolves once it is durable, as the composer's save does. */
@@ -31,9 +33,8 @@ async function pdfOfDays(days: number): Promise<{ ms: number; bytes: number; pag
 /** `?bench=1` lets the benchmark call the redraw and a save directly; nothing else reads it. */
 export async function exposeBenchHooks(): Promise<void> {
   if (!new URLSearchParams(location.search).has('bench')) return;
-  const [recall, memories, backup] = await Promise.all([
+  const [recall, backup] = await Promise.all([
     import('../journal/recall-page'),
-    import('../reviews/memories-view'),
     import('../share/backup/backup-flow'),
   ]);
   (window as unknown as { __kelvoBench: unknown }).__kelvoBench = {
@@ -41,7 +42,7 @@ export async function exposeBenchHooks(): Promise<void> {
     saveMoment,
     pdfOfDays,
     ...recall.recallBenchHooks(),
-    yearMemory: memories.showYearMemory,
+    yearMemory: showYearMemory,
     backupExport: backup.backupData,
     ...reviewBenchHooks(),
   };
