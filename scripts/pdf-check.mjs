@@ -84,7 +84,7 @@ try {
             urls.set(id, n++ === 3 ? '/images/missing.webp' : pictures[n % pictures.length]);
         const tools = { ...w.pdf.browserPageTools, imageUrl: async (id) => urls.get(id) ?? '' };
         const started = performance.now();
-        const file = await w.pdf.makeNativeRecordsPdf(rows, title, filename, tools);
+        const file = await w.pdf.makeAppRecordsPdf(rows, title, filename, tools);
         const ms = performance.now() - started;
         return { base64: file.base64(), pages: file.pages, ms, rows: rows.length, pictures: urls.size };
       },
@@ -201,7 +201,7 @@ try {
   // The scenery page, and an empty day.
   const sceneryPdf = await page.evaluate(async (item) => {
     const w = /** @type {any} */ (window);
-    const file = await w.pdf.makeNativeSceneryPdf({ ...item, date: '2026-03-05' });
+    const file = await w.pdf.makeAppSceneryPdf({ ...item, date: '2026-03-05' });
     return { base64: file.base64(), filename: file.filename };
   }, scenery);
   const sceneryPath = save('scenery.pdf', sceneryPdf.base64);
@@ -230,7 +230,7 @@ try {
     ];
     const urls = { a: pictures[0], b: pictures[1], c: pictures[2], d: pictures[3], e: pictures[4] };
     const tools = { ...w.pdf.browserPageTools, imageUrl: async (id) => urls[id] ?? '' };
-    const file = await w.pdf.makeNativeRecordsPdf(rows, 'KELVO · TODAY', 'Kelvo-2026-03-05.pdf', tools);
+    const file = await w.pdf.makeAppRecordsPdf(rows, 'KELVO · TODAY', 'Kelvo-2026-03-05.pdf', tools);
     return { base64: file.base64(), pages: file.pages };
   }, pictures);
   const mixedPath = save('mixed.pdf', mixed.base64);

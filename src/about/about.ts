@@ -10,7 +10,7 @@ import { SETTINGS } from '../settings';
 import { icon } from '../shell/icons';
 import { openExternal, openWithSystem } from '../shell/links';
 import { IS_APP } from '../shell/mode';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { REGISTERED_AT_KEY } from '../account/auth-signin';
 import { openRatingStore, qualifiesForRating, type RatingEffects } from './rating';
@@ -35,9 +35,9 @@ export function refreshRatingEntry(now = Date.now()): boolean {
 }
 
 /** The "关于Kelvo" row: the rating row is decided again, then the sheet opens. */
-export function openNativeAbout(): void {
+export function openAppAbout(): void {
   refreshRatingEntry();
-  openNativeSheet(ABOUT_SHEET);
+  openAppSheet(ABOUT_SHEET);
   // Days still loading may bring the count of moments up to the offer.
   void whenJournalLoaded()
     .then(() => {
@@ -47,7 +47,7 @@ export function openNativeAbout(): void {
 }
 
 function close(): void {
-  animateNativeClose(ABOUT_SHEET);
+  animateAppClose(ABOUT_SHEET);
 }
 
 /** What the rate tap uses of the phone: its browser, the system, and whether the store came to the front. */

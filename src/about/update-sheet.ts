@@ -4,7 +4,7 @@ import { requestPaint } from '../core/render-port';
 import { icon } from '../shell/icons';
 import { openExternal } from '../shell/links';
 import { overlayOpen } from '../shell/overlays';
-import { animateNativeClose, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, openAppSheet } from '../shell/sheets';
 import { dismissUpdateToday, type UpdateOffer, updateChangeLines, updateVersionLine } from './version-check';
 
 export const UPDATE_SHEET = 'nativeUpdateSheet';
@@ -15,17 +15,17 @@ let offer: UpdateOffer | null = null;
  * Shows the update on offer. It never opens over the privacy sheet or the introduction: the user has not
  * agreed yet, or is being shown the app; the check is then simply not answered at this start.
  */
-export function showNativeUpdatePrompt(latest: UpdateOffer): boolean {
+export function showAppUpdatePrompt(latest: UpdateOffer): boolean {
   if (overlayOpen('privacy') || overlayOpen('onboarding')) return false;
   offer = latest;
   requestPaint();
-  openNativeSheet(UPDATE_SHEET);
+  openAppSheet(UPDATE_SHEET);
   return true;
 }
 
 /** Closes the sheet; nothing is stored, so the offer may come again tomorrow. */
 function close(): void {
-  animateNativeClose(UPDATE_SHEET);
+  animateAppClose(UPDATE_SHEET);
 }
 
 /** "暂不": put off for the rest of the day. */

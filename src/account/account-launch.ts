@@ -34,10 +34,10 @@ export function openAuthDialog(): void {
 }
 
 /** Asks for short form input in the app's sheet; in web mode it yields nothing at once. */
-export async function openNativeInputSheet(options: InputSheetOptions): Promise<InputResult> {
+export async function openAppInputSheet(options: InputSheetOptions): Promise<InputResult> {
   // A sheet that could not load answers as if it was cancelled.
   const result = await sheet.use(
-    (m) => m.openNativeInputSheet(options),
+    (m) => m.openAppInputSheet(options),
     () => showToast(SHEET_LOAD_FAILED),
   );
   return result ?? null;
@@ -62,7 +62,7 @@ export function accountLayersTemplate() {
 export function closeAccountLayerOnEscape(): boolean {
   const open = sheet.current;
   if (open?.inputSheetOpen()) {
-    open.closeNativeInputSheet(null);
+    open.closeAppInputSheet(null);
     return true;
   }
   return false;

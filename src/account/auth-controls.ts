@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { requestPaint } from '../core/render-port';
 import { session } from '../core/state';
 import { icon } from '../shell/icons';
-import { animateNativeClose, isOpen } from '../shell/sheets';
+import { animateAppClose, isOpen } from '../shell/sheets';
 import { type AuthMethod, authView, setAuthError, shakeAuthError } from './auth-state';
 
 // The account dialog's small controls, shared by the dialog and the flows it starts.
@@ -98,5 +98,5 @@ export function passwordToggleTemplate(id: string | null, inputId: string) {
 export function closeAuthDialog(): void {
   if (!authDialogOpen()) return;
   (document.activeElement as HTMLElement | null)?.blur?.();
-  animateNativeClose('authModal');
+  animateAppClose('authModal');
 }

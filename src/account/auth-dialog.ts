@@ -4,7 +4,7 @@ import { SETTINGS } from '../settings';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
 import { registerOverlay } from '../shell/overlays';
-import { openNativeSheet } from '../shell/sheets';
+import { openAppSheet } from '../shell/sheets';
 import { loadSessions, securityViewTemplate } from './account-security';
 import { forgotPassword } from './account-password';
 import { updateAuthUi } from './auth-display';
@@ -25,7 +25,7 @@ const filterTo = (max: number) => (e: Event) => {
 export function openAuthDialog(): void {
   authView.phoneBindMode = false;
   authView.sessions = null;
-  openNativeSheet('authModal');
+  openAppSheet('authModal');
   const box = field('authPrivacyCheckbox');
   if (box) box.checked = false;
   setAuthMethod('phone');

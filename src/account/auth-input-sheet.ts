@@ -4,7 +4,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
 import { registerOverlay } from '../shell/overlays';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../shell/sheets';
 import { passwordToggleTemplate } from './auth-controls';
 
 /** One field of the input sheet. */
@@ -39,22 +39,22 @@ let current: OpenSheet | null = null;
 let generation = 0;
 
 /** Closes the open sheet with `result` (null: cancelled) and forgets its handlers. */
-export function closeNativeInputSheet(result: InputResult = null): void {
+export function closeAppInputSheet(result: InputResult = null): void {
   const open = current;
   if (!open) return;
   current = null;
-  animateNativeClose('nativeAuthInputSheet');
+  animateAppClose('nativeAuthInputSheet');
   (document.activeElement as HTMLElement | null)?.blur?.();
   open.resolve(result);
   setTimeout(requestPaint, 200);
 }
 
 function showSheet(options: InputSheetOptions): Promise<InputResult> {
-  closeNativeInputSheet(null);
+  closeAppInputSheet(null);
   return new Promise((resolve) => {
     current = { options, resolve, generation: ++generation };
     requestPaint();
-    openNativeSheet('nativeAuthInputSheet');
+    openAppSheet('nativeAuthInputSheet');
     requestAnimationFrame(() => {
       document
         .querySelector<HTMLInputElement>('#nativeAuthInputFields input')
@@ -64,7 +64,7 @@ function showSheet(options: InputSheetOptions): Promise<InputResult> {
 }
 
 /** Asks for short form input in the app's sheet; in web mode it yields nothing at once. */
-export function openNativeInputSheet(options: InputSheetOptions): Promise<InputResult> {
+export function openAppInputSheet(options: InputSheetOptions): Promise<InputResult> {
   if (!IS_APP) return Promise.resolve(null);
   return showSheet(options);
 }
@@ -83,14 +83,14 @@ function submit(event: Event): void {
     const input = document.getElementById(`nativeAuthInput-${field.id}`) as HTMLInputElement | null;
     result[field.id] = input?.value ?? '';
   }
-  closeNativeInputSheet(result);
+  closeAppInputSheet(result);
 }
 
 /** Registers the sheet with the back button (which cancels it). */
 export function wireInputSheet(): void {
   registerOverlay('inputSheet', {
     isOpen: () => Boolean(current) && isOpen('nativeAuthInputSheet'),
-    close: () => closeNativeInputSheet(null),
+    close: () => closeAppInputSheet(null),
   });
 }
 
@@ -132,7 +132,7 @@ export function inputSheetTemplate() {
     aria-modal="true"
     aria-labelledby="nativeAuthInputTitle"
     @click=${(e: Event) => {
-      if (e.target === e.currentTarget) closeNativeInputSheet(null);
+      if (e.target === e.currentTarget) closeAppInputSheet(null);
     }}
   >
     ${keyed(
@@ -144,7 +144,7 @@ export function inputSheetTemplate() {
             <h2 id="nativeAuthInputTitle">${options?.title ?? ''}</h2>
             <p id="nativeAuthInputDescription" class="sheet-sub" ?hidden=${!options?.description}>${options?.description ?? ''}</p>
           </div>
-          <button id="nativeAuthInputClose" class="icon-btn" type="button" aria-label="关闭" @click=${() => closeNativeInputSheet(null)}>
+          <button id="nativeAuthInputClose" class="icon-btn" type="button" aria-label="关闭" @click=${() => closeAppInputSheet(null)}>
             ${icon('x')}
           </button>
         </header>
@@ -152,7 +152,7 @@ export function inputSheetTemplate() {
           ${(options?.fields ?? []).map((f) => fieldTemplate(f, options?.initialValues ?? {}))}
         </div>
         <div class="sheet-actions">
-          <button id="nativeAuthInputCancel" class="btn ghost" type="button" @click=${() => closeNativeInputSheet(null)}>取消</button>
+          <button id="nativeAuthInputCancel" class="btn ghost" type="button" @click=${() => closeAppInputSheet(null)}>取消</button>
           <button id="nativeAuthInputSubmit" class="btn primary" type="submit">${options?.submitLabel || '确认'}</button>
         </div>
       </form>`,

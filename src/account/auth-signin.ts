@@ -5,7 +5,7 @@ import type { User } from '../core/types';
 import { reportAnalyticsEvent } from '../reporting/report';
 import { kv } from '../platform/kv';
 import { huaweiAccount } from '../platform/bridge';
-import { openNativeSheet } from '../shell/sheets';
+import { openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { api } from '../service/api';
 import {
@@ -231,7 +231,7 @@ export function openPhoneBind(): void {
   const user = session.currentUser;
   if (!user) return;
   authView.phoneBindMode = true;
-  openNativeSheet('authModal');
+  openAppSheet('authModal');
   const phone = input('authPhone');
   if (phone) phone.value = user.phone ?? '';
   const code = input('authSmsCode');

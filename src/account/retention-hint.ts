@@ -7,7 +7,7 @@ import type { EntryLog } from '../core/types';
 import { kv } from '../platform/kv';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
-import { setMobilePage } from '../shell/pages';
+import { setAppPage } from '../shell/pages';
 import { onToastHidden } from '../shell/toast';
 
 export const RETENTION_CLOSED_PREFIX = 'kelvo:retentionHintClosed:';
@@ -118,7 +118,7 @@ function act(): void {
   if (kind === 'guest') openAccount();
   else if (kind === 'yesterday') {
     view.currentDate = addDays(localTodayKey(), -1);
-    if (IS_APP) setMobilePage('recall');
+    if (IS_APP) setAppPage('recall');
     else requestRender();
   } else if (kind === 'weekly') openWeeklyReview?.();
 }

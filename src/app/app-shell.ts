@@ -7,12 +7,12 @@ import {
   hasPrivacyConsent,
   ONBOARDING_KEY,
   setAfterAgreeInApp,
-  showNativePrivacyIfNeeded,
+  showAppPrivacyIfNeeded,
 } from '../consent/privacy';
 import { once } from '../core/once';
 import { view } from '../core/state';
 import { feedbackStageTemplate, setSceneryCollectionOpener, wireFeedbackStage } from '../feedback/stage';
-import { openNativeEntry } from '../journal/composer';
+import { openAppEntry } from '../journal/composer';
 import { entryFormTemplate } from '../journal/composer-view';
 import { entryActionSheetTemplate } from '../journal/entry-actions';
 import { datePickerTemplate } from '../journal/recall-date';
@@ -22,22 +22,16 @@ import { todayPageTemplate, todoComposerTemplate, wireTodayPage } from '../journ
 import { TITLE_MAX, useTodoTitleSheet } from '../journal/todos';
 import { kv } from '../platform/kv';
 import { reviewSheetsTemplate } from '../reviews/entry-points';
-import { openNativeExportSheet, openNativeShareSheet, openSceneryShareCard } from '../share/launch';
-import { registerNativeBackNavigation } from '../shell/back';
-import { finishNativeBoot } from '../shell/boot';
+import { openAppExportSheet, openAppShareSheet, openSceneryShareCard } from '../share/launch';
+import { registerAppBackNavigation } from '../shell/back';
+import { finishAppBoot } from '../shell/boot';
 import { icon } from '../shell/icons';
 import { FORCE_ONBOARDING, INSTALLED_WEB_APP } from '../shell/mode';
 import { overlayOpen } from '../shell/overlays';
 import { showToast } from '../shell/toast';
-import {
-  type MobilePage,
-  currentMobilePage,
-  markShownPage,
-  onPageShown,
-  setMobilePage,
-} from '../shell/pages';
+import { type AppPage, currentAppPage, markShownPage, onPageShown, setAppPage } from '../shell/pages';
 import { wireFocusScrolling } from '../shell/viewport';
-import { openNativeInputSheet } from '../account/account-launch';
+import { openAppInputSheet } from '../account/account-launch';
 import { hydrateEntryImages } from '../pictures/images-strips';
 import { offlineBannerTemplate } from '../sync/offline';
 import { type Shell, paint } from './layout';
@@ -46,7 +40,7 @@ const RECALL_LOAD_FAILED = '拾光暂时没有打开，请稍后再试。';
 const ME_LOAD_FAILED = '我的页面暂时没有打开，请稍后再试。';
 const INTRO_LOAD_FAILED = '介绍暂时没有打开，下次打开时再看。';
 
-const NAV: { page: MobilePage; label: string; icon: string; id: string }[] = [
+const NAV: { page: AppPage; label: string; icon: string; id: string }[] = [
   { page: 'today', label: '今日', icon: 'sun', id: 'nativeNavToday' },
   { page: 'recall', label: '拾光', icon: 'book-open', id: 'nativeNavRecall' },
   { page: 'me', label: '我的', icon: 'user-round', id: 'nativeNavMe' },
@@ -64,7 +58,7 @@ const mePage = once(() => import('./me-page'));
 /** The introduction's code, wired once when it is first needed. */
 const onboarding = once(
   () => import('../consent/onboarding'),
-  (m) => m.wireOnboarding(paint, () => openNativeEntry(null, false, true)),
+  (m) => m.wireOnboarding(paint, () => openAppEntry(null, false, true)),
 );
 
 /** The update sheet, loaded when the version check has an offer. */
@@ -79,7 +73,7 @@ function navTemplate() {
         type="button"
         data-mobile-page=${n.page}
         aria-current=${n.page === 'today' ? 'page' : nothing}
-        @click=${() => setMobilePage(n.page)}
+        @click=${() => setAppPage(n.page)}
       >
         ${icon(n.icon)}<span>${n.label}</span>
       </button>`,
@@ -118,7 +112,7 @@ function drawLoaded(): void {
 
 /** The app's input sheet asks for a pledge's new title. */
 async function askTodoTitle(title: string): Promise<string | null> {
-  const values = await openNativeInputSheet({
+  const values = await openAppInputSheet({
     title: '修改待办',
     fields: [{ id: 'title', label: '待办内容', maxlength: TITLE_MAX }],
     submitLabel: '保存',
@@ -133,11 +127,11 @@ async function askTodoTitle(title: string): Promise<string | null> {
  */
 export function openEntryFromReminder(): void {
   if (overlayOpen('entrySheet')) {
-    openNativeEntry(view.selectedCategory, true);
+    openAppEntry(view.selectedCategory, true);
     return;
   }
-  setMobilePage('today');
-  setTimeout(() => openNativeEntry(null, false, true), 180);
+  setAppPage('today');
+  setTimeout(() => openAppEntry(null, false, true), 180);
 }
 
 function showOnboarding(): Promise<void> {
@@ -153,16 +147,16 @@ function showOnboarding(): Promise<void> {
 }
 
 /** The page shown before the last switch, to go back to when a page's code could not arrive. */
-let pageBefore: MobilePage = 'today';
-let pageNow: MobilePage = 'today';
+let pageBefore: AppPage = 'today';
+let pageNow: AppPage = 'today';
 
 /**
  * A page whose code could not arrive says so in one line and gives the place back to the page the user
  * came from (an empty page would look broken); the next tap on it loads again.
  */
-function pageFailed(page: MobilePage, line: string): void {
+function pageFailed(page: AppPage, line: string): void {
   showToast(line);
-  if (currentMobilePage() === page) setMobilePage(pageBefore === page ? 'today' : pageBefore);
+  if (currentAppPage() === page) setAppPage(pageBefore === page ? 'today' : pageBefore);
 }
 
 /** The recall page, drawn once its code is here. */
@@ -170,7 +164,7 @@ function showRecallPage(): void {
   void recallPage.use(
     (m) => {
       drawLoaded();
-      if (currentMobilePage() === 'recall') m.recallPageShown();
+      if (currentAppPage() === 'recall') m.recallPageShown();
     },
     () => pageFailed('recall', RECALL_LOAD_FAILED),
   );
@@ -202,11 +196,11 @@ function wire(): void {
   useTodoTitleSheet(askTodoTitle);
   setRecallHooks({
     hydrateImages: hydrateEntryImages,
-    openShareSheet: openNativeShareSheet,
-    openExportSheet: openNativeExportSheet,
+    openShareSheet: openAppShareSheet,
+    openExportSheet: openAppExportSheet,
     openSceneryShareCard,
   });
-  pageNow = currentMobilePage();
+  pageNow = currentAppPage();
   if (pageNow === 'recall') showRecallPage();
   if (pageNow === 'me') showMePage();
 }
@@ -215,15 +209,15 @@ function wire(): void {
 async function startReminders(): Promise<void> {
   const [panel, native, service] = await Promise.all([
     import('../reminders/panel-app'),
-    import('../reminders/native'),
+    import('../reminders/app'),
     import('../reminders/service'),
   ]);
-  panel.updateNativeReminderPanel();
+  panel.updateAppReminderPanel();
   // The installed web app reminds through the page timer (and web push, for an account) as the web does.
   if (INSTALLED_WEB_APP) (await import('../reminders/web-timer')).startWebReminder();
-  void panel.refreshNativeReminderStatus();
-  void native.registerNativeNotificationNavigation(openEntryFromReminder);
-  const refresh = () => void panel.refreshNativeReminderStatus();
+  void panel.refreshAppReminderStatus();
+  void native.registerAppNotificationNavigation(openEntryFromReminder);
+  const refresh = () => void panel.refreshAppReminderStatus();
   // An account's setting adopted after sign-in or at start: the phone follows it and the panel shows it.
   service.onReminderUi(refresh);
   window.addEventListener('focus', refresh);
@@ -245,7 +239,7 @@ async function checkAppVersion(introDue: boolean): Promise<void> {
       // Without its code the offer waits for the next start's check.
       void updateSheet.use((m) => {
         paint();
-        m.showNativeUpdatePrompt(offer);
+        m.showAppUpdatePrompt(offer);
       });
       return true;
     },
@@ -264,9 +258,9 @@ function start(): void {
   }
   // Background steps: without their code this start goes on, and the next start tries again.
   void startReminders().catch(() => {});
-  registerNativeBackNavigation();
-  showNativePrivacyIfNeeded();
-  finishNativeBoot();
+  registerAppBackNavigation();
+  showAppPrivacyIfNeeded();
+  finishAppBoot();
   void checkAppVersion(introDue).catch(() => {});
 }
 
@@ -274,7 +268,7 @@ export const appShell: Shell & { wire(): void; start(): void } = {
   template: appShellTemplate,
   afterRender: () => {
     const recall = recallPage.current;
-    if (recall?.recallShowing()) recall.afterNativeRecallRender();
+    if (recall?.recallShowing()) recall.afterAppRecallRender();
   },
   wire,
   start,

@@ -18,14 +18,14 @@ async function saveMoment(): Promise<boolean> {
 
 /** Makes the records PDF of the journal's newest `days` days; its size, page count and time. */
 async function pdfOfDays(days: number): Promise<{ ms: number; bytes: number; pages: number }> {
-  const [{ exportRows }, { makeNativeRecordsPdf }] = await Promise.all([
+  const [{ exportRows }, { makeAppRecordsPdf }] = await Promise.all([
     import('../share/export/pdf-rows'),
     import('../share/export/pdf-browser'),
   ]);
   const keys = Object.keys(journal.data).sort().slice(-days);
   const t0 = performance.now();
   const rows = keys.flatMap((day) => exportRows(journal.data, journal.todos, day));
-  const file = await makeNativeRecordsPdf(rows, 'KELVO · BENCH', 'Kelvo-bench.pdf');
+  const file = await makeAppRecordsPdf(rows, 'KELVO · BENCH', 'Kelvo-bench.pdf');
   const bytes = file.blob().size;
   return { ms: performance.now() - t0, bytes, pages: file.pages };
 }

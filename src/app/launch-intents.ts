@@ -1,6 +1,6 @@
 // What the installed app's shortcuts and the system share sheet ask for when they open the page: the
 // composer (记一刻, or with the text another app shared) or the pledge sheet (今日之约).
-import { openNativeEntry } from '../journal/composer';
+import { openAppEntry } from '../journal/composer';
 import { openTodoComposer } from '../journal/todos';
 import { IS_APP } from '../shell/mode';
 import { LIMITS } from '../settings';
@@ -50,6 +50,6 @@ export function openLaunchIntent(loc: Location = location): void {
     else fill(byId<HTMLInputElement>('todoInput'), '');
     return;
   }
-  if (IS_APP) openNativeEntry(null);
+  if (IS_APP) openAppEntry(null);
   fill(byId<HTMLTextAreaElement>('textInput'), intent.text);
 }

@@ -1,14 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { accentName, isDark, openThemeSheet, themeSheetTemplate, toggleTheme } from '../appearance/theme';
 import { openAuthDialog } from '../account/account-launch';
-import { nativeReminderHelpSheetTemplate, openNativeReminderHelp } from '../reminders/help-sheet';
+import { appReminderHelpSheetTemplate, openAppReminderHelp } from '../reminders/help-sheet';
 import {
-  nativeReminderPanelOpen,
-  nativeReminderPanelTemplate,
-  nativeReminderRowText,
-  toggleNativeReminderPanel,
+  appReminderPanelOpen,
+  appReminderPanelTemplate,
+  appReminderRowText,
+  toggleAppReminderPanel,
 } from '../reminders/panel-app';
-import { openNativeExportSheet } from '../share/launch';
+import { openAppExportSheet } from '../share/launch';
 import {
   autoBackupFailed,
   autoBackupLine,
@@ -20,8 +20,8 @@ import { openYearMemoryFromMe } from '../reviews/entry-points';
 import { accountCardTemplate } from '../account/account-card';
 import { icon } from '../shell/icons';
 import { lockRowText, openLockSettings } from '../lock/launch';
-import { aboutSheetTemplate, openNativeAbout } from '../about/about';
-import { animateNativeClose } from '../shell/sheets';
+import { aboutSheetTemplate, openAppAbout } from '../about/about';
+import { animateAppClose } from '../shell/sheets';
 
 interface Row {
   id: string;
@@ -78,12 +78,12 @@ function groups(): Row[][] {
         id: 'nativeReminderBtn',
         label: '暮省提醒',
         icon: 'bell',
-        value: nativeReminderRowText(),
-        action: toggleNativeReminderPanel,
+        value: appReminderRowText(),
+        action: toggleAppReminderPanel,
         panel: {
           id: 'nativeReminderPanel',
-          open: nativeReminderPanelOpen(),
-          template: nativeReminderPanelTemplate(openNativeReminderHelp),
+          open: appReminderPanelOpen(),
+          template: appReminderPanelTemplate(openAppReminderHelp),
         },
       },
       {
@@ -105,7 +105,7 @@ function groups(): Row[][] {
     ],
     [
       { id: 'nativeYearMemoryBtn', label: '去年今日', icon: 'calendar-days', action: openYearMemoryFromMe },
-      { id: 'nativeBackupBtn', label: '导出', icon: 'download', action: () => openNativeExportSheet('me') },
+      { id: 'nativeBackupBtn', label: '导出', icon: 'download', action: () => openAppExportSheet('me') },
       {
         id: 'nativeAutoBackupBtn',
         label: '自动备份',
@@ -118,7 +118,7 @@ function groups(): Row[][] {
     [
       { id: 'nativeAccountBtn', label: '账号与隐私', icon: 'shield-check', action: openAuthDialog },
       { id: 'nativeLockBtn', label: '应用锁', icon: 'lock', value: lockRowText(), action: openLockSettings },
-      { id: 'nativeAboutBtn', label: '关于Kelvo', icon: 'info', action: openNativeAbout },
+      { id: 'nativeAboutBtn', label: '关于Kelvo', icon: 'info', action: openAppAbout },
     ],
   ];
 }
@@ -135,6 +135,6 @@ export function mePageTemplate() {
 
 /** The sheets the 我的 page opens: the theme, the about sheet, the reminder's help. */
 export function meSheetsTemplate() {
-  return html`${themeSheetTemplate(() => animateNativeClose('nativeThemeSheet'))} ${aboutSheetTemplate()}
-  ${nativeReminderHelpSheetTemplate()}`;
+  return html`${themeSheetTemplate(() => animateAppClose('nativeThemeSheet'))} ${aboutSheetTemplate()}
+  ${appReminderHelpSheetTemplate()}`;
 }

@@ -1,6 +1,6 @@
 // Web mode's page: the wide frame with what every feature puts into it, its wiring and its start steps.
 // Loaded only in web mode, so the app shell never carries it.
-import { hasPrivacyConsent, showNativePrivacyIfNeeded } from '../consent/privacy';
+import { hasPrivacyConsent, showAppPrivacyIfNeeded } from '../consent/privacy';
 import { startWebReminder } from '../reminders/web-timer';
 import { webFrameTemplate } from '../web/frame';
 import { clearInitialSearchValue } from '../web/search';
@@ -19,6 +19,6 @@ export const webShell: Shell & { wire(): void; start(): void } = {
   start: () => {
     clearInitialSearchValue();
     if (hasPrivacyConsent()) document.documentElement.classList.remove('onboarding-pending');
-    showNativePrivacyIfNeeded();
+    showAppPrivacyIfNeeded();
   },
 };

@@ -5,10 +5,10 @@ import { wireReporting } from '../reporting/report';
 import { once } from '../core/once';
 import { setRenderer } from '../core/render-port';
 import { onJournalChangedElsewhere, setStoreNotifier, wireStoreLifecycle } from '../core/store';
-import { closeNativeEntry, wireComposer } from '../journal/composer';
+import { closeAppEntry, wireComposer } from '../journal/composer';
 import { setEntryShare, wireEntryActions } from '../journal/entry-actions';
 import { wireKeepJournal } from '../journal/keep-journal';
-import { openNativeStats, openWeeklyReviewFromHint, reviewRecallHooks } from '../reviews/entry-points';
+import { openAppStats, openWeeklyReviewFromHint, reviewRecallHooks } from '../reviews/entry-points';
 import { setRecallHooks } from '../journal/recall-hooks';
 import { setReviewShare } from '../reviews/review-share';
 import {
@@ -48,7 +48,7 @@ export function wireAll(): void {
   wireReporting();
   wireComposer();
   wireEntryActions();
-  wireTodos(closeNativeEntry);
+  wireTodos(closeAppEntry);
   wireEscape();
   wireLock();
   wireExternalLinks();
@@ -68,7 +68,7 @@ export function wireAll(): void {
   // The reviews on the recall page, and the day controls closing the web lookback.
   setRecallHooks(reviewRecallHooks());
   setRetentionActions({ weeklyReview: openWeeklyReviewFromHint });
-  setExportStatsOpener(() => void openNativeStats());
+  setExportStatsOpener(() => void openAppStats());
   setReminderWorker(() => workerRegistration() ?? workerRegistrationSettled());
   // The reminder's exchange with the service is loaded when an account needs it.
   // Without its code the setting is read at the next start; the sign-out goes on all the same.

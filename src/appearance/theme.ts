@@ -3,9 +3,9 @@ import { html } from 'lit-html';
 import { kv } from '../platform/kv';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
-import { haptic, setNativeStatusBarStyle } from '../shell/native';
+import { haptic, setAppStatusBarStyle } from '../shell/app';
 import { overlayOpen } from '../shell/overlays';
-import { openNativeSheet } from '../shell/sheets';
+import { openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 
 export const THEME_KEY = 'kelvo-theme';
@@ -43,12 +43,12 @@ export function statusBarFor(dark: boolean, onToday: boolean): { light: boolean;
 /** Re-sets the status bar after a page switch. */
 export function applyStatusBarForPage(page: string): void {
   const bar = statusBarFor(isDark(), page === 'today');
-  void setNativeStatusBarStyle(bar.light, bar.color);
+  void setAppStatusBarStyle(bar.light, bar.color);
 }
 
 /** The status bar for the current theme once the introduction has closed. */
 export function restoreThemeStatusBar(): void {
-  void setNativeStatusBarStyle(isDark(), isDark() ? DARK_GROUND : PAPER);
+  void setAppStatusBarStyle(isDark(), isDark() ? DARK_GROUND : PAPER);
 }
 
 function setBrowserThemeColour(color: string): void {
@@ -81,7 +81,7 @@ export function applyTheme(theme: string): void {
   setBrowserThemeColour(dark ? DARK_GROUND : IS_APP ? PAPER : WEB_LIGHT);
   if (IS_APP && !overlayOpen('onboarding')) {
     const bar = statusBarFor(dark, document.documentElement.classList.contains('mobile-page-today'));
-    void setNativeStatusBarStyle(bar.light, bar.color);
+    void setAppStatusBarStyle(bar.light, bar.color);
   }
 }
 
@@ -123,7 +123,7 @@ export function initTheme(): void {
 /** The "主题风格" row: re-mark the choices and open the sheet. */
 export function openThemeSheet(): void {
   applyAccentTheme(storedAccent());
-  openNativeSheet('nativeThemeSheet');
+  openAppSheet('nativeThemeSheet');
 }
 
 function chooseAccent(id: AccentId): void {

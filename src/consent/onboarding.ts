@@ -5,9 +5,9 @@ import { kv } from '../platform/kv';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
 import { enterModal } from '../shell/modal';
-import { setNativeStatusBarStyle } from '../shell/native';
+import { setAppStatusBarStyle } from '../shell/app';
 import { registerOverlay } from '../shell/overlays';
-import { setMobilePage } from '../shell/pages';
+import { setAppPage } from '../shell/pages';
 import { ONBOARDING_KEY, setAfterAgreeInApp } from './privacy';
 
 interface Step {
@@ -77,8 +77,8 @@ export function paintOnboarding(): void {
     void card.offsetWidth;
     card.classList.add('fade-in');
   }
-  if (onboardingIndex === 0) void setNativeStatusBarStyle(true, '#00000000');
-  else void setNativeStatusBarStyle(false, '#f8f6f0');
+  if (onboardingIndex === 0) void setAppStatusBarStyle(true, '#00000000');
+  else void setAppStatusBarStyle(false, '#f8f6f0');
 }
 
 function goTo(index: number): void {
@@ -101,7 +101,7 @@ export function finishOnboarding(goToEntry = false): void {
   layer()?.classList.remove('open');
   restoreThemeStatusBar();
   if (goToEntry && IS_APP) {
-    setMobilePage('today');
+    setAppPage('today');
     setTimeout(writeFirstMoment, 260);
   }
 }

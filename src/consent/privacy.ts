@@ -6,7 +6,7 @@ import { SETTINGS } from '../settings';
 import { holdInert, releaseInert } from '../shell/inert';
 import { IS_APP } from '../shell/mode';
 import { registerOverlay } from '../shell/overlays';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../shell/sheets';
 import { reportAcceptedAnalytics, reportAnalyticsEvent } from '../reporting/report';
 
 export const PRIVACY_KEY = 'kelvo:privacyAccepted';
@@ -49,12 +49,12 @@ function setPageInert(inert: boolean): void {
 }
 
 /** Opens the privacy sheet when consent is missing; true when it did. */
-export function showNativePrivacyIfNeeded(): boolean {
+export function showAppPrivacyIfNeeded(): boolean {
   if (hasPrivacyConsent()) return false;
   const box = document.getElementById('nativePrivacyCheckbox') as HTMLInputElement | null;
   if (box) box.checked = false;
   errorLine('');
-  openNativeSheet('nativePrivacySheet');
+  openAppSheet('nativePrivacySheet');
   setPageInert(true);
   return true;
 }
@@ -68,7 +68,7 @@ function agree(): void {
   kv().set(PRIVACY_KEY, 'v1');
   reportAnalyticsEvent('privacy_accepted');
   reportAcceptedAnalytics();
-  animateNativeClose('nativePrivacySheet');
+  animateAppClose('nativePrivacySheet');
   setPageInert(false);
   document.documentElement.classList.remove('onboarding-pending');
   if (!IS_APP && pendingPdfExportAfterPrivacy) {

@@ -3,9 +3,9 @@ import { dayAtNoon } from '../core/dates';
 import { assetUrl } from '../core/assets';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
-import { haptic } from '../shell/native';
+import { haptic } from '../shell/app';
 import { registerOverlay } from '../shell/overlays';
-import { animateNativeClose, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { type AlbumItem, markSceneryUnread } from './album';
 
@@ -86,7 +86,7 @@ function finish(showing: Showing): void {
   clearTimeout(showing.timer);
   cancelAnimationFrame(showing.frame);
   const stage = el('nativeFeedbackStage');
-  animateNativeClose(stage);
+  animateAppClose(stage);
   stage?.classList.remove('feedback-visible');
   resetViews();
   const status = el('nativeSaveStatusNote');
@@ -164,11 +164,7 @@ function attach(showing: Showing): void {
  * Shows the line, the scenery note and the save status; with a scenery, then the reveal card to uncover
  * and collect. Resolves when the showing has finished; never rejects. Web mode resolves at once.
  */
-export function showNativeFeedback(
-  message: string,
-  scenery: AlbumItem | null,
-  saveStatus = '',
-): Promise<void> {
+export function showAppFeedback(message: string, scenery: AlbumItem | null, saveStatus = ''): Promise<void> {
   const stage = el('nativeFeedbackStage');
   if (!IS_APP || !stage) return Promise.resolve();
   if (current) finish(current);
@@ -177,7 +173,7 @@ export function showNativeFeedback(
     resetViews();
     // The keyboard goes down so the stage is seen whole.
     (document.activeElement as HTMLElement | null)?.blur?.();
-    openNativeSheet(stage);
+    openAppSheet(stage);
     stage.classList.add('feedback-visible');
     const showing: Showing = {
       scenery,

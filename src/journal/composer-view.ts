@@ -8,7 +8,7 @@ import { entryImageToolsTemplate } from '../pictures/images-picker';
 import { CATEGORY_GUIDES } from './categorize';
 import { composer } from '../core/state';
 import {
-  closeNativeEntry,
+  closeAppEntry,
   refreshTextCount,
   saveEntry,
   textLimitLine,
@@ -45,7 +45,7 @@ function onDragEnd(): void {
   dragStart = null;
   const panel = sheetPanel();
   if (panel) panel.style.transform = '';
-  if (dragDistance > DRAG_CLOSE) closeNativeEntry();
+  if (dragDistance > DRAG_CLOSE) closeAppEntry();
   dragDistance = 0;
 }
 
@@ -84,9 +84,7 @@ export function entryFormTemplate() {
   const editing = Boolean(view.editingId);
   const app = IS_APP;
   return html`${
-    app
-      ? html`<div id="nativeEntryBackdrop" class="entry-backdrop" @click=${closeNativeEntry}></div>`
-      : nothing
+    app ? html`<div id="nativeEntryBackdrop" class="entry-backdrop" @click=${closeAppEntry}></div>` : nothing
   }
     <form
       id="entryForm"
@@ -108,7 +106,7 @@ export function entryFormTemplate() {
         <h2 id="entryTitle">今天哪个瞬间，<br />值得你停一下？</h2>
         ${
           app
-            ? html`<button id="nativeEntryClose" class="icon-btn entry-close" type="button" aria-label="关闭记录窗口" @click=${closeNativeEntry}>
+            ? html`<button id="nativeEntryClose" class="icon-btn entry-close" type="button" aria-label="关闭记录窗口" @click=${closeAppEntry}>
               ${icon('x')}
             </button>`
             : html`<p id="selectedCategoryLabel" class="entry-chosen">

@@ -12,11 +12,11 @@ import { newSceneryForDate } from '../feedback/album';
 import { pickEntryFeedback } from '../feedback/select';
 import { systemConfirm } from '../platform/dialogs';
 import { IS_APP } from '../shell/mode';
-import { haptic } from '../shell/native';
+import { haptic } from '../shell/app';
 import { registerOverlay } from '../shell/overlays';
-import { setMobilePage } from '../shell/pages';
+import { setAppPage } from '../shell/pages';
 import { enterModal } from '../shell/modal';
-import { animateNativeClose } from '../shell/sheets';
+import { animateAppClose } from '../shell/sheets';
 import { showToast, toastShowing } from '../shell/toast';
 import { afterMomentKept } from './keep-journal';
 import { pruneUnusedLocalImages } from '../pictures/images';
@@ -125,13 +125,13 @@ function forgetEdit(): void {
 }
 
 /** Opens the entry sheet (app mode). */
-export function openNativeEntry(
+export function openAppEntry(
   category: string | null = null,
   preserveText = false,
   onboardingLaunch = false,
 ): void {
   if (!IS_APP) return;
-  if (!preserveText) setMobilePage('today');
+  if (!preserveText) setAppPage('today');
   view.selectedCategory = category;
   if (!preserveText) {
     forgetEdit();
@@ -169,14 +169,14 @@ function dialogRole(layer: HTMLElement | null | undefined, on: boolean): void {
 }
 
 /** Closes the entry sheet; its contents stay for the next opening to decide. */
-export function closeNativeEntry(): void {
+export function closeAppEntry(): void {
   const el = form();
   if (!el?.classList.contains('native-entry-open')) return;
   // Pictures added and left unsaved are named by nothing: their bytes go.
   pruneComposerLeftovers();
   el.classList.add('native-entry-closing');
   dialogRole(el.parentElement, false);
-  animateNativeClose('nativeEntryBackdrop');
+  animateAppClose('nativeEntryBackdrop');
   clearTimeout(closeTimer);
   closeTimer = setTimeout(() => el.classList.remove('native-entry-open', 'native-entry-closing'), 180);
   (document.activeElement as HTMLElement | null)?.blur?.();
@@ -210,7 +210,7 @@ export function useExample(category: string, text: string): void {
 }
 
 /** The moment of a day whose id equals `id` as text. */
-export function findNativeEntry(date: DayKey, id: string): Entry | undefined {
+export function findAppEntry(date: DayKey, id: string): Entry | undefined {
   const list = journal.data[date];
   return Array.isArray(list) ? list.find((e) => String(e.id) === String(id)) : undefined;
 }
@@ -292,9 +292,9 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
     const editingId = String(view.editingId);
     const editDay =
       view.editingDate ||
-      Object.keys(journal.data).find((d) => findNativeEntry(d, editingId)) ||
+      Object.keys(journal.data).find((d) => findAppEntry(d, editingId)) ||
       view.currentDate;
-    const entry = findNativeEntry(editDay, editingId);
+    const entry = findAppEntry(editDay, editingId);
     previousImages = [...(entry?.imageIds ?? [])].map(String);
     const before: EntryValues | null = entry
       ? { time: entry.time, category: String(entry.category), text: entry.text, imageIds: previousImages }
@@ -329,11 +329,11 @@ async function runSave(values: EntryValues, wasEditing: boolean, wasFirstToday: 
 
   if (IS_APP && feedback) {
     // The stage is the app's; its code came with the app's page.
-    const { showNativeFeedback } = await import('../feedback/stage');
-    await showNativeFeedback(feedback, scenery, status);
-    closeNativeEntry();
+    const { showAppFeedback } = await import('../feedback/stage');
+    await showAppFeedback(feedback, scenery, status);
+    closeAppEntry();
   } else {
-    closeNativeEntry();
+    closeAppEntry();
     if (durable) showToast(wasEditing ? '这一刻已更新。' : status);
   }
   if (retentionWaitsForFeedback() && !toastShowing()) refreshRetentionHint();
@@ -353,7 +353,7 @@ export function editEntry(target: Entry | undefined, date: DayKey | null): void 
   refreshTextCount();
   view.selectedCategory = isCategory(target.category) ? target.category : null;
   composer.images = (target.imageIds ?? []).map((id) => ({ id: String(id) }));
-  if (IS_APP) openNativeEntry(view.selectedCategory, true);
+  if (IS_APP) openAppEntry(view.selectedCategory, true);
   else {
     showCategoryGuide(view.selectedCategory);
     form()?.scrollIntoView({ block: 'center', behavior: 'smooth' });
@@ -369,7 +369,7 @@ export function removeEntry(entry: Entry, day: DayKey, offlineMessage: string): 
 }
 
 /** Deletes a moment after the user confirms (today trail, recall actions). */
-export function deleteNativeEntry(target: Entry | undefined, date: DayKey): void {
+export function deleteAppEntry(target: Entry | undefined, date: DayKey): void {
   if (!target || !systemConfirm('删除这条记录？删除后无法恢复。')) return;
   removeEntry(target, date, '删除已保存到本机，待同步');
   showToast('这一刻已移除。');
@@ -377,5 +377,5 @@ export function deleteNativeEntry(target: Entry | undefined, date: DayKey): void
 
 /** Registers the entry sheet with the back button and Escape. */
 export function wireComposer(): void {
-  registerOverlay('entrySheet', { isOpen: entrySheetOpen, close: closeNativeEntry, dirtyQuestion });
+  registerOverlay('entrySheet', { isOpen: entrySheetOpen, close: closeAppEntry, dirtyQuestion });
 }

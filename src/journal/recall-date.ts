@@ -28,7 +28,7 @@ function viewDay(day: DayKey, withTodos: boolean): void {
 const picker = () => document.getElementById('nativeDatePicker') as HTMLInputElement | null;
 
 /** Opens the platform's date picker on the chosen day (month label, today page seal). */
-export function openNativeDatePicker(): void {
+export function openAppDatePicker(): void {
   const field = picker();
   if (!field) return;
   field.value = view.currentDate;

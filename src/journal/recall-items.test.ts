@@ -11,7 +11,7 @@ const t = (id: string, date: string, title: string, completed: boolean, createdA
   completedAt: completed ? createdAt : null,
   createdAt,
 });
-// Local times, so nativeTodoTime reads them back unchanged in any zone.
+// Local times, so appTodoTime reads them back unchanged in any zone.
 const at = (day: string, hm: string) => new Date(`${day}T${hm}:00`).toISOString();
 
 const data: EntryLog = {

@@ -1,5 +1,5 @@
 import type { DayKey, Entry, EntryLog, Todo, TodoMap } from '../core/types';
-import { nativeTodoTime } from './todos';
+import { appTodoTime } from './todos';
 import { haystackMatches, searchHaystack, searchTerms } from '../../contracts/search';
 
 /** A moment or a pledge as the recall list shows it, with the day of the list that holds it. */
@@ -110,7 +110,7 @@ export function recallMatches(data: EntryLog, todos: TodoMap, query: RecallQuery
       if (!Array.isArray(list)) continue;
       for (const todo of list) {
         if (words && !haystackMatches(terms, haystackOf(todo, todo.title, ''))) continue;
-        put(pledges, nativeTodoTime(todo), todo, day);
+        put(pledges, appTodoTime(todo), todo, day);
         total++;
       }
     }

@@ -7,7 +7,7 @@ import { LOADING_JOURNAL_NOTICE, journalLoaded, whenJournalLoaded } from '../cor
 import type { DayKey, Todo } from '../core/types';
 import { buildAlbum, clearSceneryUnread, onSceneryUnreadChange } from '../feedback/album';
 import { setSceneryCollectionOpener } from '../feedback/stage';
-import { onPageShown, setMobilePage } from '../shell/pages';
+import { onPageShown, setAppPage } from '../shell/pages';
 import { loadCloudRange } from '../sync/pulls';
 import {
   afterSceneryRender,
@@ -17,13 +17,13 @@ import {
 } from './scenery-pane';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
-import { openNativeDatePicker } from './recall-date';
+import { openAppDatePicker } from './recall-date';
 import { recallHooks } from './recall-hooks';
 import { type RecallItem, dayHasTraces, foldAhead, recallMatches, recallSummary } from './recall-items';
-import { nativeRecallRange } from './recall-range';
+import { appRecallRange } from './recall-range';
 import { stepWindow, stopWindow, watchWindowEnd, windowSize } from './recall-window';
-import { openNativeEntryActions } from './entry-actions';
-import { nativeEntryMarkup } from './today-page';
+import { openAppEntryActions } from './entry-actions';
+import { appEntryMarkup } from './today-page';
 import { openTodoComposer } from './todos';
 
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
@@ -47,13 +47,13 @@ function monthLabel(day: DayKey): string {
 }
 
 /** Puts a day's month into the label over the strip. */
-export function updateNativeRecallMonthLabel(day: DayKey): void {
+export function updateAppRecallMonthLabel(day: DayKey): void {
   const label = byId('nativeRecallMonthText');
   if (label) label.textContent = monthLabel(day);
 }
 
 /** Scrolls the strip so the chosen day's cell sits in the middle. */
-export function centerNativeRecallDate(): void {
+export function centerAppRecallDate(): void {
   const strip = byId('nativeRecallStrip');
   const cell = strip?.querySelector<HTMLElement>('.strip-day.active');
   if (!strip || !cell) return;
@@ -61,7 +61,7 @@ export function centerNativeRecallDate(): void {
 }
 
 /** The label follows the cell nearest the strip's centre (the first one on a tie). */
-export function updateNativeRecallMonthLabelFromScroll(): void {
+export function updateAppRecallMonthLabelFromScroll(): void {
   const strip = byId('nativeRecallStrip');
   if (!strip) return;
   const centre = strip.scrollLeft + strip.clientWidth / 2;
@@ -74,13 +74,13 @@ export function updateNativeRecallMonthLabelFromScroll(): void {
       bestDistance = distance;
     }
   }
-  if (best?.dataset.day) updateNativeRecallMonthLabel(best.dataset.day);
+  if (best?.dataset.day) updateAppRecallMonthLabel(best.dataset.day);
 }
 
 function onStripScroll(): void {
   // At most one update per drawn frame; a newer scroll replaces the pending one.
   cancelAnimationFrame(labelFrame);
-  labelFrame = requestAnimationFrame(updateNativeRecallMonthLabelFromScroll);
+  labelFrame = requestAnimationFrame(updateAppRecallMonthLabelFromScroll);
 }
 
 function onStripClick(event: Event): void {
@@ -94,11 +94,11 @@ function onStripClick(event: Event): void {
 }
 
 /** Work after the page was drawn: label, centring on the next frame, pictures, album pane, dot. */
-export function afterNativeRecallRender(): void {
-  updateNativeRecallMonthLabel(view.currentDate);
-  requestAnimationFrame(centerNativeRecallDate);
+export function afterAppRecallRender(): void {
+  updateAppRecallMonthLabel(view.currentDate);
+  requestAnimationFrame(centerAppRecallDate);
   if (view.nativeRecallView === 'poem')
-    watchWindowEnd(cards, 'nativeRecallListEnd', 'nativePageRecall', renderNativeRecall);
+    watchWindowEnd(cards, 'nativeRecallListEnd', 'nativePageRecall', renderAppRecall);
   else stopWindow(cards);
   const list = byId('nativeRecallEntries');
   if (list) recallHooks.hydrateImages(list);
@@ -107,9 +107,9 @@ export function afterNativeRecallRender(): void {
 }
 
 /** Redraws the recall page (the 诗 pane, and the 景 pane when it shows). */
-export function renderNativeRecall(): void {
+export function renderAppRecall(): void {
   requestPaint();
-  afterNativeRecallRender();
+  afterAppRecallRender();
 }
 
 /** Switches between the 诗 and 景 panes. */
@@ -117,10 +117,10 @@ export function setRecallMode(mode: 'poem' | 'scenery'): void {
   view.nativeRecallView = mode === 'scenery' ? 'scenery' : 'poem';
   if (view.nativeRecallView === 'scenery') {
     resetSceneryWindow();
-    renderNativeRecall();
+    renderAppRecall();
     clearSceneryUnread();
   } else {
-    renderNativeRecall();
+    renderAppRecall();
     refreshSceneryUnread();
   }
 }
@@ -128,16 +128,16 @@ export function setRecallMode(mode: 'poem' | 'scenery'): void {
 const searchField = () => byId<HTMLInputElement>('nativeRecallSearchInput');
 
 /** Shows the search bar with the current words and focuses it on the next frame. */
-export function openNativeRecallSearch(): void {
+export function openAppRecallSearch(): void {
   searchOpen = true;
-  renderNativeRecall();
+  renderAppRecall();
   const field = searchField();
   if (field) field.value = view.nativeRecallSearch;
   requestAnimationFrame(() => searchField()?.focus());
 }
 
 /** Hides the search bar; with `reset`, also drops the words and the category filter. */
-export function closeNativeRecallSearch(options: { reset?: boolean } = {}): void {
+export function closeAppRecallSearch(options: { reset?: boolean } = {}): void {
   if (options.reset) {
     view.nativeRecallSearch = '';
     view.nativeRecallFilter = '全部';
@@ -145,7 +145,7 @@ export function closeNativeRecallSearch(options: { reset?: boolean } = {}): void
     if (field) field.value = '';
   }
   searchOpen = false;
-  renderNativeRecall();
+  renderAppRecall();
   searchField()?.blur();
 }
 
@@ -155,7 +155,7 @@ let searchFrame = 0;
 function drawSearch(): void {
   cancelAnimationFrame(searchFrame);
   searchFrame = 0;
-  renderNativeRecall();
+  renderAppRecall();
 }
 
 function onSearchInput(event: Event): void {
@@ -181,7 +181,7 @@ function prepareAhead(): void {
 
 function setFilter(filter: string): void {
   view.nativeRecallFilter = filter;
-  renderNativeRecall();
+  renderAppRecall();
 }
 
 function onListClick(event: Event): void {
@@ -195,12 +195,12 @@ function onListClick(event: Event): void {
     return;
   }
   const card = target.closest<HTMLElement>('.recall-card[data-entry-id]');
-  if (card) openNativeEntryActions(card);
+  if (card) openAppEntryActions(card);
 }
 
 function stripTemplate() {
   const today = toKey(new Date());
-  return nativeRecallRange(view.currentDate).map((day) => {
+  return appRecallRange(view.currentDate).map((day) => {
     const d = dayAtNoon(day);
     const weekday = WEEKDAYS[d.getDay()];
     const classes = `strip-day${day === view.currentDate ? ' active' : ''}${day === today ? ' today' : ''}`;
@@ -259,7 +259,7 @@ function listTemplate() {
   const key = `${view.currentDate}|${view.nativeRecallFilter}|${view.nativeRecallSearch}`;
   const shown = items.take(windowSize(cards, key));
   return html`<div id="nativeRecallEntries" class="recall-list" @click=${onListClick}>
-    ${shown.map((item) => (item.kind === 'todo' ? todoCardTemplate(item) : nativeEntryMarkup(item, item.date, true)))}
+    ${shown.map((item) => (item.kind === 'todo' ? todoCardTemplate(item) : appEntryMarkup(item, item.date, true)))}
     ${
       items.total
         ? nothing
@@ -272,7 +272,7 @@ function listTemplate() {
 function poemPaneTemplate() {
   const override = recallHooks.dayOverride();
   return html`<div class="recall-month-row">
-      <button id="nativeRecallDateJump" class="month-jump" type="button" title="选择日期" @click=${openNativeDatePicker}>
+      <button id="nativeRecallDateJump" class="month-jump" type="button" title="选择日期" @click=${openAppDatePicker}>
         <span id="nativeRecallMonthText" class="month-text"></span>${icon('chevron-right', 'icon month-caret')}
       </button>
     </div>
@@ -305,7 +305,7 @@ export function recallPageTemplate() {
     <header class="page-title recall-title">
       <h1>拾光成诗</h1>
       <div class="recall-tools">
-        <button id="nativeRecallSearchBtn" class="icon-btn" type="button" aria-label="搜索" @click=${openNativeRecallSearch}>
+        <button id="nativeRecallSearchBtn" class="icon-btn" type="button" aria-label="搜索" @click=${openAppRecallSearch}>
           ${icon('search')}
         </button>
         <button id="nativeRecallShare" class="icon-btn" type="button" aria-label="分享" @click=${() => recallHooks.openShareSheet?.()}>
@@ -321,7 +321,7 @@ export function recallPageTemplate() {
         ${icon('search')}
         <input id="nativeRecallSearchInput" type="search" placeholder="搜索文字或分类" autocomplete="off" enterkeyhint="search" @input=${onSearchInput} />
       </label>
-      <button id="nativeRecallSearchCancel" class="recall-search-cancel" type="button" @click=${() => closeNativeRecallSearch({ reset: true })}>
+      <button id="nativeRecallSearchCancel" class="recall-search-cancel" type="button" @click=${() => closeAppRecallSearch({ reset: true })}>
         取消
       </button>
     </div>
@@ -342,7 +342,7 @@ export function recallPageTemplate() {
 
 /** Goes to the recall page's scenery pane and clears the unseen mark (the collect toast's action). */
 export function openSceneryCollection(): void {
-  setMobilePage('recall');
+  setAppPage('recall');
   setRecallMode('scenery');
   clearSceneryUnread();
 }
@@ -354,7 +354,7 @@ export function recallPageShown(): void {
     requestRender();
     return;
   }
-  const range = nativeRecallRange(view.currentDate);
+  const range = appRecallRange(view.currentDate);
   loadCloudRange(range[0], range[range.length - 1])
     .catch(() => {})
     .finally(requestRender);
@@ -374,11 +374,11 @@ export function wireRecall(): void {
 /** Hooks for the benchmark (`?bench=1`): the recall page and its scenery pane drawn on demand. */
 export function recallBenchHooks() {
   return {
-    renderRecall: renderNativeRecall,
+    renderRecall: renderAppRecall,
     showScenery: () => setRecallMode('scenery'),
     showPoem: () => setRecallMode('poem'),
-    openSearch: openNativeRecallSearch,
-    closeSearch: () => closeNativeRecallSearch({ reset: true }),
+    openSearch: openAppRecallSearch,
+    closeSearch: () => closeAppRecallSearch({ reset: true }),
     /** One keystroke in the search field that leaves `value` in it, drawn at once. */
     typeSearch: (value: string) => {
       const field = searchField();

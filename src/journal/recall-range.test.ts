@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nativeMonthKeys, nativeRecallRange } from './recall-range';
+import { appMonthKeys, appRecallRange } from './recall-range';
 
 describe('recall range', () => {
   it.each([
@@ -10,15 +10,15 @@ describe('recall range', () => {
     ['2023-12-31', '2023-11-24', '2024-01-07', 45],
     ['2024-01-01', '2023-12-25', '2024-02-07', 45],
   ])('runs from 7 days before the 1st to the 7th of the next month around %s', (day, first, last, cells) => {
-    const range = nativeRecallRange(day);
+    const range = appRecallRange(day);
     expect([range[0], range[range.length - 1], range.length]).toEqual([first, last, cells]);
     expect(range).toEqual([...range].sort());
     expect(new Set(range).size).toBe(range.length);
   });
 
   it('lists the month from its 1st to its last day', () => {
-    expect(nativeMonthKeys('2023-02-10')).toHaveLength(28);
-    expect(nativeMonthKeys('2024-02-10').at(-1)).toBe('2024-02-29');
-    expect(nativeMonthKeys('2023-04-30')[0]).toBe('2023-04-01');
+    expect(appMonthKeys('2023-02-10')).toHaveLength(28);
+    expect(appMonthKeys('2024-02-10').at(-1)).toBe('2024-02-29');
+    expect(appMonthKeys('2023-04-30')[0]).toBe('2023-04-01');
   });
 });

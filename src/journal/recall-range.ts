@@ -3,7 +3,7 @@ import type { DayKey } from '../core/types';
 import { view } from '../core/state';
 
 /** Every day of a day's month, first to last. */
-export function nativeMonthKeys(dateKey: DayKey = view.currentDate): DayKey[] {
+export function appMonthKeys(dateKey: DayKey = view.currentDate): DayKey[] {
   const d = dayAtNoon(dateKey);
   const year = d.getFullYear();
   const month = d.getMonth();
@@ -14,8 +14,8 @@ export function nativeMonthKeys(dateKey: DayKey = view.currentDate): DayKey[] {
 }
 
 /** The recall strip of a day: its month plus 7 days on each side, in date order (at most 45 days). */
-export function nativeRecallRange(dateKey: DayKey = view.currentDate): DayKey[] {
-  const month = nativeMonthKeys(dateKey);
+export function appRecallRange(dateKey: DayKey = view.currentDate): DayKey[] {
+  const month = appMonthKeys(dateKey);
   const before = Array.from({ length: 7 }, (_, i) => addDays(month[0], i - 7));
   const after = Array.from({ length: 7 }, (_, i) => addDays(month[month.length - 1], i + 1));
   return [...before, ...month, ...after];

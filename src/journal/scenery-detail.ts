@@ -5,7 +5,7 @@ import { assetUrl } from '../core/assets';
 import { shortDayLabel } from '../core/dates';
 import { recallHooks } from './recall-hooks';
 import { icon } from '../shell/icons';
-import { animateNativeClose, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, openAppSheet } from '../shell/sheets';
 import { type AlbumItem, albumItemFor } from '../feedback/album';
 
 const SHEET = 'nativeSceneryDetail';
@@ -21,16 +21,16 @@ export function selectedScenery(): AlbumItem | null {
 }
 
 /** Opens the detail sheet of an album day, found in the album as it is now; nothing when it is gone. */
-export function openNativeSceneryDetail(date: string): void {
+export function openAppSceneryDetail(date: string): void {
   const item = albumItemFor(date);
   if (!item) return;
   view.nativeSelectedScenery = item;
   requestPaint();
-  openNativeSheet(SHEET);
+  openAppSheet(SHEET);
 }
 
 function close(): void {
-  animateNativeClose(SHEET);
+  animateAppClose(SHEET);
 }
 
 function share(): void {

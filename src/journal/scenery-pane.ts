@@ -5,7 +5,7 @@ import { journalLoaded } from '../core/store';
 import { assetUrl } from '../core/assets';
 import { resetWindow, stepWindow, stopWindow, watchWindowEnd } from './recall-window';
 import { type AlbumItem, buildAlbum, hasUnreadScenery } from '../feedback/album';
-import { openNativeSceneryDetail, sceneryDateLine } from './scenery-detail';
+import { openAppSceneryDetail, sceneryDateLine } from './scenery-detail';
 
 /** Cards drawn at first and added each time the end of the grid comes near the view. */
 const grid = stepWindow(24);
@@ -25,7 +25,7 @@ function cardTemplate(item: AlbumItem) {
 
 function onGridClick(event: Event): void {
   const card = (event.target as Element).closest<HTMLElement>('[data-album-date]');
-  if (card?.dataset.albumDate) openNativeSceneryDetail(card.dataset.albumDate);
+  if (card?.dataset.albumDate) openAppSceneryDetail(card.dataset.albumDate);
 }
 
 /** The album day of a date, by halving the date-ordered album (one album lookup per drawing, not two). */
@@ -91,13 +91,13 @@ export function refreshSceneryUnread(): void {
 /** Work after the pane was drawn: grow the grid near its end, refresh the dot. */
 export function afterSceneryRender(): void {
   if (view.nativeRecallView === 'scenery')
-    watchWindowEnd(grid, 'nativeSceneryMore', 'nativePageRecall', renderNativeScenery);
+    watchWindowEnd(grid, 'nativeSceneryMore', 'nativePageRecall', renderAppScenery);
   else stopWindow(grid);
   refreshSceneryUnread();
 }
 
 /** Redraws the scenery pane. */
-export function renderNativeScenery(): void {
+export function renderAppScenery(): void {
   requestPaint();
   afterSceneryRender();
 }

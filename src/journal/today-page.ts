@@ -6,21 +6,21 @@ import { dayEntries, journal, session, view } from '../core/state';
 import { hasAnyEntry } from '../core/store';
 import type { DayKey, Entry, Todo } from '../core/types';
 import { icon } from '../shell/icons';
-import { onPageShown, setMobilePage } from '../shell/pages';
+import { onPageShown, setAppPage } from '../shell/pages';
 import { requestRender } from '../core/render-port';
 import { openAuthDialog } from '../account/account-launch';
 import { retentionHintTemplate } from '../account/retention-hint';
-import { deleteNativeEntry, editEntry, findNativeEntry, openNativeEntry } from './composer';
+import { deleteAppEntry, editEntry, findAppEntry, openAppEntry } from './composer';
 import { heroFor } from './hero';
-import { openNativeDatePicker } from './recall-date';
+import { openAppDatePicker } from './recall-date';
 import {
-  nativeCardTodos,
-  nativeTodoTime,
-  nativeVisibleTodos,
+  appCardTodos,
+  appTodoTime,
+  appVisibleTodos,
   toggleEarlierTodos,
-  onNativeTodoCardClick,
+  onAppTodoCardClick,
   openTodoComposer,
-  saveNativeTodo,
+  saveAppTodo,
   closeTodoComposer,
   TITLE_MAX,
   todoComposer,
@@ -35,7 +35,7 @@ export function trailItems(day: DayKey = view.currentDate): TrailItem[] {
   const todos = (journal.todos[day] ?? []).map((t) => ({
     ...t,
     kind: 'todo' as const,
-    time: nativeTodoTime(t),
+    time: appTodoTime(t),
   }));
   const mixed: TrailItem[] = [...entries, ...todos];
   // Array sort is stable, so equal times keep entries first.
@@ -43,7 +43,7 @@ export function trailItems(day: DayKey = view.currentDate): TrailItem[] {
 }
 
 /** A moment as a trail row (or, compact, as a recall card). */
-export function nativeEntryMarkup(item: Entry, date: DayKey, compact = false) {
+export function appEntryMarkup(item: Entry, date: DayKey, compact = false) {
   const cat = categoryDisplay(item.category);
   const images = (item.imageIds ?? []).map(String).join(',');
   if (compact) {
@@ -75,7 +75,7 @@ export function nativeEntryMarkup(item: Entry, date: DayKey, compact = false) {
 }
 
 /** A pledge as a trail row. */
-export function nativeTodoTrailMarkup(todo: Todo & { time: string }) {
+export function appTodoTrailMarkup(todo: Todo & { time: string }) {
   return html`<li class="trail-row todo ${todo.completed ? 'completed' : ''}">
     <span class="trail-time">${todo.time}</span>
     <i class="dot progress"></i>
@@ -86,18 +86,18 @@ export function nativeTodoTrailMarkup(todo: Todo & { time: string }) {
 }
 
 /** The today trail's edit and delete controls. */
-export function handleNativeEntryAction(button: HTMLElement): void {
+export function handleAppEntryAction(button: HTMLElement): void {
   const row = button.closest<HTMLElement>('[data-entry-id]');
   if (!row) return;
   const date = row.dataset.entryDate || view.currentDate;
-  const entry = findNativeEntry(date, row.dataset.entryId ?? '');
+  const entry = findAppEntry(date, row.dataset.entryId ?? '');
   if (button.dataset.entryAction === 'edit') editEntry(entry, date);
-  else deleteNativeEntry(entry, date);
+  else deleteAppEntry(entry, date);
 }
 
 function onTrailClick(event: Event): void {
   const button = (event.target as Element).closest<HTMLElement>('[data-entry-action]');
-  if (button) handleNativeEntryAction(button);
+  if (button) handleAppEntryAction(button);
 }
 
 /** The row that opens (or closes) the carried pledges older than the ones the card shows. */
@@ -113,10 +113,10 @@ function earlierTodosRow(earlier: number, expanded: boolean) {
 }
 
 function todoCardTemplate() {
-  const visible = nativeVisibleTodos();
+  const visible = appVisibleTodos();
   const done = visible.filter((t) => t.completed).length;
-  const card = nativeCardTodos(visible);
-  return html`<div class="todo-card" @click=${onNativeTodoCardClick}>
+  const card = appCardTodos(visible);
+  return html`<div class="todo-card" @click=${onAppTodoCardClick}>
     <div class="todo-card-head">
       <strong>今日之约</strong>
       <span id="nativeTodoProgress">${visible.length ? `${done}/${visible.length}` : ''}</span>
@@ -165,7 +165,7 @@ export function todoComposerTemplate() {
       class="sheet-panel"
       @submit=${(e: Event) => {
         e.preventDefault();
-        saveNativeTodo();
+        saveAppTodo();
       }}
     >
       <header class="sheet-head">
@@ -200,7 +200,7 @@ export function todayPageTemplate(redraw: () => void) {
   const hero = heroFor(day, redraw);
   const items = trailItems(day);
   const latest = items.slice(-3).reverse();
-  const visible = nativeVisibleTodos();
+  const visible = appVisibleTodos();
   const done = visible.filter((t) => t.completed).length;
   const guest = !session.currentUser;
   return html`<section id="nativePageToday" class="native-page active" aria-label="今日">
@@ -216,7 +216,7 @@ export function todayPageTemplate(redraw: () => void) {
               : nothing
           }
         </div>
-        <button id="nativeSealBtn" class="brand-seal" type="button" aria-label="Kelvo · 选择日期" @click=${openNativeDatePicker}>
+        <button id="nativeSealBtn" class="brand-seal" type="button" aria-label="Kelvo · 选择日期" @click=${openAppDatePicker}>
           <span>K</span><span>e</span><span>l</span><span>v</span><span>o</span>
         </button>
       </div>
@@ -229,7 +229,7 @@ export function todayPageTemplate(redraw: () => void) {
     ${retentionHintTemplate()}
     <section class="today-section">
       <h2 class="section-title">一念留痕<small>· 四种觉察，任选一种开始</small></h2>
-      <button id="nativeQuickWrite" class="quick-write" type="button" @click=${() => openNativeEntry(null)}>
+      <button id="nativeQuickWrite" class="quick-write" type="button" @click=${() => openAppEntry(null)}>
         ${icon('pen-line')}<span>先写一句，不用先分类</span>
       </button>
       ${
@@ -241,7 +241,7 @@ export function todayPageTemplate(redraw: () => void) {
         ${CATEGORIES.map(
           (
             c,
-          ) => html`<button class="awareness-btn ${c.token}" type="button" data-category=${c.name} @click=${() => openNativeEntry(c.name)}>
+          ) => html`<button class="awareness-btn ${c.token}" type="button" data-category=${c.name} @click=${() => openAppEntry(c.name)}>
             <span class="awareness-icon">${icon(c.icon)}</span>
             <strong>${c.name}</strong><small>${c.subtitle}</small>
           </button>`,
@@ -265,16 +265,14 @@ export function todayPageTemplate(redraw: () => void) {
         <span id="nativeTrailStatus" class="section-status"><b>${items.length}</b> 条</span>
       </div>
       <ul id="nativeTrail" class="trail" @click=${onTrailClick}>
-        ${latest.map((item) =>
-          item.kind === 'todo' ? nativeTodoTrailMarkup(item) : nativeEntryMarkup(item, day),
-        )}
+        ${latest.map((item) => (item.kind === 'todo' ? appTodoTrailMarkup(item) : appEntryMarkup(item, day)))}
       </ul>
       ${
         items.length
           ? nothing
           : html`<p id="nativeTrailEmpty" class="trail-empty">今天还留着空白。<br />去发现一件值得记下的小事吧。</p>`
       }
-      <button id="nativeSeeAll" class="see-all" type="button" @click=${() => setMobilePage('recall')}>在拾光看全部</button>
+      <button id="nativeSeeAll" class="see-all" type="button" @click=${() => setAppPage('recall')}>在拾光看全部</button>
     </section>
   </section>`;
 }

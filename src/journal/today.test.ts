@@ -4,7 +4,7 @@ import type { Todo } from '../core/types';
 import { sceneIndex } from './hero';
 import { trailItems } from './today-page';
 import { mergeDayTodos } from '../sync/merge';
-import { nativeTodoTime, nativeVisibleTodos } from './todos';
+import { appTodoTime, appVisibleTodos } from './todos';
 
 const localIso = (day: string, hm: string) => new Date(`${day}T${hm}:00`).toISOString();
 const todo = (id: string, day: string, created: string, done?: string): Todo => ({
@@ -62,14 +62,14 @@ describe('the today trail', () => {
         .map((i) => i.time),
     ).toEqual(['22:15', '21:00', '18:00']);
     const undone = { ...journal.todos[day][1], completed: false, completedAt: null };
-    expect(nativeTodoTime(undone)).toBe('06:00');
+    expect(appTodoTime(undone)).toBe('06:00');
   });
 });
 
 describe('pledges on the app card', () => {
   it('carries open pledges of earlier days, leaves done and future ones, open first by creation', () => {
     const today = '2026-03-10';
-    const list = nativeVisibleTodos(
+    const list = appVisibleTodos(
       {
         '2026-03-07': [
           todo('old-open', '2026-03-07', '09:00'),

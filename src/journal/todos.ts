@@ -8,9 +8,9 @@ import type { DayKey, Todo } from '../core/types';
 import { pickTodoFeedback } from '../feedback/select';
 import { systemPrompt } from '../platform/dialogs';
 import { IS_APP } from '../shell/mode';
-import { haptic } from '../shell/native';
+import { haptic } from '../shell/app';
 import { registerOverlay } from '../shell/overlays';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { sendNewTodo, sendTodoDelete, sendTodoDone, sendTodoTitle } from '../sync/todo-writes';
 import { compareText } from '../core/order';
@@ -38,7 +38,7 @@ export function currentTodos(): Todo[] {
 }
 
 /** HH:MM a pledge is placed at: its completion when done, else its creation. */
-export function nativeTodoTime(todo: Todo): string {
+export function appTodoTime(todo: Todo): string {
   if (todo.completed && todo.completedAt) {
     const t = localTimeFromTimestamp(todo.completedAt);
     if (t) return t;
@@ -49,7 +49,7 @@ export function nativeTodoTime(todo: Todo): string {
 let visibleMemo: { todos: unknown; revision: number; today: DayKey; list: VisibleTodo[] } | null = null;
 
 /** The app card's pledges: today's, and the open ones carried over from earlier days. */
-export function nativeVisibleTodos(todos = journal.todos, today = view.currentDate): VisibleTodo[] {
+export function appVisibleTodos(todos = journal.todos, today = view.currentDate): VisibleTodo[] {
   const revision = todosRevision();
   const memo = visibleMemo;
   if (memo && memo.todos === todos && memo.revision === revision && memo.today === today) return memo.list;
@@ -97,7 +97,7 @@ let cardMemo: { visible: VisibleTodo[]; expanded: boolean; result: TodoCardRows 
  * The card's rows: the day's own pledges and the most recent carried ones, in the card's order, so the
  * card does not grow with the journal; all of them once the user opened the earlier ones.
  */
-export function nativeCardTodos(visible = nativeVisibleTodos(), today = view.currentDate): TodoCardRows {
+export function appCardTodos(visible = appVisibleTodos(), today = view.currentDate): TodoCardRows {
   const expanded = carriedOpenDay === today;
   if (cardMemo && cardMemo.visible === visible && cardMemo.expanded === expanded) return cardMemo.result;
   const carried = visible.filter((t) => t.carried);
@@ -180,7 +180,7 @@ export function openTodoComposer(
   requestRender();
   const field = todoField();
   if (field) field.value = todo?.title ?? '';
-  openNativeSheet(composerLayer());
+  openAppSheet(composerLayer());
   setTimeout(focusTodoField, 80);
   setTimeout(focusTodoField, 360);
 }
@@ -189,7 +189,7 @@ let closeEntrySheet: () => void = () => {};
 
 /** Closes the composer, empties it and forgets what it held. */
 export function closeTodoComposer(): void {
-  animateNativeClose('nativeTodoComposer');
+  animateAppClose('nativeTodoComposer');
   const field = todoField();
   if (field) field.value = '';
   todoComposer.editingId = null;
@@ -198,7 +198,7 @@ export function closeTodoComposer(): void {
 }
 
 /** Saves the composer: a changed title or a new pledge for the day. */
-export function saveNativeTodo(): void {
+export function saveAppTodo(): void {
   const title = (todoField()?.value ?? '').trim().slice(0, TITLE_MAX);
   if (!title) {
     todoField()?.focus();
@@ -269,7 +269,7 @@ export function wireTodos(closeEntry: () => void): void {
 }
 
 /** Handler for the app card (rows, check and edit controls). */
-export const onNativeTodoCardClick = onCardClick;
+export const onAppTodoCardClick = onCardClick;
 
 /* ---------- web panel ---------- */
 

@@ -1,7 +1,7 @@
 // The app lock's part of the first load: holding the start until the PIN is given, locking again after
 // the page was away too long, and the entries that open its settings. The screens load on first use.
 import { initTheme } from '../appearance/theme';
-import { registerNativeBackNavigation, setPageCover } from '../shell/back';
+import { registerAppBackNavigation, setPageCover } from '../shell/back';
 import { showToast } from '../shell/toast';
 import { once } from '../core/once';
 import { biometricCheckNear } from './biometric-flag';
@@ -48,7 +48,7 @@ export async function holdForUnlock(): Promise<void> {
   initTheme();
   // The phone's back button works on the lock screen too (a step back inside it, or out of the app).
   setPageCover(pageCover);
-  registerNativeBackNavigation();
+  registerAppBackNavigation();
   // The screen's code must arrive; the cover stays until it does.
   for (;;) {
     try {

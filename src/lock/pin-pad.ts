@@ -2,7 +2,7 @@
 // confirm. Digits, Backspace and Enter on a keyboard work the same.
 import { html } from 'lit-html';
 import { icon } from '../shell/icons';
-import { haptic } from '../shell/native';
+import { haptic } from '../shell/app';
 
 export const PIN_MIN = 4;
 export const PIN_MAX = 6;

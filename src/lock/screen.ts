@@ -5,8 +5,8 @@ import { render } from 'lit-html';
 import { applyStatusBarForPage } from '../appearance/theme';
 import { journal, session } from '../core/state';
 import { IS_APP } from '../shell/mode';
-import { haptic, setNativeStatusBarStyle } from '../shell/native';
-import { currentMobilePage } from '../shell/pages';
+import { haptic, setAppStatusBarStyle } from '../shell/app';
+import { currentAppPage } from '../shell/pages';
 import { showToast } from '../shell/toast';
 import { biometricName, biometricStatus, verifyBiometric } from './biometric';
 import { markBiometricCheck } from './biometric-flag';
@@ -120,7 +120,7 @@ export function showLock(): void {
   refreshWait();
   paintLock();
   el.querySelector<HTMLElement>('.lock-panel')?.focus({ preventScroll: true });
-  if (IS_APP) void setNativeStatusBarStyle(isDark(), isDark() ? '#151b18' : '#f8f6f0');
+  if (IS_APP) void setAppStatusBarStyle(isDark(), isDark() ? '#151b18' : '#f8f6f0');
   autoBiometric = true;
   void offerBiometric();
 }
@@ -146,7 +146,7 @@ function finishUnlock(message = ''): void {
   const el = host();
   el.hidden = true;
   uncover();
-  if (IS_APP) applyStatusBarForPage(currentMobilePage());
+  if (IS_APP) applyStatusBarForPage(currentAppPage());
   const ready = waiters;
   waiters = [];
   for (const resolve of ready) resolve();

@@ -4,8 +4,8 @@ import { render } from 'lit-html';
 import { requestPaint } from '../core/render-port';
 import { session } from '../core/state';
 import { hasWebCrypto } from '../platform/crypto';
-import { haptic } from '../shell/native';
-import { animateNativeClose, bodyHost, isOpen, openNativeSheet } from '../shell/sheets';
+import { haptic } from '../shell/app';
+import { animateAppClose, bodyHost, isOpen, openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { type BiometricStatus, biometricStatus } from './biometric';
 import { padKeydown } from './pin-pad';
@@ -76,7 +76,7 @@ export function openLockSettings(): void {
     listening = true;
   }
   paintSetup();
-  openNativeSheet(LOCK_SHEET);
+  openAppSheet(LOCK_SHEET);
   requestAnimationFrame(() => document.querySelector<HTMLElement>(`#${LOCK_SHEET} .sheet-panel`)?.focus());
   void biometricStatus().then((status) => {
     setup.biometric = status;
@@ -88,7 +88,7 @@ export function closeLockSettings(): void {
   wait.stop();
   setup.digits = '';
   setup.first = '';
-  if (sheetOpen()) animateNativeClose(LOCK_SHEET);
+  if (sheetOpen()) animateAppClose(LOCK_SHEET);
 }
 
 function to(step: SetupStep, line = ''): void {

@@ -105,7 +105,7 @@ export function storeReminder(config: ReminderConfig, dirty?: string): boolean {
  * The app panel's write: switch and time from the controls ("21:30" when empty), no zone; signed in,
  * marked as not yet on that account's service copy.
  */
-export function storeNativeReminder(enabled: boolean, time: string, dirty?: string): boolean {
+export function storeAppReminder(enabled: boolean, time: string, dirty?: string): boolean {
   return storeReminder({ enabled, time: time || DEFAULT_TIME }, dirty);
 }
 

@@ -1,10 +1,10 @@
 // The help sheet for phones that hold reminders back: the system settings to check, and the 30-second test.
 import { html } from 'lit-html';
 import { icon } from '../shell/icons';
-import { animateNativeClose, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
-import { openExactAlarmSettings } from './native';
-import { HELP_SHEET_ID, nativeReminderTesting, runNativeReminderTest, testButtonLabel } from './panel-app';
+import { openExactAlarmSettings } from './app';
+import { HELP_SHEET_ID, appReminderTesting, runAppReminderTest, testButtonLabel } from './panel-app';
 
 export const SETTINGS_FAILED = '系统设置暂时没有打开，请手动进入“闹钟和提醒”。';
 
@@ -16,12 +16,12 @@ const STEPS = [
 ];
 
 /** Opens the help sheet over the reminder panel, which stays open behind it. */
-export function openNativeReminderHelp(): void {
-  openNativeSheet(HELP_SHEET_ID);
+export function openAppReminderHelp(): void {
+  openAppSheet(HELP_SHEET_ID);
 }
 
 function closeHelp(): void {
-  animateNativeClose(HELP_SHEET_ID);
+  animateAppClose(HELP_SHEET_ID);
 }
 
 async function openSettings(): Promise<void> {
@@ -29,7 +29,7 @@ async function openSettings(): Promise<void> {
 }
 
 /** The help sheet (app mode). */
-export function nativeReminderHelpSheetTemplate() {
+export function appReminderHelpSheetTemplate() {
   return html`<section
     id=${HELP_SHEET_ID}
     class="native-sheet reminder-help-sheet"
@@ -57,8 +57,8 @@ export function nativeReminderHelpSheetTemplate() {
           id="nativeReminderHelpTestBtn"
           class="btn primary"
           type="button"
-          ?disabled=${nativeReminderTesting()}
-          @click=${(e: Event) => void runNativeReminderTest(e)}
+          ?disabled=${appReminderTesting()}
+          @click=${(e: Event) => void runAppReminderTest(e)}
         >
           ${icon('bell')}<span>${testButtonLabel()}</span>
         </button>

@@ -4,22 +4,22 @@ import { html, nothing } from 'lit-html';
 import { requestPaint } from '../core/render-port';
 import { session } from '../core/state';
 import { INSTALLED_WEB_APP, IS_APP } from '../shell/mode';
-import { animateNativeClose } from '../shell/sheets';
+import { animateAppClose } from '../shell/sheets';
 import { showToast } from '../shell/toast';
-import { NOT_STORED, type ReminderConfig, reminderConfig, storeNativeReminder } from './config';
+import { NOT_STORED, type ReminderConfig, reminderConfig, storeAppReminder } from './config';
 import {
   STATUS_CHECKING,
   STATUS_OFF,
   type ScheduleResult,
-  nativeReminderRowValue,
-  nativeReminderStatus,
-  scheduleNativeReminder,
-  scheduleNativeReminderTest,
+  appReminderRowValue,
+  appReminderStatus,
+  scheduleAppReminder,
+  scheduleAppReminderTest,
   switchToast,
   testOutcome,
   timeToast,
-} from './native';
-import { saveNativeReminderConfig, saveReminderConfig, webReminderStatus } from './service';
+} from './app';
+import { saveAppReminderConfig, saveReminderConfig, webReminderStatus } from './service';
 import { askNotificationPermission } from './web-notify';
 
 export const TEST_LABEL = '30 秒后测试提醒';
@@ -33,36 +33,36 @@ let queue: Promise<unknown> = Promise.resolve();
 const field = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /** The row's right-hand text on the 我的 page. */
-export function nativeReminderRowText(): string {
-  return nativeReminderRowValue(reminderConfig());
+export function appReminderRowText(): string {
+  return appReminderRowValue(reminderConfig());
 }
 
 /** Whether the panel under the row is open. */
-export function nativeReminderPanelOpen(): boolean {
+export function appReminderPanelOpen(): boolean {
   return panel.open;
 }
 
 /** Switch, time and row from the setting; the status says a check is under way (or how to start). */
-export function updateNativeReminderPanel(): void {
+export function updateAppReminderPanel(): void {
   if (INSTALLED_WEB_APP) panel.status = webReminderStatus();
   else panel.status = reminderConfig().enabled ? STATUS_CHECKING : STATUS_OFF;
   requestPaint();
 }
 
 /** The status line after a scheduling run. */
-export function setNativeReminderResult(config: ReminderConfig, result: ScheduleResult): void {
-  panel.status = nativeReminderStatus(config, result);
+export function setAppReminderResult(config: ReminderConfig, result: ScheduleResult): void {
+  panel.status = appReminderStatus(config, result);
   requestPaint();
 }
 
 /** Schedules from the stored setting, after any run still under way, and shows the result. */
 function scheduleAndShow(
-  options: Parameters<typeof scheduleNativeReminder>[0],
+  options: Parameters<typeof scheduleAppReminder>[0],
 ): Promise<{ config: ReminderConfig; result: ScheduleResult }> {
   const run = queue.then(async () => {
-    const result = await scheduleNativeReminder(options);
+    const result = await scheduleAppReminder(options);
     const config = reminderConfig();
-    setNativeReminderResult(config, result);
+    setAppReminderResult(config, result);
     return { config, result };
   });
   queue = run.catch(() => {});
@@ -74,22 +74,22 @@ function scheduleAndShow(
  * daily notification scheduled again. It only checks the notification permission: asking belongs to
  * the user's own actions, or every return to the app would prompt again after a refusal.
  */
-export async function refreshNativeReminderStatus(): Promise<void> {
+export async function refreshAppReminderStatus(): Promise<void> {
   if (!IS_APP) return;
-  updateNativeReminderPanel();
+  updateAppReminderPanel();
   if (!reminderConfig().enabled || INSTALLED_WEB_APP) return;
   await scheduleAndShow({});
 }
 
 /** A tap on the 暮省提醒 row opens or closes the panel under it. */
-export function toggleNativeReminderPanel(): void {
+export function toggleAppReminderPanel(): void {
   panel.open = !panel.open;
-  updateNativeReminderPanel();
+  updateAppReminderPanel();
   if (!panel.open) return;
   requestAnimationFrame(() =>
     field('nativeReminderPanel')?.scrollIntoView({ block: 'nearest', behavior: 'smooth' }),
   );
-  void refreshNativeReminderStatus();
+  void refreshAppReminderStatus();
 }
 
 /**
@@ -97,9 +97,9 @@ export function toggleNativeReminderPanel(): void {
  * it; false (told, redrawn from the stored setting) when the store refused.
  */
 function storeControls(enabled: boolean, time: string): boolean {
-  if (storeNativeReminder(enabled, time, session.currentUser?.id)) return true;
+  if (storeAppReminder(enabled, time, session.currentUser?.id)) return true;
   showToast(NOT_STORED);
-  updateNativeReminderPanel();
+  updateAppReminderPanel();
   return false;
 }
 
@@ -110,7 +110,7 @@ function storeControls(enabled: boolean, time: string): boolean {
 async function saveOnTheWeb(enabled: boolean, time: string, told: boolean): Promise<void> {
   if (enabled && told) await askNotificationPermission();
   const saved = await saveReminderConfig({ enabled, time });
-  updateNativeReminderPanel();
+  updateAppReminderPanel();
   if (saved && told) showToast(enabled ? '暮省提醒已开启。' : '暮省提醒已关闭。');
 }
 
@@ -119,7 +119,7 @@ async function onSwitch(event: Event): Promise<void> {
   if (INSTALLED_WEB_APP)
     return saveOnTheWeb(enabled, field<HTMLInputElement>('nativeReminderTime')?.value ?? '', true);
   if (!storeControls(enabled, field<HTMLInputElement>('nativeReminderTime')?.value ?? '')) return;
-  const sent = saveNativeReminderConfig();
+  const sent = saveAppReminderConfig();
   const { config, result } = await scheduleAndShow({ requestExact: enabled, requestPermission: enabled });
   // Told from the setting the run scheduled, which a later change may already have replaced. A failed
   // send has shown its own line; the phone's line would hide it.
@@ -132,33 +132,33 @@ async function onTime(event: Event): Promise<void> {
   const enabled = reminderConfig().enabled;
   if (INSTALLED_WEB_APP) return saveOnTheWeb(enabled, time, false);
   if (!storeControls(enabled, time)) return;
-  const sent = saveNativeReminderConfig();
+  const sent = saveAppReminderConfig();
   const { config, result } = await scheduleAndShow({ requestExact: enabled, requestPermission: enabled });
   const toast = timeToast(config, result);
   if (toast && (await sent)) showToast(toast);
 }
 
 /** The test button of the panel and of the help sheet: one test at a time, the tap goes no further. */
-export async function runNativeReminderTest(event?: Event): Promise<void> {
+export async function runAppReminderTest(event?: Event): Promise<void> {
   event?.stopPropagation();
   if (panel.testing) return;
   panel.testing = true;
   requestPaint();
   let result: ScheduleResult;
   try {
-    result = await scheduleNativeReminderTest();
+    result = await scheduleAppReminderTest();
   } finally {
     panel.testing = false;
   }
   const outcome = testOutcome(result);
   panel.status = outcome.status;
   requestPaint();
-  if (result.ok) animateNativeClose(HELP_SHEET_ID);
+  if (result.ok) animateAppClose(HELP_SHEET_ID);
   if (outcome.toast) showToast(outcome.toast);
 }
 
 /** Whether a test is being scheduled (both test buttons wait). */
-export function nativeReminderTesting(): boolean {
+export function appReminderTesting(): boolean {
   return panel.testing;
 }
 
@@ -168,7 +168,7 @@ export function testButtonLabel(): string {
 }
 
 /** The panel under the 暮省提醒 row; `openHelp` opens the help sheet. */
-export function nativeReminderPanelTemplate(openHelp: () => void) {
+export function appReminderPanelTemplate(openHelp: () => void) {
   const config = reminderConfig();
   return html`<div
     id="nativeReminderPanel"
@@ -194,7 +194,7 @@ function actionsTemplate(openHelp: () => void) {
         class="btn reminder-test"
         type="button"
         ?disabled=${panel.testing}
-        @click=${(e: Event) => void runNativeReminderTest(e)}
+        @click=${(e: Event) => void runAppReminderTest(e)}
       >
         ${testButtonLabel()}
       </button>

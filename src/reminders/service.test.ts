@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKv, kv, useKv } from '../platform/kv';
 import { ApiError } from '../service/api';
-import { NOT_STORED, REMINDER_KEY, reminderConfig, storeNativeReminder, storedReminder } from './config';
+import { NOT_STORED, REMINDER_KEY, reminderConfig, storeAppReminder, storedReminder } from './config';
 import {
   type ReminderServiceEnv,
   loadReminderConfig,
-  saveNativeReminderConfig,
+  saveAppReminderConfig,
   saveReminderConfig,
 } from './service';
 import { fakeApi, fakeRegistration } from '../testing/reminder-fakes';
@@ -130,9 +130,9 @@ describe('saving the web setting', () => {
 
 describe("sending the app panel's setting", () => {
   it('signed in, sends the stored setting with the device zone, no push work, and is synced', async () => {
-    storeNativeReminder(true, '7:5', ME.id);
+    storeAppReminder(true, '7:5', ME.id);
     const s = setup({ 'PUT /reminders/config': { push: PUSH } });
-    expect(await saveNativeReminderConfig(s.env)).toBe(true);
+    expect(await saveAppReminderConfig(s.env)).toBe(true);
     expect(s.api.calls).toEqual([
       {
         method: 'PUT',
@@ -146,9 +146,9 @@ describe("sending the app panel's setting", () => {
   });
 
   it('a failed send is toasted once, keeps the setting marked, and the next start sends it', async () => {
-    storeNativeReminder(false, '21:30', ME.id);
+    storeAppReminder(false, '21:30', ME.id);
     const s = setup({ 'PUT /reminders/config': new ApiError('网络请求失败') });
-    expect(await saveNativeReminderConfig(s.env)).toBe(false);
+    expect(await saveAppReminderConfig(s.env)).toBe(false);
     expect(s.toast.mock.calls).toEqual([['网络请求失败']]);
     expect(storedReminder()).toEqual({ enabled: false, time: '21:30', dirty: ME.id });
 
@@ -171,13 +171,13 @@ describe("sending the app panel's setting", () => {
       if (s.api.calls.length === 1) await held;
       return reply;
     }) as ReminderServiceEnv['api'];
-    storeNativeReminder(true, '21:30', ME.id);
-    const first = saveNativeReminderConfig(s.env);
+    storeAppReminder(true, '21:30', ME.id);
+    const first = saveAppReminderConfig(s.env);
     await vi.waitFor(() => expect(s.api.calls).toHaveLength(1));
-    storeNativeReminder(true, '22:00', ME.id);
-    const second = saveNativeReminderConfig(s.env);
-    storeNativeReminder(false, '22:00', ME.id);
-    const third = saveNativeReminderConfig(s.env);
+    storeAppReminder(true, '22:00', ME.id);
+    const second = saveAppReminderConfig(s.env);
+    storeAppReminder(false, '22:00', ME.id);
+    const third = saveAppReminderConfig(s.env);
     await Promise.resolve();
     expect(s.api.calls).toHaveLength(1);
     release();
@@ -190,9 +190,9 @@ describe("sending the app panel's setting", () => {
   });
 
   it('for a guest stays on the device', async () => {
-    storeNativeReminder(true, '21:30');
+    storeAppReminder(true, '21:30');
     const s = setup({}, { user: false });
-    expect(await saveNativeReminderConfig(s.env)).toBe(true);
+    expect(await saveAppReminderConfig(s.env)).toBe(true);
     expect(s.api.calls).toEqual([]);
   });
 });

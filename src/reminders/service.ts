@@ -168,7 +168,7 @@ let nativeSends: Promise<boolean> = Promise.resolve(true);
  * Resolves false when the send failed: the setting stays on the device, marked, and the failure has
  * been toasted.
  */
-export function saveNativeReminderConfig(env: ReminderServiceEnv = {}): Promise<boolean> {
+export function saveAppReminderConfig(env: ReminderServiceEnv = {}): Promise<boolean> {
   const d = deps(env);
   const user = d.user();
   if (!user) return Promise.resolve(true);

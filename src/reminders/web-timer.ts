@@ -95,7 +95,7 @@ function timer(): ReminderTimer {
 export function scheduleReminder(): void {
   if (IS_APP && !INSTALLED_WEB_APP) {
     // The phone's own notification; its code is the app's, loaded there only.
-    void import('./native').then((m) => m.scheduleNativeReminder()).catch(() => {});
+    void import('./app').then((m) => m.scheduleAppReminder()).catch(() => {});
     pageTimer?.stop();
     return;
   }

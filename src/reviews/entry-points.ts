@@ -1,12 +1,12 @@
 // Where the reviews are reached from outside their own screens, and the app sheets they mount.
 import { IS_APP } from '../shell/mode';
-import { setMobilePage } from '../shell/pages';
+import { setAppPage } from '../shell/pages';
 import { reviewHubTemplate } from './hub-view';
-import { openNativeWeeklyReview } from './launch';
+import { openAppWeeklyReview } from './launch';
 import { closeLookback, showYearMemory, yearMemoryDayOverride } from './memories-view';
 import { openWeeklyLetter } from './web-letter';
 
-export { openNativeStats, reviewSheetsTemplate } from './launch';
+export { openAppStats, reviewSheetsTemplate } from './launch';
 
 /** What the recall page draws and calls from the reviews: the hub, the remembered day, the lookback. */
 export function reviewRecallHooks() {
@@ -16,13 +16,13 @@ export function reviewRecallHooks() {
 /** The retention hint's weekly prompt: the recall page and this week's letter, or the web letter. */
 export function openWeeklyReviewFromHint(): void {
   if (IS_APP) {
-    setMobilePage('recall');
-    void openNativeWeeklyReview();
+    setAppPage('recall');
+    void openAppWeeklyReview();
   } else void openWeeklyLetter();
 }
 
 /** The 我的 page's "去年今日": the recall page, then the memory one year before the selected day. */
 export function openYearMemoryFromMe(): void {
-  setMobilePage('recall');
+  setAppPage('recall');
   void showYearMemory();
 }

@@ -1,12 +1,7 @@
 // The review hub on the recall page's 诗 pane: two cards with live lines and unread dots, two links.
 import { html } from 'lit-html';
 import { HUB_TEXTS, type HubCard, reviewHub } from './review-hub';
-import {
-  openNativeMonthReview,
-  openNativeStats,
-  openNativeWeeklyHistory,
-  openNativeWeeklyReview,
-} from './launch';
+import { openAppMonthReview, openAppStats, openAppWeeklyHistory, openAppWeeklyReview } from './launch';
 
 function cardTemplate(
   card: HubCard,
@@ -40,7 +35,7 @@ export function reviewHubTemplate() {
         },
         { label: HUB_TEXTS.weeklyLabel, title: HUB_TEXTS.weeklyTitle },
         'weekly',
-        () => void openNativeWeeklyReview(),
+        () => void openAppWeeklyReview(),
       )}
       ${cardTemplate(
         hub.monthly,
@@ -51,12 +46,12 @@ export function reviewHubTemplate() {
         },
         { label: HUB_TEXTS.monthlyLabel, title: HUB_TEXTS.monthlyTitle },
         'monthly',
-        () => void openNativeMonthReview(),
+        () => void openAppMonthReview(),
       )}
     </div>
     <p class="hub-links">
-      <button id="nativeWeeklyHistoryShortcut" type="button" @click=${() => void openNativeWeeklyHistory()}>${HUB_TEXTS.history}</button>
+      <button id="nativeWeeklyHistoryShortcut" type="button" @click=${() => void openAppWeeklyHistory()}>${HUB_TEXTS.history}</button>
       <span aria-hidden="true">·</span>
-      <button id="nativeReviewStatsShortcut" type="button" @click=${() => void openNativeStats()}>${HUB_TEXTS.stats}</button>
+      <button id="nativeReviewStatsShortcut" type="button" @click=${() => void openAppStats()}>${HUB_TEXTS.stats}</button>
     </p>`;
 }

@@ -32,28 +32,28 @@ export function reviewSheetsTemplate() {
   return screens.current?.reviewSheetsTemplate() ?? nothing;
 }
 
-export async function openNativeWeeklyReview(reviewDateKey?: DayKey): Promise<void> {
-  await (await loadReviewScreens())?.openNativeWeeklyReview(reviewDateKey);
+export async function openAppWeeklyReview(reviewDateKey?: DayKey): Promise<void> {
+  await (await loadReviewScreens())?.openAppWeeklyReview(reviewDateKey);
 }
 
-export async function openNativeWeeklyHistory(): Promise<void> {
-  (await loadReviewScreens())?.openNativeWeeklyHistory();
+export async function openAppWeeklyHistory(): Promise<void> {
+  (await loadReviewScreens())?.openAppWeeklyHistory();
 }
 
-export async function openNativeMonthReview(reviewDateKey?: DayKey): Promise<void> {
-  await (await loadReviewScreens())?.openNativeMonthReview(reviewDateKey);
+export async function openAppMonthReview(reviewDateKey?: DayKey): Promise<void> {
+  await (await loadReviewScreens())?.openAppMonthReview(reviewDateKey);
 }
 
-export async function openNativeStats(): Promise<void> {
-  await (await loadReviewScreens())?.openNativeStats();
+export async function openAppStats(): Promise<void> {
+  await (await loadReviewScreens())?.openAppStats();
 }
 
 /** Hooks for the benchmark (`?bench=1`): opening the monthly review and the statistics, once loaded. */
 export function reviewBenchHooks() {
   return {
     loadReviews: () => loadReviewScreens().then(() => undefined),
-    openMonthReview: () => openNativeMonthReview(),
-    openStats: () => openNativeStats(),
+    openMonthReview: () => openAppMonthReview(),
+    openStats: () => openAppStats(),
     statsNumbers: () => screens.current?.statsSheet(),
     closeReviews: () => screens.current?.closeReviewSheets(),
   };

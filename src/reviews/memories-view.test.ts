@@ -5,11 +5,11 @@ import type { Entry } from '../core/types';
 import { createMemoryKv, useKv } from '../platform/kv';
 
 vi.mock('../shell/mode', () => ({ IS_APP: true, INSTALLED_WEB_APP: false }));
-vi.mock('../shell/pages', () => ({ setMobilePage: vi.fn(), currentMobilePage: () => 'today' }));
-vi.mock('../journal/composer', () => ({ openNativeEntry: vi.fn() }));
+vi.mock('../shell/pages', () => ({ setAppPage: vi.fn(), currentAppPage: () => 'today' }));
+vi.mock('../journal/composer', () => ({ openAppEntry: vi.fn() }));
 
 const { showYearMemory, yearMemoryDayOverride } = await import('./memories-view');
-const { setMobilePage } = await import('../shell/pages');
+const { setAppPage } = await import('../shell/pages');
 
 const m = (text: string): Entry => ({ id: text, time: '09:00', category: '观云', text, imageIds: [] });
 
@@ -28,7 +28,7 @@ describe('the app’s last year today', () => {
     expect(view.currentDate).toBe('2025-03-05');
     expect(view.activeFilter).toBe('全部');
     expect(view.searchResults).toBeNull();
-    expect(setMobilePage).toHaveBeenLastCalledWith('recall');
+    expect(setAppPage).toHaveBeenLastCalledWith('recall');
     await showYearMemory();
     expect(view.currentDate).toBe('2024-03-05');
   });

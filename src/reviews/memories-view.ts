@@ -3,10 +3,10 @@ import { html, nothing } from 'lit-html';
 import { requestPaint, requestRender } from '../core/render-port';
 import { dayEntries, journal, view } from '../core/state';
 import type { DayKey } from '../core/types';
-import { openNativeEntry } from '../journal/composer';
+import { openAppEntry } from '../journal/composer';
 import { clauseSpans } from '../shell/clauses';
 import { IS_APP } from '../shell/mode';
-import { currentMobilePage, setMobilePage } from '../shell/pages';
+import { currentAppPage, setAppPage } from '../shell/pages';
 import { showToast } from '../shell/toast';
 import { GUIDANCE_FOCUS_DELAY_MS, GUIDANCE_STARTED_TOAST, guidancePanel, startGuidance } from './guidance';
 import {
@@ -63,7 +63,7 @@ export async function showYearMemory(): Promise<void> {
     memory.date = date;
     memory.shown = true;
     memory.appOverride = IS_APP;
-    if (IS_APP && currentMobilePage() !== 'recall') setMobilePage('recall');
+    if (IS_APP && currentAppPage() !== 'recall') setAppPage('recall');
     requestRender();
   } finally {
     memory.busy = false;
@@ -113,7 +113,7 @@ export function yearMemoryPanelTemplate() {
  */
 function writeToRememberedDay(): void {
   const date = memory.date;
-  openNativeEntry(null);
+  openAppEntry(null);
   if (!date) return;
   view.currentDate = date;
   dayEntries(date);

@@ -8,7 +8,7 @@ import {
   monthLatestSentence,
   monthReview,
   monthReviewOpening,
-  nativeReviewMonthDate,
+  appReviewMonthDate,
   pledgeLine,
 } from './month-review';
 import { monthReviewStats } from './month-stats';
@@ -52,7 +52,7 @@ describe('which month', () => {
     ['2026-03-01', '2026-02-01'],
     ['2026-01-15', '2025-12-01'],
   ])('the review opened on %s covers the month of %s', (selected, month) => {
-    expect(nativeReviewMonthDate(selected)).toBe(month);
+    expect(appReviewMonthDate(selected)).toBe(month);
   });
 
   it('opens on the month before by default, or on the 1st of a given month', () => {

@@ -34,7 +34,7 @@ const CATEGORY_READINGS: Readonly<Record<CategoryName, string>> = Object.freeze(
 });
 
 /** The month the review covers by default: the 1st of the month before the one holding `dateKey`. */
-export function nativeReviewMonthDate(dateKey: DayKey = view.currentDate): DayKey {
+export function appReviewMonthDate(dateKey: DayKey = view.currentDate): DayKey {
   return previousMonthStart(dateKey);
 }
 
@@ -51,7 +51,7 @@ export function monthReviewOpening(
   reviewDateKey?: DayKey,
   selected: DayKey = view.currentDate,
 ): MonthOpening {
-  const reviewDate = reviewDateKey ? firstOfMonth(reviewDateKey) : nativeReviewMonthDate(selected);
+  const reviewDate = reviewDateKey ? firstOfMonth(reviewDateKey) : appReviewMonthDate(selected);
   return { reviewDate, title: `${monthOf(reviewDate)}月回顾`, from: reviewDateKey ? 'history' : 'card' };
 }
 

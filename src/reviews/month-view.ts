@@ -7,7 +7,7 @@ import { requestPaint } from '../core/render-port';
 import { session, view } from '../core/state';
 import type { DayKey } from '../core/types';
 import { icon } from '../shell/icons';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { monthKeysOf, previousMonthStart } from './calendar';
 import { rhythmRowsTemplate } from './letter-view';
@@ -17,10 +17,10 @@ import {
   type MonthReview,
   monthReview,
   monthReviewOpening,
-  nativeReviewMonthDate,
+  appReviewMonthDate,
 } from './month-review';
 import { monthReviewStats } from './month-stats';
-import { markNativeReviewRead } from './read-marks';
+import { markAppReviewRead } from './read-marks';
 import { pullReviewedRange } from './review-data';
 import { monthTarget, reviewShare } from './review-share';
 import { GALLERY_FALLBACK_TOAST } from './weekly-letter';
@@ -28,7 +28,7 @@ import { GALLERY_FALLBACK_TOAST } from './weekly-letter';
 export const MONTH_SHEET = 'nativeMonthReviewSheet';
 
 const month = {
-  /** The month shown last (`nativeReviewDate`), as its 1st. */
+  /** The month shown last (`appReviewDate`), as its 1st. */
   date: null as DayKey | null,
   title: MONTH_SHEET_INITIAL_TITLE as string,
   review: null as MonthReview | null,
@@ -38,8 +38,8 @@ const month = {
 };
 
 /** The 1st of the month the sheet's buttons use. */
-export function nativeReviewDate(): DayKey {
-  return month.date ?? nativeReviewMonthDate(view.currentDate);
+export function appReviewDate(): DayKey {
+  return month.date ?? appReviewMonthDate(view.currentDate);
 }
 
 function fillMonth(first: DayKey, title: string): void {
@@ -52,14 +52,14 @@ function fillMonth(first: DayKey, title: string): void {
  * Opens the monthly review for the month holding `reviewDateKey` (normalised to its 1st), or for the
  * month before the selected day's. It is marked read at once, under the very date the hub looks up.
  */
-export async function openNativeMonthReview(reviewDateKey?: DayKey): Promise<void> {
+export async function openAppMonthReview(reviewDateKey?: DayKey): Promise<void> {
   const opening = monthReviewOpening(reviewDateKey);
   const { reviewDate, title } = opening;
   month.date = reviewDate;
   // Signed in, the dot goes before the service is asked; a guest's review is drawn at once, and that one
   // drawing also takes the dot away.
   const signedIn = Boolean(session.currentUser);
-  markNativeReviewRead('monthly', reviewDate, signedIn);
+  markAppReviewRead('monthly', reviewDate, signedIn);
   void reportAnalyticsEvent('review_open', { kind: 'monthly', from: opening.from });
   const generation = ++month.generation;
   const keys = monthKeysOf(reviewDate);
@@ -74,11 +74,11 @@ export async function openNativeMonthReview(reviewDateKey?: DayKey): Promise<voi
   );
   if (generation !== month.generation) return;
   fillMonth(reviewDate, title);
-  openNativeSheet(MONTH_SHEET);
+  openAppSheet(MONTH_SHEET);
 }
 
 function closeMonth(): void {
-  animateNativeClose(MONTH_SHEET);
+  animateAppClose(MONTH_SHEET);
 }
 
 async function keepInAlbum(): Promise<void> {
@@ -87,7 +87,7 @@ async function keepInAlbum(): Promise<void> {
   month.saving = true;
   requestPaint();
   try {
-    const target = monthTarget(nativeReviewDate());
+    const target = monthTarget(appReviewDate());
     if (await share.saveCanvasToGallery(target)) return;
     await share.shareReviewImage(target);
     showToast(GALLERY_FALLBACK_TOAST);
@@ -101,7 +101,7 @@ function shareMonth(): void {
   const share = reviewShare();
   if (!share) return;
   closeMonth();
-  void share.shareReviewImage(monthTarget(nativeReviewDate()));
+  void share.shareReviewImage(monthTarget(appReviewDate()));
 }
 
 /** The review page of one month, top to bottom. */

@@ -12,13 +12,13 @@ export function reviewDateFor(kind: ReviewKind, date: DayKey): DayKey {
 }
 
 /** The key of a read mark; `date` must already be the Monday or the 1st. */
-export function nativeReviewReadKey(kind: ReviewKind, date: DayKey): string {
+export function appReviewReadKey(kind: ReviewKind, date: DayKey): string {
   return `kelvo:review-read:${kind}:${date}`;
 }
 
 /** Whether the week or month holding `date` has been opened. */
 export function isReviewRead(kind: ReviewKind, date: DayKey): boolean {
-  return kv().get(nativeReviewReadKey(kind, reviewDateFor(kind, date))) === '1';
+  return kv().get(appReviewReadKey(kind, reviewDateFor(kind, date))) === '1';
 }
 
 /**
@@ -26,8 +26,8 @@ export function isReviewRead(kind: ReviewKind, date: DayKey): boolean {
  * Any day of the period marks the period, so the mark always meets the key the hub looks up; an older
  * week's mark leaves the current week's dot alone, since the hub reads its own week's mark.
  */
-export function markNativeReviewRead(kind: ReviewKind, date: DayKey, paint = true): boolean {
-  const stored = kv().set(nativeReviewReadKey(kind, reviewDateFor(kind, date)), '1');
+export function markAppReviewRead(kind: ReviewKind, date: DayKey, paint = true): boolean {
+  const stored = kv().set(appReviewReadKey(kind, reviewDateFor(kind, date)), '1');
   // The hub is a template: a paint redraws its dot, the lists need nothing. A caller that draws right
   // after may leave it to that drawing.
   if (paint) requestPaint();

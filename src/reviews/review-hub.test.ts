@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { journal, view } from '../core/state';
 import type { Entry } from '../core/types';
 import { createMemoryKv, kv, useKv } from '../platform/kv';
-import { isReviewRead, markNativeReviewRead, nativeReviewReadKey } from './read-marks';
+import { isReviewRead, markAppReviewRead, appReviewReadKey } from './read-marks';
 import { reviewHub } from './review-hub';
 
 const redraw = vi.hoisted(() => vi.fn());
@@ -36,12 +36,12 @@ describe('review hub', () => {
     journal.data = { '2026-03-03': [m()], '2026-02-24': [m()], '2026-02-10': [m()] };
     expect([reviewHub().weekly.unread, reviewHub().monthly.unread]).toEqual([true, true]);
     // Marking an older week leaves this week's dot as it was.
-    markNativeReviewRead('weekly', '2026-02-23');
+    markAppReviewRead('weekly', '2026-02-23');
     expect(reviewHub().weekly.unread).toBe(true);
     expect(reviewHub('2026-02-26').weekly.unread).toBe(false);
     // A Sunday stands for its week, any day for its month.
-    markNativeReviewRead('weekly', '2026-03-08');
-    markNativeReviewRead('monthly', '2026-02-17');
+    markAppReviewRead('weekly', '2026-03-08');
+    markAppReviewRead('monthly', '2026-02-17');
     expect([reviewHub().weekly.unread, reviewHub().monthly.unread]).toEqual([false, false]);
     expect(kv().get('kelvo:review-read:weekly:2026-03-02')).toBe('1');
     expect(kv().get('kelvo:review-read:monthly:2026-02-01')).toBe('1');
@@ -55,9 +55,9 @@ describe('review hub', () => {
 describe('read marks', () => {
   it('stores "1" under the period key and asks for a redraw', () => {
     redraw.mockClear();
-    expect(nativeReviewReadKey('monthly', '2026-02-01')).toBe('kelvo:review-read:monthly:2026-02-01');
+    expect(appReviewReadKey('monthly', '2026-02-01')).toBe('kelvo:review-read:monthly:2026-02-01');
     expect(isReviewRead('monthly', '2026-02-09')).toBe(false);
-    expect(markNativeReviewRead('monthly', '2026-02-09')).toBe(true);
+    expect(markAppReviewRead('monthly', '2026-02-09')).toBe(true);
     expect(isReviewRead('monthly', '2026-02-28')).toBe(true);
     expect(redraw).toHaveBeenCalledTimes(1);
   });

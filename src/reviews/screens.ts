@@ -13,14 +13,14 @@ import {
   weeklyHistorySheetTemplate,
   weeklyReviewSheetTemplate,
 } from './weekly-sheets';
-import { animateNativeClose } from '../shell/sheets';
+import { animateAppClose } from '../shell/sheets';
 import { MONTH_SHEET } from './month-view';
 import { STATS_SHEET } from './stats-view';
 
-export { openNativeMonthReview } from './month-view';
+export { openAppMonthReview } from './month-view';
 export { statsSheet } from './stats-sheet';
-export { openNativeStats } from './stats-view';
-export { openNativeWeeklyHistory, openNativeWeeklyReview } from './weekly-sheets';
+export { openAppStats } from './stats-view';
+export { openAppWeeklyHistory, openAppWeeklyReview } from './weekly-sheets';
 
 /** The app's review sheets: the weekly letter, its history, the monthly review and the statistics. */
 export function reviewSheetsTemplate() {
@@ -40,5 +40,5 @@ export function webLetterTemplate(monday: DayKey, share: ReviewShare | null) {
 
 /** Closes every review sheet (the benchmark, between openings). */
 export function closeReviewSheets(): void {
-  for (const id of [WEEKLY_SHEET, HISTORY_SHEET, MONTH_SHEET, STATS_SHEET]) animateNativeClose(id, 0);
+  for (const id of [WEEKLY_SHEET, HISTORY_SHEET, MONTH_SHEET, STATS_SHEET]) animateAppClose(id, 0);
 }

@@ -10,10 +10,10 @@ import { systemPrompt } from '../platform/dialogs';
 import { prefersReducedMotion, systemShareAvailable, systemShareText } from '../platform/text-share';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { mondayOf } from './calendar';
-import { openNativeMonthReview } from './month-view';
+import { openAppMonthReview } from './month-view';
 import { journalReady } from '../journal/journal-ready';
 import { pullReviewedRange } from './review-data';
 import {
@@ -47,20 +47,20 @@ function fillStats(): void {
 }
 
 /** Fills and opens the statistics sheet, then counts its key numbers up. */
-export async function openNativeStats(): Promise<void> {
+export async function openAppStats(): Promise<void> {
   const generation = ++stats.generation;
   await journalReady();
   const monday = mondayOf(view.currentDate);
   await pullReviewedRange(addDays(monday, -77), addDays(monday, 6), () => {
     if (generation !== stats.generation || !isOpen(STATS_SHEET)) return;
     fillStats();
-    animateNativeStats();
+    animateAppStats();
   });
   if (generation !== stats.generation) return;
   stats.openings++;
   fillStats();
-  openNativeSheet(STATS_SHEET);
-  animateNativeStats();
+  openAppSheet(STATS_SHEET);
+  animateAppStats();
 }
 
 /**
@@ -68,7 +68,7 @@ export async function openNativeStats(): Promise<void> {
  * motion, or a target of 0, the number shows at once. The numbers' text is written here only: the
  * template leaves it unbound.
  */
-export function animateNativeStats(): void {
+export function animateAppStats(): void {
   cancelAnimationFrame(stats.frame);
   const cells = [...document.querySelectorAll<HTMLElement>(`#${STATS_SHEET} [data-count-target]`)];
   const reduced = prefersReducedMotion();
@@ -95,12 +95,12 @@ export function animateNativeStats(): void {
 
 function closeStats(): void {
   cancelAnimationFrame(stats.frame);
-  animateNativeClose(STATS_SHEET);
+  animateAppClose(STATS_SHEET);
 }
 
 function openLastMonth(): void {
   closeStats();
-  setTimeout(() => void openNativeMonthReview(), SHEET_HANDOVER_MS);
+  setTimeout(() => void openAppMonthReview(), SHEET_HANDOVER_MS);
 }
 
 /**

@@ -5,11 +5,11 @@ import { requestPaint } from '../core/render-port';
 import { session, view } from '../core/state';
 import type { DayKey } from '../core/types';
 import { icon } from '../shell/icons';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { weekFrom, weekNumberOf } from './calendar';
 import { weeklyLetterTemplate } from './letter-view';
-import { markNativeReviewRead } from './read-marks';
+import { markAppReviewRead } from './read-marks';
 import { pullReviewedRange } from './review-data';
 import { reviewShare, weeklyTarget } from './review-share';
 import { weekDateRange, weekReviewStats } from './week-stats';
@@ -32,7 +32,7 @@ export const HISTORY_SHEET = 'nativeWeeklyHistorySheet';
 export const SHEET_HANDOVER_MS = 180;
 
 const weekly = {
-  /** The Monday shown last (`nativeWeeklyReviewDate`); the selected day until the first opening. */
+  /** The Monday shown last (`appWeeklyReviewDate`); the selected day until the first opening. */
   date: null as DayKey | null,
   title: WEEKLY_SHEET_TITLES.current as string,
   letter: null as WeeklyLetter | null,
@@ -42,7 +42,7 @@ const weekly = {
 let historyRows: HistoryRow[] = [];
 
 /** The Monday the weekly sheet's save and share buttons use. */
-export function nativeWeeklyReviewDate(): DayKey {
+export function appWeeklyReviewDate(): DayKey {
   return weekly.date ?? view.currentDate;
 }
 
@@ -57,14 +57,14 @@ function fillWeekly(monday: DayKey, title: string): void {
  * Opens the weekly review sheet for the week holding `reviewDateKey` (normalised to its Monday), or for
  * the selected day's week. The week is marked read at once, so the hub's dot goes before the sheet is up.
  */
-export async function openNativeWeeklyReview(reviewDateKey?: DayKey): Promise<void> {
+export async function openAppWeeklyReview(reviewDateKey?: DayKey): Promise<void> {
   const opening: WeeklyOpening = weeklyReviewOpening(reviewDateKey);
   const { monday, title } = opening;
   weekly.date = monday;
   // Signed in, the dot goes before the service is asked; a guest's review is drawn at once, and that one
   // drawing also takes the dot away.
   const signedIn = Boolean(session.currentUser);
-  markNativeReviewRead('weekly', monday, signedIn);
+  markAppReviewRead('weekly', monday, signedIn);
   void reportAnalyticsEvent('review_open', { kind: 'weekly', from: opening.from });
   const generation = ++weekly.generation;
   const keys = weekFrom(monday);
@@ -78,17 +78,17 @@ export async function openNativeWeeklyReview(reviewDateKey?: DayKey): Promise<vo
   );
   if (generation !== weekly.generation) return;
   fillWeekly(monday, title);
-  openNativeSheet(WEEKLY_SHEET);
+  openAppSheet(WEEKLY_SHEET);
 }
 
 function closeWeekly(): void {
-  animateNativeClose(WEEKLY_SHEET);
+  animateAppClose(WEEKLY_SHEET);
 }
 
 async function saveLetter(): Promise<void> {
   const share = reviewShare();
   if (!share) return;
-  const target = weeklyTarget(nativeWeeklyReviewDate());
+  const target = weeklyTarget(appWeeklyReviewDate());
   closeWeekly();
   if (await share.saveCanvasToGallery(target)) return;
   await share.shareReviewImage(target);
@@ -99,11 +99,11 @@ function shareLetter(): void {
   const share = reviewShare();
   if (!share) return;
   closeWeekly();
-  void share.shareReviewImage(weeklyTarget(nativeWeeklyReviewDate()));
+  void share.shareReviewImage(weeklyTarget(appWeeklyReviewDate()));
 }
 
 const onMask = (id: string) => (event: Event) => {
-  if (event.target === event.currentTarget) animateNativeClose(id);
+  if (event.target === event.currentTarget) animateAppClose(id);
 };
 
 /** The weekly review sheet (app mode). */
@@ -138,11 +138,11 @@ export function weeklyReviewSheetTemplate() {
 }
 
 /** Opens "往期信件": the selected day's week and the 11 before it, newest first. */
-export function openNativeWeeklyHistory(): void {
+export function openAppWeeklyHistory(): void {
   historyRows = weeklyHistoryRows(view.currentDate);
   void reportAnalyticsEvent('review_history_open', { kind: 'weekly', from: 'history' });
   requestPaint();
-  openNativeSheet(HISTORY_SHEET);
+  openAppSheet(HISTORY_SHEET);
 }
 
 /** The small line under a history row: the week's number and its dates, as the letter's eyebrow reads. */
@@ -151,8 +151,8 @@ function historyMeta(monday: DayKey): string {
 }
 
 function openFromHistory(monday: DayKey): void {
-  animateNativeClose(HISTORY_SHEET);
-  setTimeout(() => void openNativeWeeklyReview(monday), SHEET_HANDOVER_MS);
+  animateAppClose(HISTORY_SHEET);
+  setTimeout(() => void openAppWeeklyReview(monday), SHEET_HANDOVER_MS);
 }
 
 /** The history sheet "往期信件" (app mode). */
@@ -162,7 +162,7 @@ export function weeklyHistorySheetTemplate() {
       <div class="sheet-grip" aria-hidden="true"></div>
       <header class="sheet-head review-sheet-head">
         <h2 id="nativeWeeklyHistoryTitle">${WEEKLY_SHEET_TITLES.history}</h2>
-        <button id="nativeWeeklyHistoryClose" class="icon-btn" type="button" aria-label="关闭" @click=${() => animateNativeClose(HISTORY_SHEET)}>
+        <button id="nativeWeeklyHistoryClose" class="icon-btn" type="button" aria-label="关闭" @click=${() => animateAppClose(HISTORY_SHEET)}>
           ${icon('x')}
         </button>
       </header>

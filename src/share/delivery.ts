@@ -8,10 +8,10 @@ import { canMakeFiles, canShareFiles, shareWithBrowser } from '../platform/share
 import { IS_APP } from '../shell/mode';
 import { showToast } from '../shell/toast';
 import { encodeSharePng, sharePngBase64 } from './cards/encode';
-import { canShareFilesNatively, shareCachedFile } from './native-files';
+import { canShareFilesInApp, shareCachedFile } from './app-files';
 import { drawShareCard } from './cards/share-card';
 import { shareSurface } from './cards/surface';
-import { getNativeShareTarget, setNativeShareTarget, type ShareTarget } from './target';
+import { getAppShareTarget, setAppShareTarget, type ShareTarget } from './target';
 import { ENCODE_FAILED } from './texts';
 
 export const SAVED_TO_GALLERY = '已保存到相册';
@@ -48,7 +48,7 @@ export function canvasPngBase64(): string {
  * of the saving itself is false, never an error, so the callers can fall back to the share sheet.
  */
 export async function saveCanvasToGallery(target: ShareTarget): Promise<boolean> {
-  setNativeShareTarget(target);
+  setAppShareTarget(target);
   const surface = await drawShareCard(target);
   const kind = target.kind || 'review';
   const done = (ok: boolean) => {
@@ -86,7 +86,7 @@ export function downloadShareCard(): void {
     showToast(ENCODE_FAILED);
     return;
   }
-  downloadHref(url, shareFileName(getNativeShareTarget()));
+  downloadHref(url, shareFileName(getAppShareTarget()));
   showToast(CARD_DOWNLOADED);
 }
 
@@ -96,7 +96,7 @@ export function downloadShareCard(): void {
  * silent.
  */
 export async function shareCard(): Promise<void> {
-  const target = getNativeShareTarget();
+  const target = getAppShareTarget();
   const filename = shareFileName(target);
   const url = encodeSharePng(shareSurface());
   if (!url) {
@@ -104,7 +104,7 @@ export async function shareCard(): Promise<void> {
     return;
   }
   try {
-    if (canShareFilesNatively()) {
+    if (canShareFilesInApp()) {
       await shareCachedFile(filename, url.slice(url.indexOf(',') + 1), CARD_SHARE);
       return;
     }

@@ -7,7 +7,7 @@ import { dayEntries, view } from '../core/state';
 import type { DayKey, Entry } from '../core/types';
 import type { AlbumItem } from '../feedback/album';
 import { registerOverlay } from '../shell/overlays';
-import { animateNativeClose, isOpen } from '../shell/sheets';
+import { animateAppClose, isOpen } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { runFlow } from './flows';
 import type { ShareTarget } from './target';
@@ -58,13 +58,13 @@ export function openSceneryShareCard(item: AlbumItem): void {
 /* ---------- app sheets ---------- */
 
 /** The recall page's share sheet. */
-export function openNativeShareSheet(): void {
-  void withScreens(ENCODE_FAILED, (s) => s.openNativeShareSheet());
+export function openAppShareSheet(): void {
+  void withScreens(ENCODE_FAILED, (s) => s.openAppShareSheet());
 }
 
 /** The export sheet: "me" from the 我的 page, "poem" or "scenery" from the recall page's more button. */
-export function openNativeExportSheet(context: 'me' | 'poem' | 'scenery' = 'me'): void {
-  void withScreens(PDF_WRITER_FAILED, (s) => s.openNativeExportSheet(context));
+export function openAppExportSheet(context: 'me' | 'poem' | 'scenery' = 'me'): void {
+  void withScreens(PDF_WRITER_FAILED, (s) => s.openAppExportSheet(context));
 }
 
 /* ---------- backup and restore (web) ---------- */
@@ -202,7 +202,7 @@ export function wireShare(): void {
         if (name === 'shareCard' && loaded) loaded.closeShareCard();
         // The import sheet decides itself: it stays while an import is being written.
         else if (name === 'importSheet') closeImportSheet();
-        else animateNativeClose(id);
+        else animateAppClose(id);
       },
     });
   }

@@ -15,16 +15,16 @@ export {
   shareReviewImage,
 } from './cards/card-dialog';
 export { canvasPngBase64, downloadShareCard, saveCanvasToGallery, shareCard } from './delivery';
-export { closeNativeExportSheet, exportSheetOpen, openNativeExportSheet } from './export/export-sheet';
+export { closeAppExportSheet, exportSheetOpen, openAppExportSheet } from './export/export-sheet';
 export {
   exportMarkdown,
-  exportNativeRecords,
-  exportNativeScenery,
-  shareNativePdf,
+  exportAppRecords,
+  exportAppScenery,
+  shareAppPdf,
 } from './export/pdf-delivery';
 export {
-  closeNativeShareSheet,
-  openNativeShareSheet,
+  closeAppShareSheet,
+  openAppShareSheet,
   openScenerySharePicker,
   shareRecommendedText,
   shareSheetOpen,

@@ -11,11 +11,11 @@ import { systemPrompt } from '../platform/dialogs';
 import { SETTINGS } from '../settings';
 import { icon } from '../shell/icons';
 import { IS_APP } from '../shell/mode';
-import { animateNativeClose, isOpen, openNativeSheet } from '../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../shell/sheets';
 import { showToast } from '../shell/toast';
 import { openShareCard } from './cards/card-dialog';
 import { journalReady } from '../journal/journal-ready';
-import { canShareNatively, isCancel, shareTextNatively } from './native-files';
+import { canShareInApp, isCancel, shareTextInApp } from './app-files';
 
 export const SHARE_SHEET = 'nativeShareSheet';
 export const EMPTY_ALBUM = '留下第一条记录后，这里会有风景等你。';
@@ -30,15 +30,15 @@ export function recommendationText(): string {
 }
 
 /** Opens the share sheet at its three options. */
-export function openNativeShareSheet(): void {
+export function openAppShareSheet(): void {
   sheet.face = 'options';
   sheet.album = [];
   requestPaint();
-  openNativeSheet(SHARE_SHEET);
+  openAppSheet(SHARE_SHEET);
 }
 
-export function closeNativeShareSheet(): void {
-  if (isOpen(SHARE_SHEET)) animateNativeClose(SHARE_SHEET);
+export function closeAppShareSheet(): void {
+  if (isOpen(SHARE_SHEET)) animateAppClose(SHARE_SHEET);
 }
 
 export function shareSheetOpen(): boolean {
@@ -50,7 +50,7 @@ export async function openScenerySharePicker(): Promise<void> {
   await journalReady();
   const album = [...buildAlbum()].reverse();
   if (!album.length) {
-    closeNativeShareSheet();
+    closeAppShareSheet();
     showToast(EMPTY_ALBUM);
     return;
   }
@@ -63,7 +63,7 @@ function pickScenery(date: string): void {
   // The album as it is now: a day whose moments went meanwhile has no scenery any more.
   const item = albumItemFor(date);
   if (!item) return;
-  closeNativeShareSheet();
+  closeAppShareSheet();
   void openShareCard({ kind: 'scenery', date: item.date, item });
 }
 
@@ -73,8 +73,8 @@ function pickScenery(date: string): void {
  */
 export async function shareRecommendedText(): Promise<void> {
   const message = recommendationText();
-  if (IS_APP && canShareNatively()) {
-    await shareTextNatively({ title: '推荐Kelvo', text: message, dialogTitle: '推荐给朋友' });
+  if (IS_APP && canShareInApp()) {
+    await shareTextInApp({ title: '推荐Kelvo', text: message, dialogTitle: '推荐给朋友' });
     return;
   }
   if (await copyText(message)) showToast(RECOMMEND_COPIED);
@@ -82,14 +82,14 @@ export async function shareRecommendedText(): Promise<void> {
 }
 
 function recommend(): void {
-  closeNativeShareSheet();
+  closeAppShareSheet();
   shareRecommendedText().catch((error) => {
     if (!isCancel(error)) showToast(RECOMMEND_FAILED);
   });
 }
 
 function shareToday(): void {
-  closeNativeShareSheet();
+  closeAppShareSheet();
   void openShareCard({ kind: 'record', date: view.currentDate, item: null });
 }
 
@@ -136,7 +136,7 @@ function sceneryTemplate() {
 export function shareSheetTemplate() {
   const picking = sheet.face === 'scenery';
   return html`<section id=${SHARE_SHEET} class="native-sheet share-sheet" @click=${(e: Event) => {
-    if (e.target === e.currentTarget) closeNativeShareSheet();
+    if (e.target === e.currentTarget) closeAppShareSheet();
   }}>
     <div class="sheet-panel" role="dialog" aria-modal="true" aria-labelledby="nativeShareTitle">
       <div class="sheet-grip" aria-hidden="true"></div>
@@ -145,7 +145,7 @@ export function shareSheetTemplate() {
           <h2 id="nativeShareTitle">${picking ? '选择一处风景' : '分享Kelvo'}</h2>
           ${picking ? html`<p class="sheet-sub">${sheet.album.length} 处风景，新的在前</p>` : nothing}
         </div>
-        <button id="nativeShareClose" class="icon-btn" type="button" aria-label="关闭" @click=${closeNativeShareSheet}>
+        <button id="nativeShareClose" class="icon-btn" type="button" aria-label="关闭" @click=${closeAppShareSheet}>
           ${icon('x')}
         </button>
       </header>

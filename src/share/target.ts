@@ -17,13 +17,13 @@ export interface ShareTarget {
 let nativeShareTarget: ShareTarget | null = null;
 
 /** The current share target; until one is set, the day card of the selected day at first use. */
-export function getNativeShareTarget(): ShareTarget {
+export function getAppShareTarget(): ShareTarget {
   nativeShareTarget ??= { kind: 'record', date: view.currentDate, item: null };
   return nativeShareTarget;
 }
 
 /** Makes `target` the current share target (a card was opened, saved or shared). */
-export function setNativeShareTarget(target: ShareTarget): void {
+export function setAppShareTarget(target: ShareTarget): void {
   nativeShareTarget = target;
 }
 

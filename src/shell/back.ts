@@ -2,8 +2,8 @@ import { appService } from '../platform/bridge';
 import { systemConfirm } from '../platform/dialogs';
 import { INSTALLED_WEB_APP, IS_APP } from './mode';
 import { type OverlayName, overlay, overlayOpen } from './overlays';
-import { currentMobilePage, setMobilePage } from './pages';
-import { animateNativeClose, isOpen } from './sheets';
+import { currentAppPage, setAppPage } from './pages';
+import { animateAppClose, isOpen } from './sheets';
 
 /** Sheets the back button closes, first open one wins; some close through their owner (own target). */
 const BACK_SHEETS: [string, OverlayName | null][] = [
@@ -70,7 +70,7 @@ function closeComposer(name: OverlayName): true {
 }
 
 /** Closes the top layer for the back button; false when nothing applied. */
-export function closeTopNativeOverlayForBack(): boolean {
+export function closeTopAppOverlayForBack(): boolean {
   if (overlayOpen('privacy')) return false;
   // The feedback stage lies over the composer that waits for it, so it is the top layer while it shows.
   if (overlayOpen('feedbackStage')) {
@@ -92,7 +92,7 @@ export function closeTopNativeOverlayForBack(): boolean {
   for (const [id, owner] of BACK_SHEETS) {
     if (!isOpen(id)) continue;
     if (owner) overlay(owner)?.close(true);
-    else animateNativeClose(id);
+    else animateAppClose(id);
     return true;
   }
   for (const name of ['imageViewer', 'shareCard', 'authDialog'] as const) {
@@ -129,32 +129,32 @@ function registerHistoryBack(win: Window): void {
   win.history.pushState(GUARD, '');
   win.addEventListener('popstate', () => {
     leaving = false;
-    handleNativeBack();
+    handleAppBack();
     if (leaving) win.history.back();
     else win.history.pushState(GUARD, '');
   });
 }
 
 /** One press of the phone's back button. */
-export function handleNativeBack(): void {
+export function handleAppBack(): void {
   if (cover?.isShown()) {
     if (!cover.back()) void leaveApp();
     return;
   }
-  if (closeTopNativeOverlayForBack()) return;
+  if (closeTopAppOverlayForBack()) return;
   if (overlayOpen('privacy') || overlayOpen('onboarding')) {
     void leaveApp();
     return;
   }
-  if (currentMobilePage() !== 'today') {
-    setMobilePage('today');
+  if (currentAppPage() !== 'today') {
+    setAppPage('today');
     return;
   }
   void leaveApp();
 }
 
 /** Installs the back-button listener on the app service, when there is one, or on history in the installed web app. */
-export function registerNativeBackNavigation(win: Window = window): void {
+export function registerAppBackNavigation(win: Window = window): void {
   const app = appService();
   if (!backRegistered && INSTALLED_WEB_APP) {
     backRegistered = true;
@@ -165,7 +165,7 @@ export function registerNativeBackNavigation(win: Window = window): void {
   if (backRegistered || !IS_APP || !app || typeof app.addListener !== 'function') return;
   backRegistered = true;
   try {
-    void Promise.resolve(app.addListener('backButton', handleNativeBack)).catch(() => {});
+    void Promise.resolve(app.addListener('backButton', handleAppBack)).catch(() => {});
   } catch {
     // No back-button handling then.
   }
@@ -183,7 +183,7 @@ export function wireEscape(): void {
       if (!isOpen(id)) continue;
       const owner = BACK_SHEETS.find(([sheet]) => sheet === id)?.[1];
       if (owner) overlay(owner)?.close();
-      else animateNativeClose(id);
+      else animateAppClose(id);
     }
   });
 }

@@ -8,7 +8,7 @@ function resolve(target: string | Element | null | undefined): Element | null {
 }
 
 /** Opens a sheet (by id or element); opening one that is still closing cancels the closing. */
-export function openNativeSheet(sheet: string | Element | null | undefined): void {
+export function openAppSheet(sheet: string | Element | null | undefined): void {
   const el = resolve(sheet);
   if (!el) return;
   clearTimeout(closeTimers.get(el));
@@ -18,7 +18,7 @@ export function openNativeSheet(sheet: string | Element | null | undefined): voi
 }
 
 /** Closes a layer through its 180 ms closing state. */
-export function animateNativeClose(element: string | Element | null | undefined, duration = 180): void {
+export function animateAppClose(element: string | Element | null | undefined, duration = 180): void {
   const el = resolve(element);
   if (!el) return;
   el.classList.remove('open');

@@ -16,7 +16,7 @@ import { filesystem } from '../../platform/bridge';
 import { hasWebCrypto, sealOnlyKey } from '../../platform/crypto';
 import { icon } from '../../shell/icons';
 import { IS_APP } from '../../shell/mode';
-import { animateNativeClose, bodyHost, isOpen, openNativeSheet } from '../../shell/sheets';
+import { animateAppClose, bodyHost, isOpen, openAppSheet } from '../../shell/sheets';
 import { showToast } from '../../shell/toast';
 import { passwordToggleTemplate } from '../../account/auth-controls';
 import { newSealing } from './backup-crypto';
@@ -83,7 +83,7 @@ export async function openAutoBackupSheet(): Promise<void> {
   // Until the store answered: no warning flashes for a key that is there.
   sheet.hasKey = true;
   paint();
-  openNativeSheet(AUTO_SHEET);
+  openAppSheet(AUTO_SHEET);
   await refresh();
 }
 
@@ -93,7 +93,7 @@ export function repaintAutoBackupSheet(): void {
 }
 
 function close(): void {
-  if (isOpen(AUTO_SHEET)) animateNativeClose(AUTO_SHEET);
+  if (isOpen(AUTO_SHEET)) animateAppClose(AUTO_SHEET);
 }
 
 function done(): void {

@@ -7,7 +7,7 @@ import { downloadBlob } from '../../platform/downloads';
 import { hasWebCrypto } from '../../platform/crypto';
 import { icon } from '../../shell/icons';
 import { IS_APP } from '../../shell/mode';
-import { animateNativeClose, bodyHost, isOpen, openNativeSheet } from '../../shell/sheets';
+import { animateAppClose, bodyHost, isOpen, openAppSheet } from '../../shell/sheets';
 import { showToast } from '../../shell/toast';
 import { passwordToggleTemplate } from '../../account/auth-controls';
 import { backupPayload, MAX_BACKUP_ZIP_BYTES } from './backup-unpack';
@@ -32,7 +32,7 @@ import {
   passphraseStrength,
 } from './backup-crypto-rules';
 import { journalReady } from '../../journal/journal-ready';
-import { canShareFilesNatively, isCancel, shareCachedFile, textToBase64 } from '../native-files';
+import { canShareFilesInApp, isCancel, shareCachedFile, textToBase64 } from '../app-files';
 import { MAX_BACKUP_BYTES, RESTORE_NEWER } from './restore-backup';
 
 export const CRYPTO_SHEET = 'backupCryptoSheet';
@@ -105,12 +105,12 @@ function watchClosing(): void {
 function show(): void {
   paint();
   watchClosing();
-  openNativeSheet(CRYPTO_SHEET);
+  openAppSheet(CRYPTO_SHEET);
   requestAnimationFrame(() => field(sheet.mode === 'make' ? 'cryptoPass' : 'cryptoOpenPass')?.focus());
 }
 
 export function closeCryptoSheet(): void {
-  if (isOpen(CRYPTO_SHEET)) animateNativeClose(CRYPTO_SHEET);
+  if (isOpen(CRYPTO_SHEET)) animateAppClose(CRYPTO_SHEET);
 }
 
 /* ---------- making one ---------- */
@@ -161,7 +161,7 @@ function onPassInput(): void {
 
 async function deliver(text: string): Promise<void> {
   const filename = encryptedBackupFileName(view.currentDate);
-  if (canShareFilesNatively()) {
+  if (canShareFilesInApp()) {
     try {
       await shareCachedFile(filename, textToBase64(text), {
         title: filename.replace(/\.json$/i, ''),

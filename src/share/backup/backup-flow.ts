@@ -6,7 +6,7 @@ import { deletionsOnDevice } from '../../core/store';
 import { deletedSets } from '../../core/store-deletions';
 import { toBase64 } from '../../platform/base64';
 import { downloadBlob } from '../../platform/downloads';
-import { canShareFilesNatively, isCancel, shareCachedFile, textToBase64 } from '../native-files';
+import { canShareFilesInApp, isCancel, shareCachedFile, textToBase64 } from '../app-files';
 import { showToast } from '../../shell/toast';
 import { BACKUP_DONE } from './backup';
 import { backupPayload, unpackBackup } from './backup-unpack';
@@ -25,7 +25,7 @@ export const BACKUP_READY = '备份文件已生成，可在系统分享中保存
 export async function backupData(): Promise<void> {
   await journalReady();
   const { filename, type, body } = await backupPayload(view.currentDate);
-  if (canShareFilesNatively()) {
+  if (canShareFilesInApp()) {
     const base64 = typeof body === 'string' ? textToBase64(body) : toBase64(body);
     try {
       await shareCachedFile(filename, base64, {

@@ -7,12 +7,12 @@ import { view } from '../../core/state';
 import { SETTINGS } from '../../settings';
 import { icon } from '../../shell/icons';
 import { IS_APP } from '../../shell/mode';
-import { animateNativeClose, isOpen, openNativeSheet } from '../../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../../shell/sheets';
 import { downloadShareCard, saveCanvasToGallery, shareCard } from '../delivery';
 import { flowRunning, runFlow } from '../flows';
-import { canShareNatively } from '../native-files';
+import { canShareInApp } from '../app-files';
 import { drawShareCard } from './share-card';
-import { getNativeShareTarget, resolveShareTarget, setNativeShareTarget, type ShareTarget } from '../target';
+import { getAppShareTarget, resolveShareTarget, setAppShareTarget, type ShareTarget } from '../target';
 
 export const SHARE_CARD_MODAL = 'shareCardModal';
 
@@ -48,12 +48,12 @@ async function drawIntoDialog(target: ShareTarget): Promise<void> {
 export function openShareCard(
   target: ShareTarget = { kind: 'record', date: view.currentDate, item: null },
 ): Promise<void> {
-  setNativeShareTarget(target);
+  setAppShareTarget(target);
   dialog.title = shareCardTitle(resolveShareTarget(target).kind);
   requestPaint();
   if (!shareCardOpen())
     returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  openNativeSheet(SHARE_CARD_MODAL);
+  openAppSheet(SHARE_CARD_MODAL);
   document.getElementById('shareCardClose')?.focus({ preventScroll: true });
   const run = drawIntoDialog(target);
   drawn = run.catch(() => {});
@@ -65,7 +65,7 @@ let returnFocus: HTMLElement | null = null;
 
 export function closeShareCard(): void {
   if (!isOpen(SHARE_CARD_MODAL)) return;
-  animateNativeClose(SHARE_CARD_MODAL);
+  animateAppClose(SHARE_CARD_MODAL);
   const back = focusTarget(returnFocus);
   returnFocus = null;
   back?.focus({ preventScroll: true });
@@ -91,7 +91,7 @@ export async function handleShareCardDownload(): Promise<void> {
     return;
   }
   closeShareCard();
-  const saved = await saveCanvasToGallery(getNativeShareTarget());
+  const saved = await saveCanvasToGallery(getAppShareTarget());
   if (!saved) await shareCard();
 }
 
@@ -107,11 +107,11 @@ async function handleShareCardShare(): Promise<void> {
  * the dialog opens with it instead.
  */
 export async function shareReviewImage(target: ShareTarget): Promise<void> {
-  setNativeShareTarget(target);
+  setAppShareTarget(target);
   const surface = await drawShareCard(target);
   void reportAnalyticsEvent('review_share', { kind: target.kind || 'record' });
   if (!surface) return;
-  if (IS_APP && canShareNatively()) {
+  if (IS_APP && canShareInApp()) {
     await shareCard();
     return;
   }

@@ -8,7 +8,7 @@ import { loadCanvasImage } from './image';
 import { drawMonthlyReviewShareCard } from './month-card';
 import { beginDraw, type DrawRun, ensureAlive, StaleDraw } from './run';
 import { type ShareSurface, shareSurface, sizeSurface } from './surface';
-import { getNativeShareTarget, resolveShareTarget, type ShareTarget } from '../target';
+import { getAppShareTarget, resolveShareTarget, type ShareTarget } from '../target';
 import { drawWeeklyReviewShareCard } from './week-card';
 
 const FONT_WAIT_MS = 3000;
@@ -64,7 +64,7 @@ async function drawOn(
  * started meanwhile: that draw owns the surface, so this one's caller must not read it.
  */
 export async function drawShareCard(
-  target: ShareTarget | null = getNativeShareTarget(),
+  target: ShareTarget | null = getAppShareTarget(),
 ): Promise<ShareSurface | null> {
   const run = beginDraw();
   const surface = shareSurface();

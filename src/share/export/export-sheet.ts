@@ -4,7 +4,7 @@ import { html, nothing } from 'lit-html';
 import { requestPaint } from '../../core/render-port';
 import { view } from '../../core/state';
 import { icon } from '../../shell/icons';
-import { animateNativeClose, isOpen, openNativeSheet } from '../../shell/sheets';
+import { animateAppClose, isOpen, openAppSheet } from '../../shell/sheets';
 import { showToast } from '../../shell/toast';
 import { flowRunning, runFlow } from '../flows';
 import { importInputTemplate } from '../import/import-entry';
@@ -12,10 +12,10 @@ import { openEncryptedBackup } from '../backup/backup-crypto-sheet';
 import { backupData, restoreData } from '../backup/backup-flow';
 import { exportStatsOpener } from '../hooks';
 import { journalReady } from '../../journal/journal-ready';
-import { isCancel } from '../native-files';
-import { exportMarkdown, exportNativeRecords, exportNativeScenery, sceneryToExport } from './pdf-delivery';
+import { isCancel } from '../app-files';
+import { exportMarkdown, exportAppRecords, exportAppScenery, sceneryToExport } from './pdf-delivery';
 import { PDF_DIAGNOSTIC, PDF_FAILED, PdfExportError } from './pdf-export';
-import { nativeExportRows, nativePoemExportRows, PDF_TITLES, pdfFileName } from './pdf-rows';
+import { appExportRows, appPoemExportRows, PDF_TITLES, pdfFileName } from './pdf-rows';
 
 export const EXPORT_SHEET = 'nativeExportSheet';
 export type ExportContext = 'me' | 'poem' | 'scenery';
@@ -80,14 +80,14 @@ const OPTIONS: Record<ExportContext, ExportOption[]> = {
 const sheet = { context: 'me' as ExportContext };
 
 /** Fills the export sheet for its context and opens it. */
-export function openNativeExportSheet(context: ExportContext = 'me'): void {
+export function openAppExportSheet(context: ExportContext = 'me'): void {
   sheet.context = context;
   requestPaint();
-  openNativeSheet(EXPORT_SHEET);
+  openAppSheet(EXPORT_SHEET);
 }
 
-export function closeNativeExportSheet(): void {
-  if (isOpen(EXPORT_SHEET)) animateNativeClose(EXPORT_SHEET);
+export function closeAppExportSheet(): void {
+  if (isOpen(EXPORT_SHEET)) animateAppClose(EXPORT_SHEET);
 }
 
 export function exportSheetOpen(): boolean {
@@ -97,34 +97,26 @@ export function exportSheetOpen(): boolean {
 async function produce(option: PdfOrText): Promise<void> {
   if (option === 'markdown') return exportMarkdown();
   if (option === 'backup') return backupData();
-  if (option === 'scenery') return exportNativeScenery(await sceneryToExport());
+  if (option === 'scenery') return exportAppScenery(await sceneryToExport());
   await journalReady();
   if (option === 'poem')
-    return exportNativeRecords(
-      nativePoemExportRows(),
-      PDF_TITLES.poem,
-      pdfFileName('poem', view.currentDate),
-    );
-  return exportNativeRecords(
-    nativeExportRows(option),
-    PDF_TITLES[option],
-    pdfFileName(option, view.currentDate),
-  );
+    return exportAppRecords(appPoemExportRows(), PDF_TITLES.poem, pdfFileName('poem', view.currentDate));
+  return exportAppRecords(appExportRows(option), PDF_TITLES[option], pdfFileName(option, view.currentDate));
 }
 
 /** One export from the sheet: the sheet closes when it is done, and stays open with a line when it failed. */
 async function runExport(option: PdfOrText): Promise<void> {
   try {
     await produce(option);
-    closeNativeExportSheet();
+    closeAppExportSheet();
   } catch (error) {
     if (isCancel(error)) {
       // The file was made; the user closed the share sheet without choosing.
-      closeNativeExportSheet();
+      closeAppExportSheet();
       return;
     }
     if (error instanceof PdfExportError && error.reason !== 'failed') {
-      closeNativeExportSheet();
+      closeAppExportSheet();
       showToast(error.message);
       return;
     }
@@ -135,7 +127,7 @@ async function runExport(option: PdfOrText): Promise<void> {
 
 function openStats(): void {
   const open = exportStatsOpener();
-  closeNativeExportSheet();
+  closeAppExportSheet();
   if (open) setTimeout(open, 180);
 }
 
@@ -144,7 +136,7 @@ const IMPORT_INPUT = 'nativeImportInput';
 
 /** The backup entries hand over to their own sheet or the file chooser once this sheet is closed. */
 function runBackupOption(option: BackupOption): void {
-  closeNativeExportSheet();
+  closeAppExportSheet();
   if (option === 'restore') (document.getElementById(RESTORE_INPUT) as HTMLInputElement | null)?.click();
   else if (option === 'import') (document.getElementById(IMPORT_INPUT) as HTMLInputElement | null)?.click();
   else setTimeout(openEncryptedBackup, 180);
@@ -184,7 +176,7 @@ export function exportSheetTemplate() {
   return html`<section id=${EXPORT_SHEET} class="native-sheet share-sheet export-sheet" @click=${(
     e: Event,
   ) => {
-    if (e.target === e.currentTarget) closeNativeExportSheet();
+    if (e.target === e.currentTarget) closeAppExportSheet();
   }}>
     <div class="sheet-panel" role="dialog" aria-modal="true" aria-labelledby="nativeExportTitle">
       <div class="sheet-grip" aria-hidden="true"></div>
@@ -206,7 +198,7 @@ export function exportSheetTemplate() {
             : nothing
         }
       </div>
-      <button id="nativeExportCancel" class="action-row cancel" type="button" @click=${closeNativeExportSheet}>取消</button>
+      <button id="nativeExportCancel" class="action-row cancel" type="button" @click=${closeAppExportSheet}>取消</button>
       <input id=${RESTORE_INPUT} class="restore-input" type="file" accept="application/json,.json,application/zip,.zip" hidden
         tabindex="-1" aria-hidden="true" @change=${onRestorePicked} />
       ${importInputTemplate(IMPORT_INPUT)}

@@ -116,7 +116,7 @@ export const browserPageTools: Omit<PageTools, 'createSurface'> = {
 };
 
 /** The records PDF of `rows` (an empty list gives the selected day's "暂无记录" page). */
-export function makeNativeRecordsPdf(
+export function makeAppRecordsPdf(
   rows: readonly PdfRow[],
   title: string,
   filename: string,
@@ -126,6 +126,6 @@ export function makeNativeRecordsPdf(
 }
 
 /** The one-page PDF of a scenery of the album. */
-export function makeNativeSceneryPdf(item: SceneryPageItem | null | undefined): Promise<PdfFile> {
+export function makeAppSceneryPdf(item: SceneryPageItem | null | undefined): Promise<PdfFile> {
   return makeSceneryPdf(item, { face: browserFaceTools, loadSceneryImage });
 }

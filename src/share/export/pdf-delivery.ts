@@ -6,8 +6,8 @@ import { downloadBlob } from '../../platform/downloads';
 import { showToast } from '../../shell/toast';
 import { journalReady } from '../../journal/journal-ready';
 import { markdownFile } from './markdown';
-import { canShareFilesNatively, shareCachedFile, textToBase64 } from '../native-files';
-import { makeNativeRecordsPdf, makeNativeSceneryPdf } from './pdf-browser';
+import { canShareFilesInApp, shareCachedFile, textToBase64 } from '../app-files';
+import { makeAppRecordsPdf, makeAppSceneryPdf } from './pdf-browser';
 import type { PdfFile } from './pdf-export';
 import type { PdfRow, SceneryPageItem } from './pdf-pages';
 
@@ -17,8 +17,8 @@ export const MARKDOWN_DOWNLOADED = 'Markdown 文件已下载。';
 const FILE_TEXT = 'Kelvo为你整理的记录';
 
 /** Hands a finished PDF to the share sheet (app, both services there) or saves it as a download. */
-export async function shareNativePdf(file: PdfFile): Promise<void> {
-  if (canShareFilesNatively()) {
+export async function shareAppPdf(file: PdfFile): Promise<void> {
+  if (canShareFilesInApp()) {
     await shareCachedFile(file.filename, file.base64(), {
       title: file.filename.replace(/\.pdf$/i, ''),
       text: FILE_TEXT,
@@ -31,17 +31,17 @@ export async function shareNativePdf(file: PdfFile): Promise<void> {
 }
 
 /** Makes the records PDF of `rows` and delivers it. */
-export async function exportNativeRecords(
+export async function exportAppRecords(
   rows: readonly PdfRow[],
   title: string,
   filename: string,
 ): Promise<void> {
-  await shareNativePdf(await makeNativeRecordsPdf(rows, title, filename));
+  await shareAppPdf(await makeAppRecordsPdf(rows, title, filename));
 }
 
 /** Makes the one-page PDF of a scenery and delivers it; fails with "请先打开一张风景，再导出。" without one. */
-export async function exportNativeScenery(item: SceneryPageItem | null | undefined): Promise<void> {
-  await shareNativePdf(await makeNativeSceneryPdf(item));
+export async function exportAppScenery(item: SceneryPageItem | null | undefined): Promise<void> {
+  await shareAppPdf(await makeAppSceneryPdf(item));
 }
 
 /** The scenery last opened in the detail sheet, or else the newest album day. */
@@ -57,7 +57,7 @@ export async function sceneryToExport(): Promise<SceneryPageItem | null> {
 export async function exportMarkdown(): Promise<void> {
   await journalReady();
   const file = markdownFile(journal.data, journal.todos, view.currentDate);
-  if (canShareFilesNatively()) {
+  if (canShareFilesInApp()) {
     await shareCachedFile(file.filename, textToBase64(file.text), {
       title: file.filename.replace(/\.md$/i, ''),
       text: FILE_TEXT,

@@ -110,12 +110,12 @@ export function poemExportRows(
 }
 
 /** `exportRows` over the device's journal and the selected day. */
-export function nativeExportRows(range: 'today' | 'week' = 'today'): PdfRow[] {
+export function appExportRows(range: 'today' | 'week' = 'today'): PdfRow[] {
   return exportRows(journal.data, journal.todos, view.currentDate, range);
 }
 
 /** `poemExportRows` with the recall page's filter and search. */
-export function nativePoemExportRows(): PdfRow[] {
+export function appPoemExportRows(): PdfRow[] {
   return poemExportRows(
     journal.data,
     journal.todos,

@@ -1,9 +1,9 @@
 // The web page's "导出 PDF": the browser's print dialog over the page's print layout, with the page
 // title as the file name the browser offers.
-import { hasPrivacyConsent, runAfterPrivacy, showNativePrivacyIfNeeded } from '../../consent/privacy';
+import { hasPrivacyConsent, runAfterPrivacy, showAppPrivacyIfNeeded } from '../../consent/privacy';
 import { view } from '../../core/state';
 import { printPage } from '../../platform/downloads';
-import { animateNativeClose, isOpen } from '../../shell/sheets';
+import { animateAppClose, isOpen } from '../../shell/sheets';
 
 const TITLE_BACK_MS = 1200;
 
@@ -11,11 +11,11 @@ const TITLE_BACK_MS = 1200;
 export function exportPdf(): void {
   if (!hasPrivacyConsent()) {
     runAfterPrivacy(exportPdf);
-    showNativePrivacyIfNeeded();
+    showAppPrivacyIfNeeded();
     return;
   }
-  if (isOpen('nativePrivacySheet')) animateNativeClose('nativePrivacySheet');
-  if (isOpen('appOnboarding')) animateNativeClose('appOnboarding');
+  if (isOpen('nativePrivacySheet')) animateAppClose('nativePrivacySheet');
+  if (isOpen('appOnboarding')) animateAppClose('appOnboarding');
   document.documentElement.classList.remove('onboarding-pending');
   const before = document.title;
   document.title = `Kelvo-${view.currentDate}`;

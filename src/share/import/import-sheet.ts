@@ -12,7 +12,7 @@ import { journalReady } from '../../journal/journal-ready';
 import { LIMITS } from '../../settings';
 import { icon } from '../../shell/icons';
 import { IS_APP } from '../../shell/mode';
-import { animateNativeClose, bodyHost, isOpen, openNativeSheet } from '../../shell/sheets';
+import { animateAppClose, bodyHost, isOpen, openAppSheet } from '../../shell/sheets';
 import { applyImport, type ImportProgress, type ImportResult } from './apply';
 import { readImportFile, refusalLine } from './detect';
 import { type ImportPlan, MAX_PICTURES, planImport } from './plan';
@@ -42,13 +42,13 @@ function paint(): void {
 
 function show(): void {
   paint();
-  openNativeSheet(IMPORT_SHEET);
+  openAppSheet(IMPORT_SHEET);
 }
 
 /** Closes the sheet unless an import is being written; what it read is let go. */
 export function closeImportSheet(): void {
   if (busy() || !isOpen(IMPORT_SHEET)) return;
-  animateNativeClose(IMPORT_SHEET);
+  animateAppClose(IMPORT_SHEET);
   sheet.source = null;
   sheet.plan = null;
 }

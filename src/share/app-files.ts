@@ -10,14 +10,14 @@ export interface ShareTexts {
 }
 
 /** Whether app mode has both the file service and the share service. */
-export function canShareFilesNatively(): boolean {
+export function canShareFilesInApp(): boolean {
   return (
     IS_APP && typeof filesystem()?.writeFile === 'function' && typeof shareService()?.share === 'function'
   );
 }
 
 /** Whether app mode has the share service. */
-export function canShareNatively(): boolean {
+export function canShareInApp(): boolean {
   return IS_APP && typeof shareService()?.share === 'function';
 }
 
@@ -44,7 +44,7 @@ export async function shareCachedFile(filename: string, base64: string, texts: S
 }
 
 /** Opens the share sheet with a text and no file. */
-export async function shareTextNatively(texts: ShareTexts): Promise<void> {
+export async function shareTextInApp(texts: ShareTexts): Promise<void> {
   const share = shareService();
   if (!share) throw new Error('share service missing');
   await share.share({ ...texts });

@@ -23,10 +23,7 @@ export async function haptic(style: string = 'light'): Promise<void> {
 }
 
 /** Sets the phone's status bar icons and colour; nothing without the service. */
-export async function setNativeStatusBarStyle(
-  useLightIcons: boolean,
-  backgroundColor?: string,
-): Promise<void> {
+export async function setAppStatusBarStyle(useLightIcons: boolean, backgroundColor?: string): Promise<void> {
   const service = statusBar();
   if (!service) return;
   const color = backgroundColor ?? (useLightIcons ? '#00000000' : '#f8f6f0');

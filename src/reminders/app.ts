@@ -37,13 +37,13 @@ export interface ScheduleResult {
 }
 
 /** Where the schedulers run; tests pass their own. */
-export interface NativeEnv {
+export interface AppEnv {
   isApp?: boolean;
   service?: LocalNotificationsService;
   now?: () => number;
 }
 
-function resolve(env: NativeEnv): { service?: LocalNotificationsService; fail?: ScheduleResult } {
+function resolve(env: AppEnv): { service?: LocalNotificationsService; fail?: ScheduleResult } {
   if (!(env.isApp ?? IS_APP)) return { fail: { ok: false, reason: 'app' } };
   const service = 'service' in env ? env.service : localNotifications();
   if (!service) return { fail: { ok: false, reason: 'plugin' } };
@@ -82,9 +82,9 @@ export interface DailyOptions {
  * (Re)schedules or cancels the daily notification from the stored setting. At most one daily
  * notification exists: the old one is always cancelled first.
  */
-export async function scheduleNativeReminder(
+export async function scheduleAppReminder(
   options: DailyOptions = {},
-  env: NativeEnv = {},
+  env: AppEnv = {},
 ): Promise<ScheduleResult> {
   const { service, fail } = resolve(env);
   if (!service) return fail!;
@@ -131,7 +131,7 @@ export async function scheduleNativeReminder(
 }
 
 /** Schedules the test notification 30 s ahead, whatever the daily switch says. */
-export async function scheduleNativeReminderTest(env: NativeEnv = {}): Promise<ScheduleResult> {
+export async function scheduleAppReminderTest(env: AppEnv = {}): Promise<ScheduleResult> {
   const { service, fail } = resolve(env);
   if (!service) return fail!;
   const at = (env.now ?? Date.now)() + TEST_DELAY_MS;
@@ -184,7 +184,7 @@ export { STATUS_OFF };
 export const STATUS_CHECKING = '正在核对提醒安排…';
 
 /** The app panel's status line after a scheduling run. */
-export function nativeReminderStatus(config: ReminderConfig, result: ScheduleResult): string {
+export function appReminderStatus(config: ReminderConfig, result: ScheduleResult): string {
   if (!config.enabled || result.disabled) return STATUS_OFF;
   if (result.ok && result.degraded) return '已安排 · 可能延迟几分钟；建议允许“闹钟和提醒”';
   if (result.ok) return `已安排 · 每天 ${config.time}`;
@@ -192,7 +192,7 @@ export function nativeReminderStatus(config: ReminderConfig, result: ScheduleRes
 }
 
 /** The row's right-hand text on the "我的" page. */
-export function nativeReminderRowValue(config: ReminderConfig): string {
+export function appReminderRowValue(config: ReminderConfig): string {
   if (!config.enabled) return '未开启';
   return config.time || '已开启';
 }
@@ -239,9 +239,9 @@ export function testOutcome(result: ScheduleResult): { status: string; toast: st
  * `openEntry`; other notifications are ignored. The caller decides how the composer opens (a draft
  * or edit already open is kept, not cleared).
  */
-export async function registerNativeNotificationNavigation(
+export async function registerAppNotificationNavigation(
   openEntry: () => void,
-  env: NativeEnv = {},
+  env: AppEnv = {},
 ): Promise<boolean> {
   const { service } = resolve(env);
   if (!service) return false;
@@ -259,7 +259,7 @@ export async function registerNativeNotificationNavigation(
  * Opens the system's exact-alarm page for the app (help sheet). False when the service lacks it or
  * the page did not open, so the caller can say so.
  */
-export async function openExactAlarmSettings(env: NativeEnv = {}): Promise<boolean> {
+export async function openExactAlarmSettings(env: AppEnv = {}): Promise<boolean> {
   const { service } = resolve(env);
   if (!service?.changeExactNotificationSetting) return false;
   try {

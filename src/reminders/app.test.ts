@@ -4,14 +4,14 @@ import { createMemoryKv, useKv } from '../platform/kv';
 import { REMINDER_KEY } from './config';
 import {
   type ScheduleResult,
-  nativeReminderStatus,
-  registerNativeNotificationNavigation,
-  scheduleNativeReminder,
-  scheduleNativeReminderTest,
+  appReminderStatus,
+  registerAppNotificationNavigation,
+  scheduleAppReminder,
+  scheduleAppReminderTest,
   switchToast,
   testOutcome,
   timeToast,
-} from './native';
+} from './app';
 
 interface FakeOptions {
   display?: string;
@@ -82,11 +82,11 @@ afterEach(() => warn.mockRestore());
 
 describe('daily scheduling', () => {
   it('gives up outside app mode and without the service', async () => {
-    expect(await scheduleNativeReminder({}, { isApp: false, service: fakeService().service })).toEqual({
+    expect(await scheduleAppReminder({}, { isApp: false, service: fakeService().service })).toEqual({
       ok: false,
       reason: 'app',
     });
-    expect(await scheduleNativeReminder({}, { isApp: true, service: undefined })).toEqual({
+    expect(await scheduleAppReminder({}, { isApp: true, service: undefined })).toEqual({
       ok: false,
       reason: 'plugin',
     });
@@ -94,7 +94,7 @@ describe('daily scheduling', () => {
 
   it('cancels, checks, creates the channel and schedules 21030 daily at the stored time', async () => {
     const fake = fakeService();
-    expect(await scheduleNativeReminder({}, app(fake.service))).toEqual({ ok: true, degraded: false });
+    expect(await scheduleAppReminder({}, app(fake.service))).toEqual({ ok: true, degraded: false });
     expect(fake.names()).toEqual([
       'cancel',
       'checkPermissions',
@@ -133,21 +133,21 @@ describe('daily scheduling', () => {
     setting({ enabled: false, time: '21:30' });
     const fake = fakeService();
     fake.pending.set(21030, {});
-    expect(await scheduleNativeReminder({}, app(fake.service))).toEqual({ ok: true, disabled: true });
+    expect(await scheduleAppReminder({}, app(fake.service))).toEqual({ ok: true, disabled: true });
     expect(fake.names()).toEqual(['cancel']);
     expect(fake.pending.size).toBe(0);
   });
 
   it('checks the permission without asking on a refresh, and asks on the user action', async () => {
     const refused = fakeService({ display: 'prompt', grantOnRequest: true });
-    expect(await scheduleNativeReminder({}, app(refused.service))).toEqual({
+    expect(await scheduleAppReminder({}, app(refused.service))).toEqual({
       ok: false,
       reason: 'notification',
     });
     expect(refused.names()).not.toContain('requestPermissions');
     expect(refused.names()).not.toContain('schedule');
 
-    expect((await scheduleNativeReminder({ requestPermission: true }, app(refused.service))).ok).toBe(true);
+    expect((await scheduleAppReminder({ requestPermission: true }, app(refused.service))).ok).toBe(true);
     expect(refused.names()).toContain('requestPermissions');
   });
 
@@ -158,7 +158,7 @@ describe('daily scheduling', () => {
     ['denied, page opened, still denied', true, undefined, ['changeExactNotificationSetting'], true],
   ])('exact alarms %s', async (label, requestExact, exactOnChange, extra, degraded) => {
     const fake = fakeService({ exact: label === 'granted' ? 'granted' : 'denied', exactOnChange });
-    const result = await scheduleNativeReminder({ requestExact }, app(fake.service));
+    const result = await scheduleAppReminder({ requestExact }, app(fake.service));
     expect(result).toEqual({ ok: true, degraded });
     expect(fake.names().filter((n) => n === 'changeExactNotificationSetting')).toEqual(extra);
   });
@@ -166,7 +166,7 @@ describe('daily scheduling', () => {
   it('schedules without the optional exact-alarm and channel operations', async () => {
     const fake = fakeService({ exact: null });
     delete fake.service.createChannel;
-    expect(await scheduleNativeReminder({ requestExact: true }, app(fake.service))).toEqual({
+    expect(await scheduleAppReminder({ requestExact: true }, app(fake.service))).toEqual({
       ok: true,
       degraded: false,
     });
@@ -174,15 +174,15 @@ describe('daily scheduling', () => {
 
   it('reports a failing bridge as schedule, with one console line', async () => {
     const fake = fakeService({ failing: ['schedule'] });
-    expect(await scheduleNativeReminder({}, app(fake.service))).toEqual({ ok: false, reason: 'schedule' });
+    expect(await scheduleAppReminder({}, app(fake.service))).toEqual({ ok: false, reason: 'schedule' });
     expect(warn).toHaveBeenCalledWith('本地通知排程未完成');
   });
 
   it('is not ok when the notification is not pending afterwards', async () => {
     const fake = fakeService({ dropSchedule: true });
-    const result = await scheduleNativeReminder({}, app(fake.service));
+    const result = await scheduleAppReminder({}, app(fake.service));
     expect(result).toEqual({ ok: false, degraded: false });
-    expect(nativeReminderStatus({ enabled: true, time: '07:05' }, result)).toBe('未安排（系统排程失败）');
+    expect(appReminderStatus({ enabled: true, time: '07:05' }, result)).toBe('未安排（系统排程失败）');
   });
 });
 
@@ -191,7 +191,7 @@ describe('test notification', () => {
     setting({ enabled: false, time: '21:30' });
     const fake = fakeService({ display: 'prompt', grantOnRequest: true, exact: 'denied' });
     const now = new Date(2026, 5, 1, 21, 29, 40).getTime();
-    const result = await scheduleNativeReminderTest({ ...app(fake.service), now: () => now });
+    const result = await scheduleAppReminderTest({ ...app(fake.service), now: () => now });
     expect(result).toEqual({ ok: true, degraded: true, at: now + 30_000 });
     expect(fake.names()).toEqual([
       'checkPermissions',
@@ -221,10 +221,10 @@ describe('test notification', () => {
 
   it('counts an unreadable exact-alarm setting as on time, and logs a failing schedule', async () => {
     const unreadable = fakeService({ failing: ['checkExactNotificationSetting'] });
-    expect((await scheduleNativeReminderTest(app(unreadable.service))).degraded).toBe(false);
+    expect((await scheduleAppReminderTest(app(unreadable.service))).degraded).toBe(false);
 
     const failing = fakeService({ failing: ['schedule'] });
-    expect(await scheduleNativeReminderTest(app(failing.service))).toMatchObject({
+    expect(await scheduleAppReminderTest(app(failing.service))).toMatchObject({
       ok: false,
       reason: 'schedule',
     });
@@ -243,7 +243,7 @@ describe('texts', () => {
     ['web', { ok: false, reason: 'app' }, '未安排（仅 App 支持系统提醒）'],
     ['failed', { ok: false, reason: 'schedule' }, '未安排（系统排程失败）'],
   ])('status line: %s', (_, result, line) => {
-    expect(nativeReminderStatus(result.disabled ? { ...on, enabled: false } : on, result)).toBe(line);
+    expect(appReminderStatus(result.disabled ? { ...on, enabled: false } : on, result)).toBe(line);
   });
 
   it('picks the first matching toast for the switch and the time', () => {
@@ -271,7 +271,7 @@ describe('notification tap', () => {
       return { remove() {} };
     }) as unknown as LocalNotificationsService['addListener'];
     const open = vi.fn();
-    expect(await registerNativeNotificationNavigation(open, app(fake.service))).toBe(true);
+    expect(await registerAppNotificationNavigation(open, app(fake.service))).toBe(true);
     handler!({ notification: { id: 21031, extra: { destination: 'today-entry', test: true } } });
     handler!({ notification: { id: 5, extra: { destination: 'elsewhere' } } });
     handler!({});
