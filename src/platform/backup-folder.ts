@@ -69,10 +69,6 @@ export function savedFolder(): Promise<FileSystemDirectoryHandle | null> {
   return get<FileSystemDirectoryHandle>(FOLDER).catch(() => null);
 }
 
-export function forgetFolder(): Promise<void> {
-  return drop(FOLDER).catch(() => {});
-}
-
 /**
  * Whether the page may write into `folder` now. `ask` may only be true inside a tap: the browser shows
  * its own question then; without a tap a folder that needs asking reads as "prompt".
