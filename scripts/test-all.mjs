@@ -14,6 +14,14 @@ function run(label, cmd, args, env = {}, stdin = 'inherit') {
   return result.status === 0;
 }
 
+/** Checks that are not test runs (type-checks, lint, layers, build): a failure counts as one failed. */
+const failedChecks = [];
+function check(label, cmd, args, env = {}, stdin = 'inherit') {
+  const good = run(label, cmd, args, env, stdin);
+  if (!good) failedChecks.push(label);
+  return good;
+}
+
 function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -29,24 +37,24 @@ let passed = 0;
 let failed = 0;
 let ok = true;
 
-ok = run('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) && ok;
-ok = run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.test.json']) && ok;
-ok = run('type-check (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']) && ok;
-ok = run('type-check (worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/web/sw/tsconfig.json']) && ok;
-if (!skipped.has('lint')) ok = run('lint', 'npx', ['biome', 'check', '.']) && ok;
-ok = run('layers, import cycles and folder loops', 'node', ['scripts/check-layers.mjs']) && ok;
+ok = check('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) && ok;
+ok = check('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.test.json']) && ok;
+ok = check('type-check (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']) && ok;
+ok = check('type-check (worker)', 'npx', ['tsc', '--noEmit', '-p', 'src/web/sw/tsconfig.json']) && ok;
+if (!skipped.has('lint')) ok = check('lint', 'npx', ['biome', 'check', '.']) && ok;
+ok = check('layers, import cycles and folder loops', 'node', ['scripts/check-layers.mjs']) && ok;
 // Exports nobody imports and files nothing reaches (knip.json names the entry points).
 if (!skipped.has('unused'))
   ok =
-    run('exports and files nobody uses', 'npx', [
+    check('exports and files nobody uses', 'npx', [
       'knip',
       '--include',
       'exports,types,nsExports,nsTypes,duplicates,files',
     ]) && ok;
 if (!skipped.has('lint'))
-  ok = run('specs reach the page through page objects', 'node', ['scripts/e2e-selectors.mjs']) && ok;
+  ok = check('specs reach the page through page objects', 'node', ['scripts/e2e-selectors.mjs']) && ok;
 if (!skipped.has('font'))
-  ok = run('serif face covers every fixed text', 'node', ['scripts/content/font.mjs', '--check']) && ok;
+  ok = check('serif face covers every fixed text', 'node', ['scripts/content/font.mjs', '--check']) && ok;
 
 const unitOk = run('unit tests', 'npx', [
   'vitest',
@@ -83,10 +91,10 @@ if (onPg) {
 ok = pgOk && ok;
 
 const chromium = ensureChromium();
-ok = run('build', 'npm', ['run', 'build', '--silent']) && ok;
+ok = check('build', 'npm', ['run', 'build', '--silent']) && ok;
 // The Android shell project takes this build (no Android SDK needed). Without a terminal on stdin the
 // Capacitor CLI sends no usage data.
-ok = run('Android shell sync', 'npx', ['cap', 'sync', 'android'], {}, 'ignore') && ok;
+ok = check('Android shell sync', 'npx', ['cap', 'sync', 'android'], {}, 'ignore') && ok;
 const e2eOk = run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
 const e2e = readJson(`${reports}/e2e.json`);
 if (e2e?.stats) {
@@ -97,5 +105,7 @@ if (e2e?.stats) {
 ok = e2eOk && ok;
 
 if (skipped.size) console.log(`\n(left out here: ${[...skipped].join(', ')})`);
+if (failedChecks.length) console.log(`\nfailed checks: ${failedChecks.join('; ')}`);
+failed += failedChecks.length;
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(ok ? 0 : 1);
