@@ -91,8 +91,13 @@ test.describe('recall page', () => {
 
     // Scrolling into April moves the label only.
     await recall.strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-    await page.clock.runFor(50);
-    await expect(recall.monthLabel).toHaveText('2023年4月');
+    // The scroll event comes in real time; the label follows in the next frame of the paused clock.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return (await recall.monthLabel.textContent())?.trim();
+      })
+      .toBe('2023年4月');
     await expect(recall.activeCell).toHaveAttribute('data-day', '2023-03-10');
     await expect(recall.cardTexts).toHaveText(['路边的花开了']);
   });
