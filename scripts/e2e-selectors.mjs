@@ -1,6 +1,6 @@
-// Browser tests reach the page through the page objects of e2e/support/: a spec that spells a selector a
-// page object already names would drift from it when the markup changes. This refuses that in the specs
-// moved onto page objects so far (add a spec here once it is moved).
+// Browser tests reach the page through the page objects of e2e/support/: a test file that spells a selector
+// a page object already names would drift from it when the markup changes. This refuses that in the test
+// files moved onto page objects so far (add a file here once it is moved).
 import { readdirSync, readFileSync } from 'node:fs';
 
 export const CHECKED = [
@@ -27,10 +27,10 @@ export function selectorsIn(source) {
   return [...source.matchAll(CALL)].map((m) => m[2]);
 }
 
-/** The selectors a spec spells that the page objects name, with the line of each. */
-export function spelledNamed(named, spec) {
+/** The selectors a test file spells that the page objects name, with the line of each. */
+export function spelledNamed(named, source) {
   const found = [];
-  spec.split('\n').forEach((line, i) => {
+  source.split('\n').forEach((line, i) => {
     for (const selector of selectorsIn(line)) if (named.has(selector)) found.push({ line: i + 1, selector });
   });
   return found;
@@ -47,7 +47,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     }
   }
   console.log(
-    `${count ? '✘' : '✔'} ${CHECKED.length} specs, ${named.size} named selectors, ${count} spelled again`,
+    `${count ? '✘' : '✔'} ${CHECKED.length} test files, ${named.size} named selectors, ${count} spelled again`,
   );
   process.exit(count ? 1 : 0);
 }

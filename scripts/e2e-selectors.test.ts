@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { selectorsIn, spelledNamed } from './e2e-selectors.mjs';
 
-describe('selectors spelled in specs', () => {
+describe('selectors spelled in browser tests', () => {
   it.each([
     ["page.locator('#toast')", ['#toast']],
     ['page.click("#nativeNavMe")', ['#nativeNavMe']],
@@ -17,9 +17,9 @@ describe('selectors spelled in specs', () => {
   });
 
   it('names each selector a page object names, by line', () => {
-    const spec =
+    const source =
       "await page.click('#nativeNavMe');\nawait page.locator('html').click();\nawait page.fill('#textInput', 'x');";
-    expect(spelledNamed(new Set(['#nativeNavMe', '#textInput']), spec)).toEqual([
+    expect(spelledNamed(new Set(['#nativeNavMe', '#textInput']), source)).toEqual([
       { line: 1, selector: '#nativeNavMe' },
       { line: 3, selector: '#textInput' },
     ]);

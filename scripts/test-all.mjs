@@ -52,7 +52,8 @@ if (!skipped.has('unused'))
       'exports,types,nsExports,nsTypes,duplicates,files',
     ]) && ok;
 if (!skipped.has('lint'))
-  ok = check('specs reach the page through page objects', 'node', ['scripts/e2e-selectors.mjs']) && ok;
+  ok =
+    check('browser tests reach the page through page objects', 'node', ['scripts/e2e-selectors.mjs']) && ok;
 if (!skipped.has('font'))
   ok = check('serif face covers every fixed text', 'node', ['scripts/content/font.mjs', '--check']) && ok;
 
