@@ -52,6 +52,16 @@ async function openRecall(page: Page, openApp: (seed?: object) => Promise<Page>,
   return recall;
 }
 
+/** Whether the strip's active cell stands at its centre. */
+function activeCentred(strip: Locator): Promise<boolean> {
+  return strip.evaluate((el) => {
+    const cell = el.querySelector<HTMLElement>('.strip-day.active')!;
+    const s = el.getBoundingClientRect();
+    const c = cell.getBoundingClientRect();
+    return Math.abs(c.left + c.width / 2 - (s.left + s.width / 2)) < 2;
+  });
+}
+
 test.describe('recall page', () => {
   test('the strip holds the month and a week each side, centred on the chosen day; taps change the day locally', async ({
     page,
@@ -64,16 +74,7 @@ test.describe('recall page', () => {
     await expect(recall.cells.last()).toHaveAttribute('data-day', '2023-04-07');
     await expect(recall.activeCell).toHaveAttribute('aria-label', '三 15日 · 3月');
     await expect(recall.activeCell).toHaveClass(/today/);
-    await expect
-      .poll(() =>
-        recall.strip.evaluate((strip) => {
-          const cell = strip.querySelector<HTMLElement>('.strip-day.active')!;
-          const s = strip.getBoundingClientRect();
-          const c = cell.getBoundingClientRect();
-          return Math.abs(c.left + c.width / 2 - (s.left + s.width / 2)) < 2;
-        }),
-      )
-      .toBe(true);
+    await expect.poll(() => activeCentred(recall.strip)).toBe(true);
     // A day with only pledges has a dot; an empty moment list without pledges has none.
     await expect(recall.cell('2023-03-13').locator('.strip-dot')).toHaveClass(/filled/);
     await expect(recall.cell('2023-03-14').locator('.strip-dot')).not.toHaveClass(/filled/);
@@ -89,7 +90,13 @@ test.describe('recall page', () => {
     await expect(recall.chips).toHaveText(['收下 1 条']);
     expect(calls).toEqual([]);
 
-    // Scrolling into April moves the label only.
+    // Scrolling into April moves the label only (once the tapped day has been centred, which scrolls too).
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return activeCentred(recall.strip);
+      })
+      .toBe(true);
     await recall.strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     // The scroll event comes in real time; the label follows in the next frame of the paused clock.
     await expect
